@@ -1,0 +1,29 @@
+import { test as base, expect } from '@playwright/test';
+
+const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::1\])$/i;
+
+/**
+ * Every browser test fails when the page sends anything beyond this machine's
+ * loopback: a CDN fetch of the decoder or a connectivity ping would show here.
+ */
+export const test = base.extend<{ outsideRequests: string[] }>({
+  outsideRequests: [
+    async ({ context }, use) => {
+      const outside: string[] = [];
+      await context.route('**/*', async (route) => {
+        const url = new URL(route.request().url());
+        if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname)) {
+          await route.fallback();
+          return;
+        }
+        outside.push(url.href);
+        await route.abort('blockedbyclient');
+      });
+      await use(outside);
+      expect(outside, 'requests that left loopback').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,65 @@
+// Exports the web build with API_URL pointing at the demo tenant server.
+// Usage: node scripts/build-web.mjs [--port 8080] [--out dist] [--force]
+// Skips the export when the output is newer than every source file.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 && args[index + 1] ? args[index + 1] : fallback;
+};
+const port = option('port', process.env.PORT ?? '8080');
+const out = resolve(root, option('out', 'dist'));
+const force = args.includes('--force');
+const apiUrl = process.env.API_URL || `http://{prefix}.localhost:${port}`;
+
+function newestMtime(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+// The web decoder loads zxing_reader.wasm at run time; ship it with the app so it
+// never reaches for a CDN.
+function copyWasm() {
+  const require = createRequire(join(root, 'package.json'));
+  const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  mkdirSync(join(root, 'public', 'wasm'), { recursive: true });
+  copyFileSync(wasm, join(root, 'public', 'wasm', 'zxing_reader.wasm'));
+}
+
+const stampFile = join(out, '.build-stamp.json');
+const inputs = ['src', 'web', 'index.ts', 'app.config.ts', 'package-lock.json', 'scripts/build-web.mjs']
+  .map((p) => join(root, p))
+  .filter((p) => existsSync(p));
+const sourceTime = Math.max(...inputs.map(newestMtime));
+if (!force && existsSync(stampFile)) {
+  const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  if (stamp.apiUrl === apiUrl && stamp.sourceTime >= sourceTime) {
+    console.log(`web build in ${out} is up to date (API_URL=${apiUrl})`);
+    process.exit(0);
+  }
+}
+
+copyWasm();
+console.log(`exporting the web build to ${out} with API_URL=${apiUrl}`);
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
+});
+const postBuild = join(root, 'web', 'post-build.mjs');
+if (existsSync(postBuild)) {
+  execFileSync(process.execPath, [postBuild, out], { cwd: root, stdio: 'inherit' });
+}
+writeFileSync(stampFile, JSON.stringify({ apiUrl, sourceTime }));

@@ -1,0 +1,22 @@
+// Builds the web app for the browser tests and serves it on loopback.
+import { execFileSync, spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const portIndex = process.argv.indexOf('--port');
+const port = portIndex >= 0 ? process.argv[portIndex + 1] : '8790';
+
+execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out', 'dist-e2e'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+const serverMain = resolve(root, 'server/main.ts');
+const child = existsSync(serverMain)
+  ? spawn('npx', ['tsx', serverMain, '--port', port, '--static', 'dist-e2e'], { cwd: root, stdio: 'inherit' })
+  : spawn(process.execPath, ['scripts/static-server.mjs', port, 'dist-e2e'], { cwd: root, stdio: 'inherit' });
+const stop = () => child.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code) => process.exit(code ?? 0));
