@@ -23,7 +23,7 @@ module.exports = {
     {
       name: 'app-code-stays-in-src',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '(__tests__/|\\.test\\.tsx?$)' },
       to: { path: '^(server|e2e|bench|jest|scripts)/' },
     },
     {

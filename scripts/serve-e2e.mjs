@@ -8,14 +8,16 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const portIndex = process.argv.indexOf('--port');
 const port = portIndex >= 0 ? process.argv[portIndex + 1] : '8790';
 
-execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out', 'dist-e2e'], {
+// One build folder per port, so runs on different ports do not overwrite each other.
+const out = `dist-e2e/${port}`;
+execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out', out], {
   cwd: root,
   stdio: 'inherit',
 });
 const serverMain = resolve(root, 'server/main.ts');
 const child = existsSync(serverMain)
-  ? spawn('npx', ['tsx', serverMain, '--port', port, '--static', 'dist-e2e'], { cwd: root, stdio: 'inherit' })
-  : spawn(process.execPath, ['scripts/static-server.mjs', port, 'dist-e2e'], { cwd: root, stdio: 'inherit' });
+  ? spawn('npx', ['tsx', serverMain, '--port', port, '--static', out], { cwd: root, stdio: 'inherit' })
+  : spawn(process.execPath, ['scripts/static-server.mjs', port, out], { cwd: root, stdio: 'inherit' });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
