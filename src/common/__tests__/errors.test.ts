@@ -1,0 +1,88 @@
+import {
+  checkErrorStatus,
+  checkErrorType,
+  getErrorMessage,
+  isFailedOutcome,
+  isNoInternetError,
+  isRetryableFailure,
+} from '../errors';
+
+const networkFailure = { status: 'FETCH_ERROR', error: 'TypeError: Network request failed' };
+
+describe('reading a failed request', () => {
+  it.each([
+    ['a list of two messages', { status: 422, data: { error: [{ message: 'A' }, { message: 'B' }] } }, 'A, B'],
+    ['a list of one message', { status: 422, data: { error: [{ message: 'Niet toegestaan' }] } }, 'Niet toegestaan'],
+    ['an element without a message', { status: 422, data: { error: [{ message: 'A' }, { code: 1 }] } }, 'A, '],
+    ['an empty list', { status: 422, data: { error: [] } }, ''],
+    ['a text', { status: 'PARSING_ERROR', data: { error: 'Onbekende gebruiker' } }, 'Onbekende gebruiker'],
+    ['a network failure without data', networkFailure, undefined],
+    ['a body without error', { status: 500, data: { message: 'x' } }, undefined],
+    ['an error that is a record', { status: 500, data: { error: { message: 'x' } } }, undefined],
+    ['a fractional status', { status: 4.5, data: { error: 'x' } }, undefined],
+    ['data that is no record', { status: 500, data: 'Internal Server Error' }, undefined],
+    ['no record at all', 'boom', undefined],
+    ['nothing', undefined, undefined],
+  ])('gives the message of %s', (_case, value, expected) => {
+    expect(getErrorMessage(value)).toBe(expected);
+    expect(checkErrorType(value)).toBe(expected !== undefined);
+  });
+
+  it.each([
+    [{ status: 500 }, true],
+    [{ status: undefined }, true],
+    [networkFailure, true],
+    [{ data: {} }, false],
+    [null, false],
+    [401, false],
+  ])('checkErrorStatus of %p is %p', (value, expected) => {
+    expect(checkErrorStatus(value)).toBe(expected);
+  });
+
+  it.each([
+    [networkFailure, true],
+    [{ status: 'fetch_error' }, false],
+    [{ status: 'TIMEOUT_ERROR' }, false],
+    [{ status: 0 }, false],
+    [{ status: 503 }, false],
+    ['FETCH_ERROR', false],
+    [undefined, false],
+  ])('isNoInternetError of %p is %p', (value, expected) => {
+    expect(isNoInternetError(value)).toBe(expected);
+  });
+});
+
+describe('isFailedOutcome', () => {
+  it('holds only for failures whose reason is a record', async () => {
+    const outcomes = await Promise.allSettled([
+      Promise.reject(networkFailure),
+      Promise.reject(new Error('crash')),
+      Promise.reject(undefined),
+      Promise.reject('text'),
+      Promise.resolve({ status: 500 }),
+    ]);
+    expect(outcomes.map(isFailedOutcome)).toEqual([true, true, false, false, false]);
+  });
+});
+
+describe('isRetryableFailure', () => {
+  it.each([
+    ['a network failure', networkFailure, true],
+    ['an ended session', { status: 401, data: { error: 'Unauthenticated' } }, true],
+    ['a request time-out', { status: 408 }, true],
+    ['throttling', { status: 429 }, true],
+    ['the first server fault', { status: 500 }, true],
+    ['the last server fault', { status: 599 }, true],
+    ['a refusal', { status: 422, data: { error: [{ message: 'Al ingecheckt' }] } }, false],
+    ['a bad request', { status: 400 }, false],
+    ['forbidden', { status: 403 }, false],
+    ['not found', { status: 404 }, false],
+    ['a status past the server range', { status: 600 }, false],
+    ['another text', { status: 'PARSING_ERROR' }, false],
+    ['a status given as text', { status: '500' }, false],
+    ['something that is no error record', new Error('crash'), false],
+    ['nothing', undefined, false],
+  ])('for %s is %p', (_case, error, expected) => {
+    expect(isRetryableFailure(error)).toBe(expected);
+  });
+});

@@ -1,0 +1,60 @@
+// Lookups over the stored shift list and small record helpers.
+import type { Identifier, ServerDocument, Shift, ShiftEmployee, UserDocument } from './records';
+
+/** "Anna Bos"; an absent part counts as empty and outer white space goes. */
+export function getFullName(firstname?: string | null, lastname?: string | null): string {
+  return `${firstname ?? ''} ${lastname ?? ''}`.trim();
+}
+
+/** The first employee, shift by shift in list order, whose code equals `code` exactly. */
+export function findEmployeeByQRCode(
+  shiftList: readonly Shift[] | null | undefined,
+  code: string,
+): ShiftEmployee | undefined {
+  for (const shift of shiftList ?? []) {
+    // An employee without a code must never match a missing one.
+    const found = shift.employeesList?.find((employee) => employee.qrcode !== undefined && employee.qrcode === code);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The first shift in which the person is planned. */
+export function getShiftByUserId(
+  shiftList: readonly Shift[] | null | undefined,
+  userId: Identifier | null | undefined,
+): Shift | undefined {
+  if (userId === undefined || userId === null) return undefined;
+  return (shiftList ?? []).find((shift) =>
+    (shift.employeesList ?? []).some((employee) => employee.user?.id === userId),
+  );
+}
+
+/** Only a present, non-empty code is worth looking up. */
+export function checkQRCodeType(code: string | null | undefined): code is string {
+  return code !== undefined && code !== null && code !== '';
+}
+
+const CARRIED_DOCUMENT_FIELDS = [
+  'created_at',
+  'does_not_expire',
+  'document_number',
+  'issue_date',
+  'issue_place',
+  'expire_date',
+] as const;
+
+/** The held-document form of a document as the add-document answer carries it. */
+export function parseDocument(document: ServerDocument): UserDocument {
+  const parsed: UserDocument = {
+    type: { id: document.documentType.id, name: document.documentType.name },
+  };
+  if (document.is_checked !== undefined) parsed.is_verified = document.is_checked;
+  for (const field of CARRIED_DOCUMENT_FIELDS) {
+    if (document[field] !== undefined) {
+      // Each field has the same type on both records.
+      (parsed as unknown as Record<string, unknown>)[field] = document[field];
+    }
+  }
+  return parsed;
+}

@@ -1,0 +1,20 @@
+// The one navigation handle for code outside the screen tree (forced logout,
+// the Logout tab, a successful sign-in). The root container attaches itself to
+// it when shown; until then every reset is a no-op.
+import { CommonActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+
+export const navigationHandle = createNavigationContainerRef<ParamListBase>();
+
+export interface ResetRoute {
+  name: string;
+  params?: object;
+}
+
+/** Replaces the whole stack: one named route, or a list whose last route is shown. */
+export function navigationReset(target: string | readonly ResetRoute[]): void {
+  if (!navigationHandle.isReady()) return;
+  const routes = typeof target === 'string' ? [{ name: target }] : [...target];
+  // A stack needs at least one route; an empty target leaves it as it is.
+  if (routes.length === 0) return;
+  navigationHandle.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+}
