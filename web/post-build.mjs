@@ -1,0 +1,83 @@
+// Turns the exported web build into an installable app whose shell starts offline:
+// writes the manifest and icons, links them from index.html, and generates a service
+// worker that precaches the build. API traffic is never cached or answered by it.
+// Usage: node web/post-build.mjs <export folder>
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generateSW } from 'workbox-build';
+
+import { drawIcon } from './icons.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const out = resolve(process.argv[2] ?? 'dist');
+const identity = JSON.parse(readFileSync(join(here, 'appIdentity.json'), 'utf8'));
+
+const ICONS = [
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
+  { file: 'icons/apple-touch-icon.png', size: 180, purpose: null },
+];
+
+mkdirSync(join(out, 'icons'), { recursive: true });
+for (const icon of ICONS) {
+  const png = drawIcon(icon.size, { background: identity.themeColor, maskable: icon.purpose === 'maskable' });
+  writeFileSync(join(out, icon.file), png);
+}
+
+const manifest = {
+  name: identity.name,
+  short_name: identity.shortName,
+  id: '/',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: identity.themeColor,
+  background_color: identity.backgroundColor,
+  lang: 'nl',
+  icons: ICONS.filter((icon) => icon.purpose).map((icon) => ({
+    src: `/${icon.file}`,
+    sizes: `${icon.size}x${icon.size}`,
+    type: 'image/png',
+    purpose: icon.purpose,
+  })),
+};
+writeFileSync(join(out, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+
+// Registration lives only in the exported build: development servers and Jest never see it.
+const registration = `<script>if('serviceWorker' in navigator){window.addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){});});}</script>`;
+const head = [
+  '<link rel="manifest" href="/manifest.webmanifest">',
+  `<meta name="theme-color" content="${identity.themeColor}">`,
+  '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
+  registration,
+].join('');
+const indexPath = join(out, 'index.html');
+let html = readFileSync(indexPath, 'utf8');
+html = html.replace(/<meta name="theme-color"[^>]*>/g, '');
+if (!html.includes('rel="manifest"')) html = html.replace('</head>', `${head}</head>`);
+writeFileSync(indexPath, html);
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: out,
+  globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,ico,svg,wasm,webmanifest}'],
+  globIgnores: ['sw.js', 'workbox-*.js', '.build-stamp.json', 'metadata.json'],
+  swDest: join(out, 'sw.js'),
+  mode: 'production',
+  inlineWorkboxRuntime: true,
+  sourcemap: false,
+  // The JavaScript bundle and the decoder's wasm are larger than workbox's 2 MB default.
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  cleanupOutdatedCaches: true,
+  // A new build waits until every window of the old one is closed, so one start
+  // never mixes files of two builds.
+  skipWaiting: false,
+  clientsClaim: false,
+  navigateFallback: '/index.html',
+  navigateFallbackDenylist: [/^\/api\//, /^\/__control\//],
+  runtimeCaching: [],
+});
+for (const warning of warnings) console.warn(`service worker: ${warning}`);
+console.log(`service worker precaches ${count} files (${Math.round(size / 1024)} KiB)`);
