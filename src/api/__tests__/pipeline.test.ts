@@ -1,0 +1,268 @@
+// The pipeline over real HTTP: every request below reaches the demo tenant server
+// and every assertion about the wire reads that server's request log.
+import { startDemoServer, type RunningDemoServer } from '../../../server/app';
+import { setBuildSettingsForTesting } from '../../common/config';
+import { LOCAL_STORAGE_KEYS } from '../../common/constants';
+import type { ErrorRecord } from '../../common/records';
+import * as navigation from '../../navigation/navigationHandle';
+import { saveDataInQueue } from '../../offline/queues';
+import { setAuthState } from '../../store/authSlice';
+import { makeStore, type AppStore } from '../../store/makeStore';
+import { appStorage, createMemoryStore } from '../../store/storage';
+import { authApi } from '../authApi';
+import { overviewApi } from '../overviewApi';
+import { setFetchForTesting } from '../pipeline';
+
+import { loopbackFetch } from './loopbackFetch';
+
+const CREDENTIALS = { username: 'tester', password: 'secret-1' };
+
+let server: RunningDemoServer;
+let store: AppStore;
+
+beforeAll(async () => {
+  server = await startDemoServer({ credentials: CREDENTIALS, pageSizes: { shifts: 2, employees: 2 } });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.control.reset();
+  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
+  setFetchForTesting(loopbackFetch);
+  for (const key of appStorage.getAllKeys()) appStorage.remove(key);
+  ({ store } = makeStore(undefined, { storage: createMemoryStore() }));
+});
+
+afterEach(() => {
+  setBuildSettingsForTesting({});
+  setFetchForTesting(undefined);
+  jest.restoreAllMocks();
+});
+
+function signIn(account: string, password = CREDENTIALS.password) {
+  return store.dispatch(authApi.endpoints.signIn.initiate({ ...CREDENTIALS, password, account })).unwrap();
+}
+
+async function signedIn(account = 'demo'): Promise<string> {
+  const { token } = await signIn(account);
+  store.dispatch(setAuthState({ accessToken: token, account }));
+  server.control.clearLog();
+  return token;
+}
+
+async function failureOf(request: Promise<unknown>): Promise<ErrorRecord> {
+  try {
+    await request;
+  } catch (error) {
+    return error as ErrorRecord;
+  }
+  throw new Error('the request succeeded');
+}
+
+function getShifts(page = 1) {
+  return store.dispatch(overviewApi.endpoints.getShifts.initiate({ page }, { forceRefetch: true })).unwrap();
+}
+
+describe('host and headers', () => {
+  it('sends the sign-in to the host its body names, with no authorization header', async () => {
+    const { token } = await signIn('acme');
+    expect(token).not.toBe('');
+
+    const [entry] = server.control.log();
+    expect(entry).toMatchObject({ tenant: 'acme', host: `acme.localhost:${server.port}`, path: '/api/v1/login' });
+    expect(entry?.headers.authorization).toBeUndefined();
+    expect(entry?.body).toEqual({ ...CREDENTIALS, account: 'acme' });
+  });
+
+  it('lets the stored account choose the host over the body, and sends the token as a bearer header', async () => {
+    const token = await signedIn('demo');
+    // The body's account travels as typed, but it does not move the request.
+    await signIn('acme');
+    await getShifts();
+
+    const [login, shifts] = server.control.log();
+    expect(login).toMatchObject({ tenant: 'demo', body: { account: 'acme' } });
+    expect(shifts).toMatchObject({ tenant: 'demo', url: '/api/v1/scanner/shifts?page=1' });
+    expect(shifts?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('reads the address template on every request', async () => {
+    await signedIn('demo');
+    const other = await startDemoServer({ credentials: CREDENTIALS });
+    try {
+      setBuildSettingsForTesting({ API_URL: other.apiUrlTemplate });
+      await failureOf(getShifts());
+      expect(other.control.log()).toHaveLength(1);
+      expect(server.control.log()).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('endpoints on the wire', () => {
+  it('asks for lists with the page number only and merges the pages of one list', async () => {
+    await signedIn();
+    const shiftId = server.control.state()?.shifts[0]?.id ?? 0;
+
+    const getEmployees = (page: number) =>
+      store.dispatch(overviewApi.endpoints.getShiftEmployees.initiate({ id: shiftId, page })).unwrap();
+    const first = await getEmployees(1);
+    const merged = await getEmployees(2);
+
+    expect(server.control.log().map(({ url }) => url)).toEqual([
+      `/api/v1/scanner/shifts/${shiftId}?page=1`,
+      `/api/v1/scanner/shifts/${shiftId}?page=2`,
+    ]);
+    expect(merged.meta.current_page).toBe(2);
+    expect(merged.data.slice(0, first.data.length)).toEqual(first.data);
+    expect(merged.data.length).toBeGreaterThan(first.data.length);
+  });
+
+  it('posts a document to the person\'s path with only the body', async () => {
+    await signedIn();
+    const personId = server.control.state()?.employees[0]?.user as { id: number };
+    const body = { type_id: 1, document_number: 'NL1', expire_date: '2031-01-01', file: 'QUJD' };
+
+    await store
+      .dispatch(overviewApi.endpoints.addDocument.initiate({ employeeId: personId.id, body }))
+      .unwrap()
+      .catch(() => undefined);
+
+    const [entry] = server.control.log();
+    expect(entry).toMatchObject({ method: 'POST', path: `/api/v1/users/${personId.id}/documents`, body });
+  });
+});
+
+describe('failures', () => {
+  it('gives a 401 to a sign-in with wrong credentials and signs nobody out', async () => {
+    const reset = jest.spyOn(navigation, 'navigationReset');
+    store.dispatch(setAuthState({ account: '' }));
+
+    const failure = await failureOf(signIn('demo', 'wrong'));
+
+    expect(failure.status).toBe(401);
+    expect(reset).not.toHaveBeenCalled();
+  });
+
+  it('ends an expired session, keeps the offline queues and still gives the request its 401', async () => {
+    await signedIn();
+    saveDataInQueue(
+      {
+        requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+        queueStatus: 'checkin',
+        employee: { id: 1, user: { id: 2 } },
+        time: '2024-03-05T13:03:00.000Z',
+        account: 'demo',
+      },
+      LOCAL_STORAGE_KEYS.SCAN_DATA,
+    );
+    const reset = jest.spyOn(navigation, 'navigationReset');
+    server.control.expireTokens();
+
+    const failure = await failureOf(getShifts());
+
+    expect(failure.status).toBe(401);
+    expect(store.getState().auth).toMatchObject({ accessToken: '', account: '' });
+    expect(reset).toHaveBeenCalledWith('SignIn');
+    expect(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toContain('QR-1');
+  });
+
+  it('signs out once when two requests get 401 together, and sends the second again without the token', async () => {
+    const token = await signedIn();
+    const shiftId = server.control.state()?.shifts[0]?.id ?? 0;
+    const reset = jest.spyOn(navigation, 'navigationReset');
+    server.control.expireTokens();
+    // Both answers are handed over in the same turn, so the second 401 is handled
+    // while the first one holds the lock.
+    setFetchForTesting(answersTogether(2));
+
+    const failures = await Promise.all([
+      failureOf(getShifts()),
+      failureOf(store.dispatch(overviewApi.endpoints.getShiftEmployees.initiate({ id: shiftId, page: 1 })).unwrap()),
+    ]);
+
+    expect(failures.map(({ status }) => status)).toEqual([401, 401]);
+    expect(reset).toHaveBeenCalledTimes(1);
+    const log = server.control.log();
+    expect(log.map(({ path, headers }) => [path, headers.authorization])).toEqual([
+      ['/api/v1/scanner/shifts', `Bearer ${token}`],
+      [`/api/v1/scanner/shifts/${shiftId}`, `Bearer ${token}`],
+      [`/api/v1/scanner/shifts/${shiftId}`, undefined],
+    ]);
+    expect(log[2]?.tenant).toBe('demo');
+  });
+
+  it.each([
+    ['running out of time', () => server.control.setLatency(1000)],
+    ['a dropped connection', () => server.control.failNext({ drop: true })],
+  ])('reports %s as a network failure', async (_label, arrange) => {
+    await signedIn();
+    setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate, REQUEST_TIMEOUT_MS: '50' });
+    arrange();
+
+    expect((await failureOf(getShifts())).status).toBe('FETCH_ERROR');
+  });
+
+  it('keeps the HTTP status of an answer that is not JSON', async () => {
+    await signedIn();
+    server.control.failNext({ status: 502, body: '<html>Bad gateway</html>' });
+
+    expect((await failureOf(getShifts())).status).toBe(502);
+  });
+});
+
+describe('account names', () => {
+  it.each([
+    'evil.example#',
+    'a/b',
+    'demo.evil.example',
+    'user@evil.example',
+    'demo:80',
+    '-demo',
+    'demo-',
+    'de mo',
+    'dé',
+    'a'.repeat(64),
+  ])('sends nothing for %j and says the name is invalid', async (account) => {
+    const failure = await failureOf(signIn(account));
+
+    expect(failure).toEqual({ status: 'INVALID_ACCOUNT', data: { error: 'Ongeldige accountnaam.' } });
+    expect(server.control.log()).toHaveLength(0);
+  });
+
+  it('refuses a stored account that is not a host label before sending the token anywhere', async () => {
+    store.dispatch(setAuthState({ accessToken: 'token', account: 'evil.example#' }));
+    expect((await failureOf(getShifts())).status).toBe('INVALID_ACCOUNT');
+    expect(server.control.log()).toHaveLength(0);
+  });
+
+  it('checks no name when the address template has no account placeholder', async () => {
+    setBuildSettingsForTesting({ API_URL: server.url });
+    await signIn('a/b');
+    expect(server.control.log()).toMatchObject([{ host: `127.0.0.1:${server.port}`, body: { account: 'a/b' } }]);
+  });
+
+  it.each(['DEMO', 'x', 'a1-b2', 'a'.repeat(63)])('sends the request for the valid name %j', async (account) => {
+    await failureOf(signIn(account, 'wrong'));
+    expect(server.control.log()).toHaveLength(1);
+  });
+});
+
+/** Waits until `count` answers have arrived, then hands them all over at once. */
+function answersTogether(count: number): typeof fetch {
+  const waiting: (() => void)[] = [];
+  return async (input, init) => {
+    const response = await loopbackFetch(input, init);
+    const body = await response.arrayBuffer();
+    await new Promise<void>((release) => {
+      waiting.push(release);
+      if (waiting.length === count) for (const next of waiting.splice(0)) next();
+    });
+    setFetchForTesting(loopbackFetch);
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+}

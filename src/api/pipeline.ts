@@ -1,0 +1,130 @@
+// Every server request passes through appBaseQueryWithReauth: it picks the tenant's
+// host from the account, attaches the bearer token and ends an expired session once
+// for all requests in flight.
+import {
+  fetchBaseQuery,
+  type BaseQueryApi,
+  type BaseQueryFn,
+  type FetchArgs,
+} from '@reduxjs/toolkit/query/react';
+import { Mutex } from 'async-mutex';
+
+import { getBuildSetting, getRequestTimeoutMs } from '../common/config';
+import { NO_INTERNET_ERROR, UNAUTHORIZED } from '../common/constants';
+import type { ErrorRecord } from '../common/records';
+import { translate } from '../i18n';
+import { navigationReset } from '../navigation/navigationHandle';
+import { logout } from '../store/actions';
+import { accessTokenSelector, accountSelector } from '../store/authSlice';
+
+/** Lets only one request end an expired session while the others wait. */
+export const reauthLock = new Mutex();
+
+/** The status of the failure given instead of a request to a host the account cannot name. */
+export const INVALID_ACCOUNT = 'INVALID_ACCOUNT';
+
+const PREFIX_PLACEHOLDER = '{prefix}';
+
+// A single DNS label: the account becomes the leftmost host label, so anything
+// else (a dot, "#", "/", "@") could move the request and its token to another host.
+const HOST_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+
+let testFetch: typeof fetch | undefined;
+
+/** Node cannot resolve *.localhost; tests pass a fetch that can. */
+export function setFetchForTesting(fn: typeof fetch | undefined): void {
+  testFetch = fn;
+}
+
+type StateWithAuth = Parameters<typeof accessTokenSelector>[0];
+
+// Read on every request, so a sign-in or a sign-out counts from the next request on.
+function readAuth(getState: () => unknown): { accessToken: string; account: string } {
+  const state = getState() as StateWithAuth;
+  return { accessToken: accessTokenSelector(state), account: accountSelector(state) };
+}
+
+export function isAccountInBodyArgs(body: unknown): body is { account: string } {
+  if (typeof body !== 'object' || body === null) return false;
+  const account = (body as { account?: unknown }).account;
+  return typeof account === 'string' && account !== '';
+}
+
+export function paramsSerializer(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+export function prepareHeaders(headers: Headers, { getState }: Pick<BaseQueryApi, 'getState'>): Headers {
+  const { accessToken } = readAuth(getState);
+  if (accessToken !== '') headers.set('authorization', `Bearer ${accessToken}`);
+  return headers;
+}
+
+export function authBaseQuery(baseUrl: string): BaseQueryFn<string | FetchArgs, unknown, ErrorRecord> {
+  const send = fetchBaseQuery({
+    baseUrl,
+    prepareHeaders,
+    paramsSerializer,
+    timeout: getRequestTimeoutMs(),
+    ...(testFetch ? { fetchFn: testFetch } : {}),
+  });
+  return async (args, api, extraOptions) => {
+    const result = await send(args, api, extraOptions);
+    const { error } = result;
+    // A request that ran out of time is a network failure: callers queue it like one.
+    if (error?.status === 'TIMEOUT_ERROR') {
+      const timedOut: ErrorRecord & { error: string } = { status: NO_INTERNET_ERROR, error: error.error };
+      return { error: timedOut, meta: result.meta };
+    }
+    // A proxy's 502 page or a bare 401 is not JSON; the HTTP status still decides
+    // whether the session ends or a queued request is kept.
+    if (error?.status === 'PARSING_ERROR' && (error.originalStatus < 200 || error.originalStatus > 299)) {
+      return { error: { status: error.originalStatus, data: error.data }, meta: result.meta };
+    }
+    return result;
+  };
+}
+
+function chooseAccount(args: string | FetchArgs, storedAccount: string): string {
+  if (storedAccount !== '') return storedAccount;
+  const body = typeof args === 'string' ? undefined : (args.body as unknown);
+  return isAccountInBodyArgs(body) ? body.account : storedAccount;
+}
+
+export const appBaseQueryWithReauth: BaseQueryFn<string | FetchArgs, unknown, ErrorRecord> = async (
+  args,
+  api,
+  extraOptions,
+) => {
+  await reauthLock.waitForUnlock();
+  const account = chooseAccount(args, readAuth(api.getState).account);
+  const template = getBuildSetting('API_URL');
+  // Without the placeholder the account never reaches the host, so it needs no check.
+  if (template.includes(PREFIX_PLACEHOLDER) && !HOST_LABEL.test(account)) {
+    return { error: { status: INVALID_ACCOUNT, data: { error: translate('errors', 'invalidAccount') } } };
+  }
+  const baseUrl = template.replace(PREFIX_PLACEHOLDER, account);
+  const result = await authBaseQuery(baseUrl)(args, api, extraOptions);
+  if (result.error?.status !== UNAUTHORIZED) return result;
+
+  if (!reauthLock.isLocked()) {
+    // acquire() on a free lock takes it before returning, so no other request can slip in.
+    const release = await reauthLock.acquire();
+    try {
+      if (readAuth(api.getState).accessToken !== '') {
+        // The offline queues are kept: they are sent after the next sign-in to this account.
+        api.dispatch(logout());
+        navigationReset('SignIn');
+      }
+    } finally {
+      release();
+    }
+    return result;
+  }
+
+  await reauthLock.waitForUnlock();
+  return authBaseQuery(baseUrl)(args, api, extraOptions);
+};
