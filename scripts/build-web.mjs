@@ -2,6 +2,7 @@
 // Usage: node scripts/build-web.mjs [--port 8080] [--out dist] [--force]
 // Skips the export when the output is newer than every source file.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,19 @@ const port = option('port', process.env.PORT ?? '8080');
 const out = resolve(root, option('out', 'dist'));
 const force = args.includes('--force');
 const apiUrl = process.env.API_URL || `http://{prefix}.localhost:${port}`;
+// Metro's transform cache does not know that the app config (with the build settings)
+// is inlined into the bundle, so a shared cache hands one build the settings of the
+// previous one. Each distinct config gets a cache of its own.
+const settings = Object.fromEntries(
+  ['SENTRY_DSN', 'SENTRY_ENVIRONMENT', 'TERMS_AND_PRIVACY', 'REQUEST_TIMEOUT_MS'].map((name) => [name, process.env[name] ?? '']),
+);
+const configKey = createHash('sha256')
+  .update(JSON.stringify({ apiUrl, settings }))
+  .update(readFileSync(join(root, 'app.config.ts')))
+  .update(readFileSync(join(root, 'src', 'common', 'buildDefaults.json')))
+  .digest('hex')
+  .slice(0, 16);
+const metroTmp = join(root, 'node_modules', '.cache', 'varnaby-web-build', configKey);
 
 function newestMtime(path) {
   const stat = statSync(path);
@@ -45,21 +59,22 @@ const inputs = ['src', 'web', 'index.ts', 'app.config.ts', 'package-lock.json', 
 const sourceTime = Math.max(...inputs.map(newestMtime));
 if (!force && existsSync(stampFile)) {
   const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-  if (stamp.apiUrl === apiUrl && stamp.sourceTime >= sourceTime) {
+  if (stamp.configKey === configKey && stamp.sourceTime >= sourceTime) {
     console.log(`web build in ${out} is up to date (API_URL=${apiUrl})`);
     process.exit(0);
   }
 }
 
 copyWasm();
+mkdirSync(metroTmp, { recursive: true });
 console.log(`exporting the web build to ${out} with API_URL=${apiUrl}`);
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1' },
+  env: { ...process.env, API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp },
 });
 const postBuild = join(root, 'web', 'post-build.mjs');
 if (existsSync(postBuild)) {
   execFileSync(process.execPath, [postBuild, out], { cwd: root, stdio: 'inherit' });
 }
-writeFileSync(stampFile, JSON.stringify({ apiUrl, sourceTime }));
+writeFileSync(stampFile, JSON.stringify({ apiUrl, configKey, sourceTime }));

@@ -16,7 +16,11 @@ execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out'
 });
 const serverMain = resolve(root, 'server/main.ts');
 const child = existsSync(serverMain)
-  ? spawn('npx', ['tsx', serverMain, '--port', port, '--static', out], { cwd: root, stdio: 'inherit' })
+  ? // tsx's CLI under this node, not through npx, so stopping this process stops the server too.
+    spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), serverMain, '--port', port, '--static', out], {
+      cwd: root,
+      stdio: 'inherit',
+    })
   : spawn(process.execPath, ['scripts/static-server.mjs', port, out], { cwd: root, stdio: 'inherit' });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);

@@ -1,0 +1,106 @@
+// Writes the videos that Chromium's fake camera plays in the scan tests: one code,
+// black on white, centred and large in a 640×480 picture, as a few identical
+// YUV 4:2:0 frames in a Y4M file (which Chromium loops). bwip-js draws the code
+// as a PNG and pngjs reads its pixels, so no image tools are needed.
+//
+// Usage: node scripts/make-code-video.mjs --out DIR NAME=SYMBOLOGY:TEXT ...
+//   SYMBOLOGY is qrcode or ean13; writes DIR/NAME.y4m for each argument.
+import bwipjs from 'bwip-js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+
+export const VIDEO_WIDTH = 640;
+export const VIDEO_HEIGHT = 480;
+const FRAME_COUNT = 3;
+// The code may fill this much of the picture; the rest stays white as a quiet zone.
+const MAX_CODE_WIDTH = 520;
+const MAX_CODE_HEIGHT = 360;
+const SYMBOLOGIES = new Set(['qrcode', 'ean13']);
+
+/** The code as grey levels (0 black … 255 white) at one pixel per module. */
+async function renderCode(symbology, text) {
+  const png = await bwipjs.toBuffer({
+    bcid: symbology,
+    text,
+    scale: 1,
+    // A linear code's bars get a height in millimetres; a 2-D code keeps square modules.
+    ...(symbology === 'ean13' ? { height: 12 } : {}),
+    includetext: false,
+    backgroundcolor: 'FFFFFF',
+  });
+  const image = PNG.sync.read(png);
+  const grey = new Uint8Array(image.width * image.height);
+  for (let index = 0; index < grey.length; index += 1) {
+    const offset = index * 4;
+    const alpha = image.data[offset + 3] / 255;
+    const luma = 0.299 * image.data[offset] + 0.587 * image.data[offset + 1] + 0.114 * image.data[offset + 2];
+    grey[index] = Math.round(luma * alpha + 255 * (1 - alpha));
+  }
+  return { width: image.width, height: image.height, grey };
+}
+
+/** The luma plane of one frame: white, with the code scaled up by whole pixels and centred. */
+function lumaPlane(code) {
+  const factor = Math.max(1, Math.floor(Math.min(MAX_CODE_WIDTH / code.width, MAX_CODE_HEIGHT / code.height)));
+  const width = code.width * factor;
+  const height = code.height * factor;
+  const left = Math.floor((VIDEO_WIDTH - width) / 2);
+  const top = Math.floor((VIDEO_HEIGHT - height) / 2);
+  const plane = new Uint8Array(VIDEO_WIDTH * VIDEO_HEIGHT).fill(255);
+  for (let y = 0; y < height; y += 1) {
+    const sourceRow = Math.floor(y / factor) * code.width;
+    const targetRow = (top + y) * VIDEO_WIDTH + left;
+    for (let x = 0; x < width; x += 1) {
+      plane[targetRow + x] = code.grey[sourceRow + Math.floor(x / factor)];
+    }
+  }
+  return plane;
+}
+
+/** A Y4M file: a text header, then frames of a full-size luma plane and two quarter-size neutral chroma planes. */
+export async function makeCodeVideo(symbology, text) {
+  if (!SYMBOLOGIES.has(symbology)) throw new Error(`unknown symbology "${symbology}"`);
+  const luma = lumaPlane(await renderCode(symbology, text));
+  const chroma = Buffer.alloc((VIDEO_WIDTH / 2) * (VIDEO_HEIGHT / 2) * 2, 128);
+  const header = Buffer.from(`YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(luma), chroma]);
+  return Buffer.concat([header, ...Array.from({ length: FRAME_COUNT }, () => frame)]);
+}
+
+export async function writeCodeVideo(file, symbology, text) {
+  writeFileSync(file, await makeCodeVideo(symbology, text));
+  return file;
+}
+
+function parseArguments(args) {
+  const outIndex = args.indexOf('--out');
+  if (outIndex < 0 || !args[outIndex + 1]) throw new Error('--out DIR is required');
+  const out = resolve(args[outIndex + 1]);
+  const specs = args
+    .filter((_, index) => index !== outIndex && index !== outIndex + 1)
+    .map((spec) => {
+      const match = /^([\w-]+)=(\w+):(.+)$/.exec(spec);
+      if (!match) throw new Error(`expected NAME=SYMBOLOGY:TEXT, got "${spec}"`);
+      return { name: match[1], symbology: match[2], text: match[3] };
+    });
+  if (specs.length === 0) throw new Error('name at least one video as NAME=SYMBOLOGY:TEXT');
+  return { out, specs };
+}
+
+async function main() {
+  const { out, specs } = parseArguments(process.argv.slice(2));
+  mkdirSync(out, { recursive: true });
+  for (const { name, symbology, text } of specs) {
+    const written = await writeCodeVideo(join(out, `${name}.y4m`), symbology, text);
+    console.log(`wrote ${written} (${symbology} "${text}")`);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

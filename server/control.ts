@@ -1,0 +1,87 @@
+// What tests can steer: latency, failures to inject, the request log. Kept apart from
+// the tenants' data so that a reset of one is a reset of all.
+
+export interface FailRule {
+  /** How many more matching requests fail. */
+  count: number;
+  status: number;
+  body: unknown;
+  /** Close the connection without an answer instead of answering `status`. */
+  drop: boolean;
+  /** Matches when the request's path and query contain it, or match it as a regular expression. */
+  path: string | null;
+}
+
+export interface LogEntry {
+  seq: number;
+  time: string;
+  method: string;
+  host: string;
+  tenant: string;
+  /** The path without the query. */
+  path: string;
+  /** Path and query as received. */
+  url: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  /** The parsed JSON body; undefined when there was none or it did not parse. */
+  body: unknown;
+  /** The status answered; null while pending and for a dropped connection. */
+  status: number | null;
+  injected: 'status' | 'drop' | null;
+}
+
+export const MAX_LOG_ENTRIES = 10_000;
+
+export function validateFailRule(input: unknown, defaultBody: unknown): FailRule | string {
+  const value = (input ?? {}) as Record<string, unknown>;
+  if (typeof value !== 'object' || Array.isArray(value)) return 'the body must be an object';
+  const count = value.count ?? 1;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+    return 'count must be a whole number >= 1';
+  const status = value.status ?? 500;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+    return 'status must be a whole number from 400 to 599';
+  }
+  if (value.drop !== undefined && typeof value.drop !== 'boolean') return 'drop must be true or false';
+  if (value.path !== undefined && value.path !== null && typeof value.path !== 'string')
+    return 'path must be a text';
+  return {
+    count,
+    status,
+    body: value.body === undefined ? defaultBody : value.body,
+    drop: value.drop === true,
+    path: typeof value.path === 'string' && value.path !== '' ? value.path : null,
+  };
+}
+
+export function ruleMatches(rule: FailRule, url: string): boolean {
+  if (rule.path === null) return true;
+  if (url.includes(rule.path)) return true;
+  try {
+    return new RegExp(rule.path).test(url);
+  } catch {
+    return false;
+  }
+}
+
+export class RequestLog {
+  private entries: LogEntry[] = [];
+  private seq = 0;
+
+  add(entry: Omit<LogEntry, 'seq'>): LogEntry {
+    this.seq += 1;
+    const full = { ...entry, seq: this.seq };
+    this.entries.push(full);
+    if (this.entries.length > MAX_LOG_ENTRIES) this.entries.splice(0, this.entries.length - MAX_LOG_ENTRIES);
+    return full;
+  }
+
+  all(): LogEntry[] {
+    return this.entries.slice();
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
