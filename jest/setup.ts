@@ -17,3 +17,32 @@ jest.mock('react-native-safe-area-context', () =>
 );
 
 jest.mock('react-native-nitro-modules', () => ({}));
+
+// Under Jest the secure store keeps nothing; this one keeps what it is given, as a
+// phone does, so the storage key is made and read back as in the app.
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    ...jest.requireActual<object>('expo-secure-store'),
+    getItem: jest.fn((key: string) => kept.get(key) ?? null),
+    setItem: jest.fn((key: string, value: string) => {
+      kept.set(key, value);
+    }),
+    getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      kept.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      kept.delete(key);
+    }),
+  };
+});
+
+// Loading the crash reporter's SDK starts a cleanup interval that would keep every
+// test run open; no test sends reports, so its entry points are stand-ins.
+jest.mock('@sentry/react-native', () => ({
+  init: jest.fn(),
+  captureException: jest.fn(),
+  addBreadcrumb: jest.fn(),
+  wrap: <T>(component: T): T => component,
+}));

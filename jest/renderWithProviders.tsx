@@ -1,0 +1,59 @@
+// Renders a tree the way the app does: a fresh store per call (never the app's one
+// store, so nothing leaks between tests), the theme and the safe-area insets, and,
+// when asked, a navigation container attached to the app's navigation handle.
+import { NavigationContainer } from '@react-navigation/native';
+import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { navigationHandle } from '../src/navigation/navigationHandle';
+import { makeStore, type PreloadedState } from '../src/store/makeStore';
+import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
+import { appTheme } from '../src/ui/theme';
+
+type UserEventOptions = Parameters<typeof userEvent.setup>[0];
+
+export interface RenderWithProvidersOptions extends RenderOptions {
+  preloadedState?: PreloadedState;
+  /** Storage for the saved parts; a fresh in-memory store unless given. */
+  storage?: KeyValueStore;
+  /** Wraps the tree in a navigation container for screens that navigate. */
+  withNavigation?: boolean;
+  userEventOptions?: UserEventOptions;
+}
+
+export async function renderWithProviders(
+  ui: ReactElement,
+  {
+    preloadedState,
+    storage = createMemoryStore(),
+    withNavigation = false,
+    userEventOptions,
+    wrapper: InnerWrapper,
+  }: RenderWithProvidersOptions = {},
+) {
+  const { store, persistor } = makeStore(preloadedState, { storage });
+  const user = userEvent.setup(userEventOptions);
+
+  function Wrapper({ children }: { children: ReactNode }) {
+    const inner = InnerWrapper === undefined ? children : <InnerWrapper>{children}</InnerWrapper>;
+    return (
+      <Provider store={store}>
+        <SafeAreaProvider>
+          <PaperProvider theme={appTheme}>
+            {withNavigation ? (
+              <NavigationContainer ref={navigationHandle}>{inner}</NavigationContainer>
+            ) : (
+              inner
+            )}
+          </PaperProvider>
+        </SafeAreaProvider>
+      </Provider>
+    );
+  }
+
+  const screen = await render(ui, { wrapper: Wrapper });
+  return { store, persistor, storage, user, ...screen };
+}

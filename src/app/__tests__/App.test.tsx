@@ -1,0 +1,55 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { reportError } from '../crashReporter';
+import { SAVED_STATE_KEY } from '../../store/makeStore';
+import { appStorage } from '../../store/storage';
+
+jest.mock('../crashReporter', () => ({
+  ...jest.requireActual<object>('../crashReporter'),
+  reportError: jest.fn(),
+}));
+
+const seenTokens: string[] = [];
+
+// Stands in for the screen tree: records the session it is first shown with.
+jest.mock('../../navigation/AppNavigator', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useSelector } = jest.requireActual<typeof import('react-redux')>('react-redux');
+  return {
+    AppNavigator: function ScreenTree() {
+      const token = useSelector((state: { auth: { accessToken: string } }) => state.auth.accessToken);
+      seenTokens.push(token);
+      return <Text>screen tree</Text>;
+    },
+  };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('the root element', () => {
+  it('first shows the screen tree with the session saved at the last run already in place', async () => {
+    appStorage.set(
+      SAVED_STATE_KEY,
+      JSON.stringify({
+        auth: JSON.stringify({ accessToken: 'saved-token', account: 'demo' }),
+        overview: JSON.stringify({ shiftList: [] }),
+      }),
+    );
+    // The app's one store is made when its unit loads, so the unit loads after the entry is saved.
+    const App = jest.requireActual<{ default: ComponentType }>('../App').default;
+
+    await render(<App />);
+
+    expect(await screen.findByText('screen tree')).toBeOnTheScreen();
+    expect(seenTokens[0]).toBe('saved-token');
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});

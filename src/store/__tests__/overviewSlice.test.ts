@@ -1,0 +1,257 @@
+import {
+  makeEmployeeUser,
+  makeServerDocument,
+  makeShift,
+  makeShiftEmployee,
+  makeUserDocument,
+} from '../../../jest/fixtures';
+import type { Shift, ShiftEmployee } from '../../common/records';
+import { logout } from '../actions';
+import { makeStore } from '../makeStore';
+import { employeeSelector, setOverviewState, shiftListSelector, type OverviewState } from '../overviewSlice';
+import { createMemoryStore } from '../storage';
+
+import {
+  addDocument,
+  failEmployees,
+  loadEmployees,
+  loadShifts,
+  page,
+  scan,
+  withCannedServer,
+} from './serverAnswers';
+
+jest.mock('../../app/crashReporter', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+
+withCannedServer();
+
+function storeWith(overview: Partial<OverviewState>) {
+  return makeStore({ overview: { shiftList: [], ...overview } }, { storage: createMemoryStore() }).store;
+}
+
+const ids = (list: readonly { id: unknown }[] | undefined) => (list ?? []).map((item) => item.id);
+
+describe('pages of shifts', () => {
+  const withEmployees = () => makeShift({ id: 1, shift: 'Vroeg', employeesList: [makeShiftEmployee()] });
+
+  it.each([
+    {
+      name: 'a first page replaces the list, dropping the employees attached to it',
+      before: () => [withEmployees(), makeShift({ id: 2 })],
+      incoming: () => page(1, [makeShift({ id: 1, shift: 'Vroeg (nieuw)' }), makeShift({ id: 3 })]),
+      ids: [1, 3],
+      first: { shift: 'Vroeg (nieuw)', employees: undefined },
+    },
+    {
+      name: 'a later page appends new shifts in page order and leaves a listed shift in place with its employees',
+      before: () => [withEmployees(), makeShift({ id: 2 })],
+      incoming: () =>
+        page(2, [makeShift({ id: 4 }), makeShift({ id: 1, shift: 'Vroeg (nieuw)' }), makeShift({ id: 3 })]),
+      ids: [1, 2, 4, 3],
+      first: { shift: 'Vroeg', employees: 1 },
+    },
+    {
+      name: 'a later page does not add a shift twice when it repeats an id',
+      before: () => [withEmployees()],
+      incoming: () => page(3, [makeShift({ id: 5 }), makeShift({ id: 5 })]),
+      ids: [1, 5],
+      first: { shift: 'Vroeg', employees: 1 },
+    },
+  ])('$name', async ({ before, incoming, ids: expectedIds, first }) => {
+    const store = storeWith({ shiftList: before() });
+    await loadShifts(store, incoming());
+    const list = shiftListSelector(store.getState());
+    expect(ids(list)).toEqual(expectedIds);
+    expect(list[0]?.shift).toBe(first.shift);
+    expect(list[0]?.employeesList?.length).toBe(first.employees);
+  });
+
+  it('takes the identifiers as the server sends them: 7 and "7" are different shifts', async () => {
+    const store = storeWith({ shiftList: [makeShift({ id: 7 })] });
+    await loadShifts(store, page(2, [makeShift({ id: '7' })]));
+    expect(ids(shiftListSelector(store.getState()))).toEqual([7, '7']);
+  });
+});
+
+describe('pages of employees', () => {
+  const person = makeEmployeeUser({ id: 100 });
+  const assignment = makeShiftEmployee({ id: 10, user: person });
+
+  it.each([
+    {
+      name: 'a first page replaces the shift’s employees',
+      employees: [assignment, makeShiftEmployee({ id: 11 })],
+      incoming: page(1, [makeShiftEmployee({ id: 12 })]),
+      expected: [12],
+    },
+    {
+      name: 'a later page appends only assignments whose id is new, even for a person already listed',
+      employees: [assignment],
+      incoming: page(2, [{ ...assignment, notes: 'changed' }, makeShiftEmployee({ id: 13, user: person })]),
+      expected: [10, 13],
+    },
+    {
+      name: 'a later page for a shift without employees yet starts its list',
+      employees: undefined,
+      incoming: page(2, [makeShiftEmployee({ id: 14 })]),
+      expected: [14],
+    },
+  ])('$name', async ({ employees, incoming, expected }) => {
+    const store = storeWith({
+      shiftList: [makeShift({ id: 1 }), makeShift({ id: 2, employeesList: employees })],
+    });
+    await loadEmployees(store, 2, incoming);
+    const [other, target] = shiftListSelector(store.getState());
+    expect(ids(target?.employeesList)).toEqual(expected);
+    expect(target?.employeesList?.filter((employee) => employee.notes === 'changed')).toEqual([]);
+    expect(other?.employeesList).toBeUndefined();
+  });
+
+  it('changes nothing for a shift that is no longer listed', async () => {
+    const store = storeWith({ shiftList: [makeShift({ id: 1 })] });
+    const before = store.getState().overview;
+    await loadEmployees(store, 99, page(1, [makeShiftEmployee()]));
+    expect(store.getState().overview).toBe(before);
+  });
+
+  it('is lost with the list when a first page of shifts arrives afterwards, until employees load again', async () => {
+    const store = storeWith({ shiftList: [] });
+    await loadShifts(store, page(1, [makeShift({ id: 1 })]));
+    await loadEmployees(store, 1, page(1, [makeShiftEmployee({ id: 20 })]));
+    await loadShifts(store, page(1, [makeShift({ id: 1 })]));
+    expect(shiftListSelector(store.getState())[0]?.employeesList).toBeUndefined();
+    await loadEmployees(store, 1, page(1, [makeShiftEmployee({ id: 20 })]));
+    expect(ids(shiftListSelector(store.getState())[0]?.employeesList)).toEqual([20]);
+  });
+});
+
+/** Two shifts that both plan `person`, and a third person in the second shift only. */
+function plannedTwice(person = makeEmployeeUser({ id: 'p1' })) {
+  const early = makeShiftEmployee({ id: 1, user: person, notes: 'vroeg', scan_status: 0 });
+  const late = makeShiftEmployee({ id: 2, user: person, notes: 'laat', scan_status: 0 });
+  const colleague = makeShiftEmployee({ id: 3, user: makeEmployeeUser({ id: 'p2' }) });
+  const shiftList: Shift[] = [
+    makeShift({ id: 'A', employeesList: [makeShiftEmployee(), early] }),
+    makeShift({ id: 'B', employeesList: [late, colleague] }),
+  ];
+  return { person, early, late, colleague, shiftList };
+}
+
+const entry = (list: Shift[], shift: number, position: number): ShiftEmployee | undefined =>
+  list[shift]?.employeesList?.[position];
+
+describe('the answer to a scan', () => {
+  it('is merged into the selected employee but replaces the entry in the first shift holding the person', async () => {
+    const { early, late, shiftList } = plannedTwice();
+    const store = storeWith({ shiftList, selectedEmployee: { ...early, location: 'Hal 9' } });
+    const { location: _omitted, ...answer } = {
+      ...early,
+      scan_status: 1 as const,
+      scan_time: '2024-03-05 14:07:09',
+    };
+
+    await scan(store, answer);
+
+    const state = store.getState();
+    expect(employeeSelector(state)).toEqual({
+      ...early,
+      location: 'Hal 9',
+      scan_status: 1,
+      scan_time: '2024-03-05 14:07:09',
+    });
+    expect(entry(state.overview.shiftList, 0, 1)).toEqual(answer);
+    expect(entry(state.overview.shiftList, 1, 0)).toEqual(late);
+  });
+
+  it('for someone other than the selected employee updates only that person’s entry', async () => {
+    const { early, colleague, shiftList } = plannedTwice();
+    const store = storeWith({ shiftList, selectedEmployee: early });
+    const answer = { ...colleague, scan_status: 2 as const };
+
+    await scan(store, answer);
+
+    expect(employeeSelector(store.getState())).toEqual(early);
+    expect(entry(store.getState().overview.shiftList, 1, 1)).toEqual(answer);
+    expect(entry(store.getState().overview.shiftList, 0, 1)).toEqual(early);
+  });
+
+  it('for a person in no listed shift changes only a matching selection', async () => {
+    const stranger = makeShiftEmployee();
+    const { shiftList } = plannedTwice();
+    const store = storeWith({ shiftList, selectedEmployee: stranger });
+    const before = store.getState().overview.shiftList;
+
+    await scan(store, { ...stranger, scan_status: 1 });
+
+    expect(store.getState().overview.shiftList).toBe(before);
+    expect(employeeSelector(store.getState())?.scan_status).toBe(1);
+  });
+});
+
+describe('the answer to an added document', () => {
+  const serverDocument = makeServerDocument({
+    documentType: { id: 4, name: 'VCA', required: true },
+    is_checked: true,
+    document_number: 'VCA-1',
+    expire_date: '2026-01-31',
+    uploaded_by: 'someone',
+  });
+  const held = {
+    type: { id: 4, name: 'VCA' },
+    is_verified: true,
+    document_number: 'VCA-1',
+    expire_date: '2026-01-31',
+  };
+
+  it('is added once to the selected employee and once to the entry in the first shift holding the person', async () => {
+    const person = makeEmployeeUser({ id: 'p1', documents: [makeUserDocument()] });
+    const { early, late, shiftList } = plannedTwice(person);
+    const store = storeWith({ shiftList, selectedEmployee: early });
+
+    await addDocument(store, 'p1', serverDocument);
+
+    const state = store.getState();
+    expect(employeeSelector(state)?.user.documents).toEqual([makeUserDocument(), held]);
+    expect(entry(state.overview.shiftList, 0, 1)?.user.documents).toEqual([makeUserDocument(), held]);
+    expect(entry(state.overview.shiftList, 1, 0)).toEqual(late);
+  });
+
+  it('starts the documents of a person who had none, leaving a different selected employee alone', async () => {
+    const { early, colleague, shiftList } = plannedTwice();
+    const withoutDocuments = { ...colleague, user: { ...colleague.user, documents: undefined } };
+    const store = storeWith({
+      shiftList: [shiftList[0] as Shift, { ...(shiftList[1] as Shift), employeesList: [withoutDocuments] }],
+      selectedEmployee: early,
+    });
+
+    await addDocument(store, 'p2', serverDocument);
+
+    expect(employeeSelector(store.getState())).toEqual(early);
+    expect(entry(store.getState().overview.shiftList, 1, 0)?.user.documents).toEqual([held]);
+  });
+});
+
+describe('setting and clearing', () => {
+  it('sets the fields given, clears a field given as absent and keeps the others; logout empties all', () => {
+    const shiftList = [makeShift()];
+    const employee = makeShiftEmployee();
+    const store = storeWith({ shiftList });
+    store.dispatch(setOverviewState({ selectedEmployee: employee, document: { id: 1, name: 'VOG' } }));
+    store.dispatch(setOverviewState({ document: undefined }));
+    expect(store.getState().overview).toEqual({ shiftList, selectedEmployee: employee, document: undefined });
+
+    store.dispatch(logout());
+    expect(store.getState().overview).toEqual({
+      shiftList: [],
+      selectedEmployee: undefined,
+      document: undefined,
+    });
+  });
+
+  it('keeps everything when a list load fails', async () => {
+    const store = storeWith({ shiftList: [makeShift({ id: 1, employeesList: [makeShiftEmployee()] })] });
+    const before = store.getState().overview;
+    await failEmployees(store, 1, { status: 500, body: { error: 'kapot' } });
+    expect(store.getState().overview).toBe(before);
+  });
+});

@@ -1,0 +1,194 @@
+import { AppState, type AppStateStatus } from 'react-native';
+import type { Persistor } from 'redux-persist';
+
+import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
+import { reportError } from '../../app/crashReporter';
+import { RECOVERY_KEY_PREFIX } from '../../common/constants';
+import { logout } from '../actions';
+import { setAuthState } from '../authSlice';
+import { setGeneralState } from '../generalSlice';
+import { makeStore, PERSIST_THROTTLE_MS, SAVED_STATE_KEY } from '../makeStore';
+import { setOverviewState } from '../overviewSlice';
+import { createMemoryStore, type KeyValueStore } from '../storage';
+
+jest.mock('../../app/crashReporter', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+
+function restored(persistor: Persistor): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (persistor.getState().bootstrapped) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = persistor.subscribe(check);
+    check();
+  });
+}
+
+async function startOver(storage: KeyValueStore) {
+  const built = makeStore(undefined, { storage });
+  await restored(built.persistor);
+  return built;
+}
+
+function savedParts(storage: KeyValueStore): Record<string, unknown> {
+  const entry = JSON.parse(storage.getString(SAVED_STATE_KEY) ?? '{}') as Record<string, string>;
+  return Object.fromEntries(Object.entries(entry).map(([part, text]) => [part, JSON.parse(text)]));
+}
+
+function recoveryKeys(storage: KeyValueStore): string[] {
+  return storage.getAllKeys().filter((key) => key.startsWith(RECOVERY_KEY_PREFIX));
+}
+
+// Writes are coalesced on a timer; fake timers keep it from outliving a test.
+beforeEach(() => {
+  jest.mocked(reportError).mockClear();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('saving and restoring across a restart', () => {
+  it('restores auth and overview as they were and starts general from its initial values', async () => {
+    const storage = createMemoryStore();
+    const first = await startOver(storage);
+    const employee = makeShiftEmployee();
+    const shift = makeShift({ employeesList: [employee] });
+    first.store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
+    first.store.dispatch(
+      setOverviewState({ shiftList: [shift], selectedEmployee: employee, document: { id: 3, name: 'VOG' } }),
+    );
+    first.store.dispatch(
+      setGeneralState({ topNotification: 'Banner', isDisconnected: false, isSyncing: true }),
+    );
+    await first.persistor.flush();
+
+    const second = await startOver(storage);
+    const state = second.store.getState();
+    expect(state.auth).toEqual({ accessToken: 'token-1', refreshToken: '', account: 'demo' });
+    expect(state.overview).toEqual({
+      shiftList: [shift],
+      selectedEmployee: employee,
+      document: { id: 3, name: 'VOG' },
+    });
+    expect(state.general).toEqual({ topNotification: '', isDisconnected: true, isSyncing: false });
+    expect(Object.keys(savedParts(storage)).sort()).toEqual(['_persist', 'auth', 'overview']);
+  });
+
+  it('saves the emptied session after a logout', async () => {
+    const storage = createMemoryStore();
+    const { store, persistor } = await startOver(storage);
+    store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
+    store.dispatch(setOverviewState({ shiftList: [makeShift()] }));
+    await persistor.flush();
+    store.dispatch(logout());
+    await persistor.flush();
+
+    expect(savedParts(storage)).toMatchObject({
+      auth: { accessToken: '', refreshToken: '', account: '' },
+      overview: { shiftList: [] },
+    });
+  });
+
+  it('lays saved fields over the initial ones, so a field the entry lacks keeps its default', async () => {
+    const storage = createMemoryStore();
+    storage.set(SAVED_STATE_KEY, JSON.stringify({ auth: JSON.stringify({ accessToken: 'old' }) }));
+    const { store } = await startOver(storage);
+    expect(store.getState().auth).toEqual({ accessToken: 'old', refreshToken: '', account: '' });
+    expect(store.getState().overview.shiftList).toEqual([]);
+  });
+});
+
+describe('a saved entry that cannot be read', () => {
+  it.each([
+    ['text that is not JSON', '{"auth":'],
+    ['a part that is not JSON', JSON.stringify({ auth: '{broken' })],
+    ['a token that is not a text', JSON.stringify({ auth: JSON.stringify({ accessToken: 5 }) })],
+    ['a shift list that is not a list', JSON.stringify({ overview: JSON.stringify({ shiftList: 'all' }) })],
+    ['an entry that is a list', JSON.stringify(['auth'])],
+  ])(
+    'with %s starts from the initial values and keeps the text under a recovery key',
+    async (_case, text) => {
+      const storage = createMemoryStore();
+      storage.set(SAVED_STATE_KEY, text);
+      const { store, persistor } = await startOver(storage);
+
+      expect(store.getState().auth.accessToken).toBe('');
+      expect(store.getState().overview.shiftList).toEqual([]);
+      const [recoveryKey, ...others] = recoveryKeys(storage);
+      expect(others).toEqual([]);
+      expect(storage.getString(recoveryKey ?? '')).toBe(text);
+      expect(reportError).toHaveBeenCalledTimes(1);
+
+      // The next save writes a fresh entry and leaves the recovered text alone.
+      store.dispatch(setAuthState({ accessToken: 'new' }));
+      await persistor.flush();
+      expect(savedParts(storage)).toMatchObject({ auth: { accessToken: 'new' } });
+      expect(storage.getString(recoveryKey ?? '')).toBe(text);
+    },
+  );
+
+  it('is reported without its content', async () => {
+    const storage = createMemoryStore();
+    storage.set(SAVED_STATE_KEY, '{"auth":"{\\"accessToken\\":\\"secret-token');
+    await startOver(storage);
+    const reported = jest.mocked(reportError).mock.calls.map(([error, context]) => [String(error), context]);
+    expect(reported).toHaveLength(1);
+    expect(JSON.stringify(reported)).not.toContain('secret-token');
+  });
+});
+
+describe('coalesced writes', () => {
+  function countingStore(): { storage: KeyValueStore; writes: () => number } {
+    const storage = createMemoryStore();
+    const set = storage.set.bind(storage);
+    let count = 0;
+    storage.set = (key, value) => {
+      if (key === SAVED_STATE_KEY) count += 1;
+      set(key, value);
+    };
+    return { storage, writes: () => count };
+  }
+
+  async function startWithFakeTimers(storage: KeyValueStore) {
+    const built = makeStore(undefined, { storage });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(built.persistor.getState().bootstrapped).toBe(true);
+    return built;
+  }
+
+  it('writes a burst of overview changes a few times, and the last state reaches storage by itself', async () => {
+    const { storage, writes } = countingStore();
+    const { store } = await startWithFakeTimers(storage);
+    const before = writes();
+
+    const shifts = Array.from({ length: 100 }, () => makeShift());
+    for (let loaded = 1; loaded <= shifts.length; loaded += 1) {
+      store.dispatch(setOverviewState({ shiftList: shifts.slice(0, loaded) }));
+      await jest.advanceTimersByTimeAsync(10);
+    }
+    const duringBurst = writes() - before;
+    // A thousand milliseconds of changes against one write per coalescing window.
+    expect(duringBurst).toBeLessThanOrEqual(Math.ceil(1000 / PERSIST_THROTTLE_MS) + 1);
+
+    await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS * 3);
+    expect((savedParts(storage).overview as { shiftList: unknown[] }).shiftList).toHaveLength(100);
+  });
+
+  it('writes what is waiting at once when the app goes to the background', async () => {
+    const addListener = jest.spyOn(AppState, 'addEventListener');
+    const { storage } = countingStore();
+    const { store } = await startWithFakeTimers(storage);
+    const onChange = addListener.mock.calls.at(-1)?.[1] as (status: AppStateStatus) => void;
+
+    store.dispatch(setAuthState({ accessToken: 'token-2', account: 'demo' }));
+    expect(storage.getString(SAVED_STATE_KEY) ?? '').not.toContain('token-2');
+    onChange('background');
+    expect(savedParts(storage).auth).toMatchObject({ accessToken: 'token-2' });
+    addListener.mockRestore();
+  });
+});

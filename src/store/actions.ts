@@ -1,0 +1,6 @@
+// Actions that more than one part of the state answers to. They live apart from the
+// slices so that the request pipeline can dispatch them without importing the store.
+import { createAction } from '@reduxjs/toolkit';
+
+/** Ends the session: auth, general and overview go back to their initial values in one step. */
+export const logout = createAction('logout');

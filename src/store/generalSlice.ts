@@ -1,0 +1,65 @@
+// What the shell shows about the app as a whole: the banner text, whether the phone
+// counts as offline and whether a synchronisation pass runs. Never saved.
+import { createSlice, isAnyOf, type PayloadAction } from '@reduxjs/toolkit';
+
+import { overviewApi } from '../api/overviewApi';
+import { getErrorMessage } from '../common/errors';
+import { translate } from '../i18n';
+
+import { logout } from './actions';
+
+export interface GeneralState {
+  topNotification: string;
+  isDisconnected: boolean;
+  isSyncing: boolean;
+}
+
+export const initialGeneralState: GeneralState = {
+  topNotification: '',
+  // Offline until the network-status monitor first reports.
+  isDisconnected: true,
+  isSyncing: false,
+};
+
+const listLoadFailed = isAnyOf(
+  overviewApi.endpoints.getShifts.matchRejected,
+  overviewApi.endpoints.getShiftEmployees.matchRejected,
+);
+
+export const generalSlice = createSlice({
+  name: 'general',
+  initialState: initialGeneralState,
+  reducers: {
+    setGeneralState: (state, action: PayloadAction<Partial<GeneralState>>) => {
+      for (const [field, value] of Object.entries(action.payload) as [keyof GeneralState, unknown][]) {
+        if (value !== undefined) Object.assign(state, { [field]: value });
+      }
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      // The connectivity listener reports changes only, so its last word on the
+      // connection must survive the logout or the app would count as offline until
+      // the phone's connection next changes.
+      .addCase(logout, (state) => ({ ...initialGeneralState, isDisconnected: state.isDisconnected }))
+      .addMatcher(listLoadFailed, (state, action) => {
+        // A request that was not sent because the same one was already under way has not failed.
+        if (action.meta.condition) return;
+        // Offline, the connectivity banner already says why nothing loads.
+        if (state.isDisconnected) return;
+        const message = getErrorMessage(action.payload);
+        state.topNotification =
+          message === undefined || message === '' ? translate('errors', 'oops') : message;
+      });
+  },
+});
+
+export const { setGeneralState } = generalSlice.actions;
+
+interface WithGeneral {
+  general: GeneralState;
+}
+
+export const topNotificationSelector = (state: WithGeneral): string => state.general.topNotification;
+export const isDisconnectedSelector = (state: WithGeneral): boolean => state.general.isDisconnected;
+export const isSyncingSelector = (state: WithGeneral): boolean => state.general.isSyncing;

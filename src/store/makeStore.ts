@@ -1,0 +1,174 @@
+// Builds the store: the server-data cache and the three parts of the app's state,
+// with `auth` and `overview` saved to the key-value store and restored at start.
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { setupListeners } from '@reduxjs/toolkit/query';
+import { AppState } from 'react-native';
+import {
+  FLUSH,
+  getStoredState,
+  KEY_PREFIX,
+  PAUSE,
+  PERSIST,
+  persistReducer,
+  persistStore,
+  PURGE,
+  REGISTER,
+  REHYDRATE,
+  type PersistConfig,
+  type Persistor,
+} from 'redux-persist';
+import type { PersistPartial } from 'redux-persist/es/persistReducer';
+import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
+
+import { mainApi } from '../api/mainApi';
+import { reportError } from '../app/crashReporter';
+
+import { authSlice } from './authSlice';
+import { handleOnline } from './connectivity';
+import { generalSlice } from './generalSlice';
+import { overviewSlice } from './overviewSlice';
+import { appStorage, createPersistStorage, moveAside, persistStorage, type KeyValueStore } from './storage';
+
+const rootReducer = combineReducers({
+  [mainApi.reducerPath]: mainApi.reducer,
+  auth: authSlice.reducer,
+  general: generalSlice.reducer,
+  overview: overviewSlice.reducer,
+});
+
+type RootReducerState = ReturnType<typeof rootReducer>;
+
+export const PERSIST_KEY = 'root';
+export const PERSIST_VERSION = 1;
+/** The entry in the key-value store that holds the saved parts. */
+export const SAVED_STATE_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
+const SAVED_PARTS = ['auth', 'overview'] as const;
+// Writes of a changed part are coalesced over this long: loading a large tenant page
+// by page then serialises the shift list a few times rather than once per page.
+export const PERSIST_THROTTLE_MS = 300;
+
+type SavedParts = Partial<Pick<RootReducerState, (typeof SAVED_PARTS)[number]>>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optional(value: unknown, test: (present: unknown) => boolean): boolean {
+  return value === undefined || value === null || test(value);
+}
+
+/** Whether restored text has the shape of the saved parts; anything else is not trusted. */
+function isSavedParts(restored: unknown): restored is SavedParts {
+  if (!isRecord(restored)) return false;
+  const { auth, overview } = restored;
+  const authOk = optional(
+    auth,
+    (value) =>
+      isRecord(value) &&
+      ['accessToken', 'refreshToken', 'account'].every((field) =>
+        optional(value[field], (text) => typeof text === 'string'),
+      ),
+  );
+  const overviewOk = optional(
+    overview,
+    (value) =>
+      isRecord(value) &&
+      optional(value.shiftList, (list) => Array.isArray(list) && list.every(isRecord)) &&
+      optional(value.selectedEmployee, isRecord) &&
+      optional(value.document, isRecord),
+  );
+  return authOk && overviewOk;
+}
+
+/**
+ * Restores the saved parts. An entry that cannot be read starts the app from the
+ * initial values, and its text is moved aside first: the next write would
+ * otherwise overwrite it.
+ */
+function restoreFrom(store: KeyValueStore): PersistConfig<RootReducerState>['getStoredState'] {
+  return async (config) => {
+    const text = store.getString(SAVED_STATE_KEY);
+    if (text === undefined) return undefined;
+    let problem: string;
+    try {
+      const restored: unknown = await getStoredState(config);
+      if (isSavedParts(restored)) {
+        const kept: Record<string, unknown> = {};
+        for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
+        return kept as ReturnType<typeof JSON.parse>;
+      }
+      problem = 'the saved parts do not have their expected shape';
+    } catch {
+      problem = 'the saved entry is not valid JSON';
+    }
+    try {
+      moveAside(SAVED_STATE_KEY, text, problem, store);
+    } catch {
+      // Nothing more can be done without storage; the entry stays where it is.
+    }
+    return undefined;
+  };
+}
+
+function persistConfigFor(store: KeyValueStore): PersistConfig<RootReducerState> {
+  return {
+    key: PERSIST_KEY,
+    version: PERSIST_VERSION,
+    storage: store === appStorage ? persistStorage : createPersistStorage(store),
+    whitelist: [...SAVED_PARTS],
+    throttle: PERSIST_THROTTLE_MS,
+    // Saved fields are laid over the initial ones, so a field missing from an older entry keeps its default.
+    stateReconciler: autoMergeLevel2,
+    getStoredState: restoreFrom(store),
+    // The storage answers within the same turn; a time limit would only leave a timer running.
+    timeout: 0,
+    writeFailHandler: (error) =>
+      reportError(error, { reason: 'saved state not written', key: SAVED_STATE_KEY }),
+  };
+}
+
+export type PreloadedState = Partial<RootReducerState>;
+
+export interface MakeStoreOptions {
+  /** Where the saved parts live; the app's "appStorage" unless a test gives its own. */
+  storage?: KeyValueStore;
+}
+
+function buildStore(preloadedState: PreloadedState | undefined, storage: KeyValueStore) {
+  // Built apart from the store: inferred inside the call, the state type would be lost.
+  const reducer = persistReducer<RootReducerState>(persistConfigFor(storage), rootReducer);
+  return configureStore({
+    reducer,
+    // The wrapped reducer's type asks for every part and the persistence marker; parts
+    // left out start from their initial values and redux-persist adds the marker itself.
+    preloadedState: preloadedState as (RootReducerState & PersistPartial) | undefined,
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        // Development checks only; a large shift list makes them slow, which is no fault.
+        immutableCheck: { warnAfter: 128 },
+        serializableCheck: {
+          ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
+          warnAfter: 128,
+        },
+      }).concat(mainApi.middleware),
+  });
+}
+
+export type AppStore = ReturnType<typeof buildStore>;
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
+
+export function makeStore(
+  preloadedState?: PreloadedState,
+  { storage = appStorage }: MakeStoreOptions = {},
+): { store: AppStore; persistor: Persistor } {
+  const store = buildStore(preloadedState, storage);
+  setupListeners(store.dispatch, handleOnline);
+  const persistor = persistStore(store);
+  // Whatever is still waiting in the coalescing window is written before the app
+  // may be stopped in the background.
+  AppState.addEventListener('change', (status) => {
+    if (status !== 'active') void persistor.flush();
+  });
+  return { store, persistor };
+}

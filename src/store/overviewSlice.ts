@@ -1,0 +1,135 @@
+// The day's work: the shift list with the employees loaded for each shift, the
+// employee whose details are open and the document type chosen for adding. Saved
+// across restarts, so scanning and the details screen work offline.
+//
+// The server operations never write here; this part merges their successful
+// answers. The merges read the list through `original` so that looking at every
+// shift does not wrap each one in a draft: only the entries that change are copied.
+import { createSlice, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
+
+import { overviewApi } from '../api/overviewApi';
+import { getShiftByUserId, parseDocument } from '../common/lookups';
+import type { DocumentType, Identifier, Shift, ShiftEmployee, UserDocument } from '../common/records';
+
+import { logout } from './actions';
+
+export interface OverviewState {
+  shiftList: Shift[];
+  /** A copy of the employee's list entry, changed on its own. */
+  selectedEmployee?: ShiftEmployee;
+  document?: DocumentType;
+}
+
+export const initialOverviewState: OverviewState = {
+  shiftList: [],
+  selectedEmployee: undefined,
+  document: undefined,
+};
+
+/** The entries of `existing` whose ids are new, in order; the ids are collected once. */
+function newById<T extends { id: Identifier }>(existing: readonly T[], incoming: readonly T[]): T[] {
+  const present = new Set<Identifier>(existing.map((item) => item.id));
+  const added: T[] = [];
+  for (const item of incoming) {
+    if (!present.has(item.id)) {
+      present.add(item.id);
+      added.push(item);
+    }
+  }
+  return added;
+}
+
+function baseOf(state: Draft<OverviewState>): OverviewState {
+  // Inside a case reducer the state is always a draft, so `original` is defined.
+  return original(state) as OverviewState;
+}
+
+/** The position of the first shift holding the person, found without drafting the list. */
+function shiftIndexByUserId(list: readonly Shift[], userId: Identifier): number {
+  const shift = getShiftByUserId(list, userId);
+  return shift === undefined ? -1 : list.indexOf(shift);
+}
+
+export const overviewSlice = createSlice({
+  name: 'overview',
+  initialState: initialOverviewState,
+  reducers: {
+    setOverviewState: (state, action: PayloadAction<Partial<OverviewState>>) => {
+      // A field given as absent clears it; a field not given keeps its value.
+      Object.assign(state, action.payload);
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(logout, () => initialOverviewState)
+      .addMatcher(overviewApi.endpoints.getShifts.matchFulfilled, (state, action) => {
+        const page = action.payload;
+        const shifts = page.data ?? [];
+        if (page.meta?.current_page === 1) {
+          state.shiftList = shifts;
+          return;
+        }
+        state.shiftList.push(...newById(baseOf(state).shiftList, shifts));
+      })
+      .addMatcher(overviewApi.endpoints.getShiftEmployees.matchFulfilled, (state, action) => {
+        const page = action.payload;
+        const employees = page.data ?? [];
+        const shiftId = action.meta.arg.originalArgs.id;
+        const list = baseOf(state).shiftList;
+        const index = list.findIndex((shift) => shift.id === shiftId);
+        const shift = index < 0 ? undefined : state.shiftList[index];
+        if (shift === undefined) return;
+        if (page.meta?.current_page === 1) {
+          shift.employeesList = employees;
+          return;
+        }
+        const added = newById(list[index]?.employeesList ?? [], employees);
+        if (shift.employeesList === undefined) shift.employeesList = added;
+        else shift.employeesList.push(...added);
+      })
+      .addMatcher(overviewApi.endpoints.scan.matchFulfilled, (state, action) => {
+        const answer = action.payload.data;
+        const userId = answer.user.id;
+        if (state.selectedEmployee !== undefined && state.selectedEmployee.user.id === userId) {
+          Object.assign(state.selectedEmployee, answer);
+        }
+        const list = baseOf(state).shiftList;
+        const index = shiftIndexByUserId(list, userId);
+        if (index < 0) return;
+        const draftEntries = state.shiftList[index]?.employeesList;
+        list[index]?.employeesList?.forEach((entry, position) => {
+          if (entry.user?.id === userId && draftEntries !== undefined) draftEntries[position] = answer;
+        });
+      })
+      .addMatcher(overviewApi.endpoints.addDocument.matchFulfilled, (state, action) => {
+        const document: UserDocument = parseDocument(action.payload.data);
+        const employeeId = action.meta.arg.originalArgs.employeeId;
+        const append = (employee: Draft<ShiftEmployee>): void => {
+          // Each holder gets its own copy: the selected employee and the list entry are separate.
+          employee.user.documents = [...(employee.user.documents ?? []), { ...document }];
+        };
+        if (state.selectedEmployee !== undefined && state.selectedEmployee.user.id === employeeId) {
+          append(state.selectedEmployee);
+        }
+        const list = baseOf(state).shiftList;
+        const index = shiftIndexByUserId(list, employeeId);
+        if (index < 0) return;
+        const draftEntries = state.shiftList[index]?.employeesList;
+        list[index]?.employeesList?.forEach((entry, position) => {
+          const draftEntry = draftEntries?.[position];
+          if (entry.user?.id === employeeId && draftEntry !== undefined) append(draftEntry);
+        });
+      });
+  },
+});
+
+export const { setOverviewState } = overviewSlice.actions;
+
+interface WithOverview {
+  overview: OverviewState;
+}
+
+export const shiftListSelector = (state: WithOverview): Shift[] => state.overview.shiftList;
+export const employeeSelector = (state: WithOverview): ShiftEmployee | undefined =>
+  state.overview.selectedEmployee;
+export const documentSelector = (state: WithOverview): DocumentType | undefined => state.overview.document;
