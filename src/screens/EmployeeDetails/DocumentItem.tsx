@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CustomText } from '../../ui/CustomText';
+import { useAppTheme } from '../../ui/theme';
+
+import { TickBox } from './TickBox';
+
+export type DocumentItemProps = {
+  name: string;
+  number?: string;
+  isExist: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+};
+
+export function DocumentItem({ name, number, isExist, disabled = false, onPress }: DocumentItemProps) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      aria-checked={isExist}
+      aria-disabled={disabled}
+      accessibilityLabel={name}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.row, disabled && styles.disabled]}
+    >
+      <TickBox isTicked={isExist} />
+      <View style={styles.text}>
+        <CustomText style={[styles.name, !isExist && { color: colors.error }]}>{name}</CustomText>
+        {isExist && number ? <CustomText style={{ color: colors.black }}>{number}</CustomText> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  disabled: { opacity: 0.5 },
+  text: { flex: 1 },
+  name: { fontWeight: '700' },
+});

@@ -1,0 +1,133 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Control } from 'react-hook-form';
+
+import { DATE_FORMATS } from '../../common/constants';
+import { formatDate } from '../../common/dates';
+import type { SheetOption } from '../../ui/BottomSheet';
+import { CustomText } from '../../ui/CustomText';
+import { Layout } from '../../ui/Layout';
+import { useAppTheme } from '../../ui/theme';
+
+import { AddBreak } from './AddBreak';
+import { AddComment } from './AddComment';
+import { Documents } from './Documents';
+import { GeneralInfo } from './GeneralInfo';
+import { Inventory } from './Inventory';
+import type { EmployeeDetailsFormValues, ScanStatus } from './types';
+
+export type EmployeeDetailsViewProps = {
+  avatar: string;
+  name: string;
+  shiftDate: string;
+  shiftTime: string;
+  jobType: string;
+  location: string;
+  notes: string;
+  phone: string;
+  modalData: readonly SheetOption[];
+  modalInventoryData: readonly SheetOption[];
+  onPress: () => void;
+  status: ScanStatus;
+  checkInTime?: string | null;
+  fields: readonly { key: string }[];
+  inventoryFields: readonly { key: string }[];
+  control: Control<EmployeeDetailsFormValues>;
+  disabled: boolean;
+  isLoading: boolean;
+};
+
+const MIN_BOTTOM_SPACE = 24;
+
+export function EmployeeDetailsView({
+  avatar,
+  name,
+  shiftDate,
+  shiftTime,
+  jobType,
+  location,
+  notes,
+  phone,
+  modalData,
+  modalInventoryData,
+  onPress,
+  status,
+  checkInTime,
+  fields,
+  inventoryFields,
+  control,
+  disabled,
+  isLoading,
+}: EmployeeDetailsViewProps) {
+  const { t } = useTranslation('employeeDetails');
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const isCheckIn = status === 0;
+  const isCheckOut = status === 1;
+  const isCheckedOut = !isCheckIn && !isCheckOut;
+  const buttonLabel = isCheckIn ? t('checkIn') : isCheckOut ? t('checkOut') : t('goBack');
+  const checkedInAt = formatDate(checkInTime, DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2);
+
+  return (
+    <Layout horizontalOffset testID="employee-details">
+      <KeyboardAwareScrollView
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+      >
+        <GeneralInfo
+          avatar={avatar}
+          name={name}
+          phone={phone}
+          shiftDate={shiftDate}
+          shiftTime={shiftTime}
+          jobType={jobType}
+          location={location}
+          notes={notes}
+        />
+        {isCheckIn ? <Documents fields={fields} control={control} modalData={modalData} /> : null}
+        {isCheckOut ? (
+          <CustomText style={[styles.line, styles.checkedIn]}>
+            {t('checkedInAt', { date: checkedInAt })}
+          </CustomText>
+        ) : null}
+        {isCheckedOut ? null : (
+          <Inventory
+            fields={inventoryFields}
+            control={control}
+            modalInventoryData={modalInventoryData}
+            withoutModal={!isCheckIn}
+          />
+        )}
+        {isCheckOut ? <AddBreak control={control} /> : null}
+        {isCheckedOut ? null : <AddComment control={control} />}
+        {isCheckedOut ? (
+          <CustomText style={[styles.line, styles.checkedOut]}>{t('alreadyCheckedOut')}</CustomText>
+        ) : null}
+      </KeyboardAwareScrollView>
+      <Button
+        mode="contained"
+        testID="main-button"
+        buttonColor={isCheckedOut ? colors.red : colors.primary}
+        textColor={colors.onPrimary}
+        disabled={disabled}
+        loading={isLoading}
+        onPress={onPress}
+        style={[styles.mainButton, { marginBottom: insets.bottom > 0 ? insets.bottom : MIN_BOTTOM_SPACE }]}
+      >
+        {buttonLabel}
+      </Button>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 8 },
+  line: { textAlign: 'center', fontWeight: '700' },
+  checkedIn: { marginTop: 20 },
+  checkedOut: { marginVertical: 20 },
+  mainButton: { marginTop: 16 },
+});

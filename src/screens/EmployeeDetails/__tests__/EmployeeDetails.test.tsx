@@ -1,0 +1,356 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+
+import { makeShift, makeShiftEmployee, makeUserDocument } from '../../../../jest/fixtures';
+import { renderWithProviders } from '../../../../jest/renderWithProviders';
+import { setFetchForTesting } from '../../../api/pipeline';
+import { setBuildSettingsForTesting } from '../../../common/config';
+import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
+import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, ShiftEmployee } from '../../../common/records';
+import { navigationHandle } from '../../../navigation/navigationHandle';
+import { getDataFromLocalStorage, saveDataInQueue } from '../../../offline/queues';
+import type { AppStore } from '../../../store/makeStore';
+import { appStorage } from '../../../store/storage';
+import { EmployeeDetails } from '../index';
+
+// 14:03:00 in Amsterdam.
+const NOW = new Date('2024-06-05T12:03:00.000Z');
+
+type Reply = { status: number; body: unknown } | 'network failure';
+let reply: Reply;
+let sentBodies: unknown[];
+
+beforeAll(() => {
+  setBuildSettingsForTesting({ API_URL: 'http://127.0.0.1:9' });
+  setFetchForTesting(async (input, init) => {
+    const request = input instanceof Request ? input : new Request(input, init);
+    sentBodies.push(JSON.parse(await request.text()));
+    if (reply === 'network failure') throw new TypeError('Network request failed');
+    return new Response(JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  });
+});
+
+afterAll(() => {
+  setFetchForTesting(undefined);
+  setBuildSettingsForTesting({});
+});
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  for (const key of appStorage.getAllKeys()) appStorage.remove(key);
+  sentBodies = [];
+  reply = { status: 200, body: {} };
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+function AddDocumentStandIn({ navigation }: { navigation: { goBack: () => void } }) {
+  return <Button title="close add document" onPress={() => navigation.goBack()} />;
+}
+
+function DetailsStack() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="EmployeeDetails" component={EmployeeDetails} />
+      <Stack.Screen name="AddDocument" component={AddDocumentStandIn} />
+    </Stack.Navigator>
+  );
+}
+
+const ID_CARD = { id: 1, name: 'Identiteitsbewijs' };
+const VCA = { id: 2, name: 'VCA' };
+const HELMET = { id: 10, name: 'Helm' };
+const VEST = { id: 11, name: 'Hesje' };
+const SCANNER = { id: 12, name: 'Scanner' };
+
+function setUp(employeeOverrides: Partial<ShiftEmployee> = {}, shiftOverrides: Partial<Shift> = {}) {
+  const employee = makeShiftEmployee({ qrcode: 'QR-ANNA', ...employeeOverrides });
+  const shift = makeShift({
+    verification_documents: [ID_CARD, VCA],
+    allowed_documents: [ID_CARD, VCA],
+    shift_inventory_items: [HELMET, VEST],
+    allowed_inventory_items: [HELMET, VEST, SCANNER],
+    employeesList: [employee],
+    ...shiftOverrides,
+  });
+  return { employee, shift };
+}
+
+async function openDetails(employee: ShiftEmployee, shift: Shift) {
+  const rendered = await renderWithProviders(<DetailsStack />, {
+    withNavigation: true,
+    preloadedState: {
+      auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
+      overview: { shiftList: [shift], selectedEmployee: employee, document: undefined },
+    },
+  });
+  await act(async () => {
+    navigationHandle.navigate('EmployeeDetails' as never);
+  });
+  await screen.findByTestId('main-button');
+  return rendered;
+}
+
+const mainButton = () => screen.getByTestId('main-button');
+const isDisabled = () => mainButton().props.accessibilityState?.disabled === true;
+const banner = (store: AppStore) => store.getState().general.topNotification;
+const isClosed = () => screen.queryByText('home') !== null && screen.queryByTestId('main-button') === null;
+
+/** Presses the main button at exactly NOW, so the scan time is known. */
+async function submit() {
+  jest.setSystemTime(NOW);
+  await fireEvent.press(mainButton());
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+}
+
+async function press(user: { press: (element: never) => Promise<void> }, element: unknown) {
+  await user.press(element as never);
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+}
+
+describe('EmployeeDetails check-in', () => {
+  it('enables check-in once every document is ticked and sends the ticked items with their notes', async () => {
+    const { employee, shift } = setUp({
+      user: {
+        id: 70,
+        firstname: 'Anna',
+        lastname: 'Bos',
+        documents: [makeUserDocument({ type: ID_CARD, document_number: 'NL-1' })],
+      },
+    });
+    const { user, store } = await openDetails(employee, shift);
+    reply = { status: 200, body: { data: { ...employee, scan_status: 1 } } };
+
+    // The VCA is missing: its row cannot be ticked and the button stays off.
+    expect(screen.getByText('NL-1')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+    await press(user, screen.getByRole('checkbox', { name: 'VCA' }));
+    expect(isDisabled()).toBe(true);
+
+    // Unticking the present document also blocks.
+    await press(user, screen.getByRole('checkbox', { name: 'Identiteitsbewijs' }));
+    expect(screen.queryByText('NL-1')).toBeNull();
+    await press(user, screen.getByRole('checkbox', { name: 'Identiteitsbewijs' }));
+    expect(sentBodies).toEqual([]);
+
+    // A queued VCA for this person, seen when the screen is shown again.
+    const queued: QueueEntry<AddDocumentArgs> = {
+      requestBody: { employeeId: 70, body: { type_id: 2, document_number: 'VCA-9' } },
+      queueStatus: 'addDocument',
+      employee,
+      time: '2024-06-05T11:00:00.000Z',
+      account: 'demo',
+    };
+    saveDataInQueue(queued, LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA);
+    await act(async () => {
+      navigationHandle.navigate('AddDocument' as never);
+    });
+    await press(user, screen.getByText('close add document'));
+    await screen.findByText('VCA-9');
+    await waitFor(() => expect(isDisabled()).toBe(false));
+
+    await press(user, screen.getByRole('checkbox', { name: 'Helm' }));
+    await user.type(screen.getByTestId('inventory-note-0'), 'kras');
+    await user.type(screen.getByTestId('inventory-note-1'), 'x');
+    await user.clear(screen.getByTestId('inventory-note-1'));
+    await user.type(screen.getByTestId('comment-input'), 'op tijd');
+    await submit();
+
+    await waitFor(() => expect(isClosed()).toBe(true));
+    // The vest was not ticked, so its erased note is not sent either.
+    expect(sentBodies).toEqual([
+      {
+        qrcode: 'QR-ANNA',
+        scan_time: '2024-06-05 14:03:00',
+        inventory_items: [{ inventory_item_id: 10, issue_note: 'kras' }],
+        checkin_comment: 'op tijd',
+      },
+    ]);
+    expect(banner(store)).toBe('');
+    // Closing the screen clears the selection.
+    expect(store.getState().overview.selectedEmployee).toBeUndefined();
+  });
+
+  it('allows a check-in with no shift: no documents, no items', async () => {
+    const employee = makeShiftEmployee({ qrcode: 'QR-LONE' });
+    await openDetails(employee, makeShift({ employeesList: [] }));
+    expect(isDisabled()).toBe(false);
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toEqual([
+      { qrcode: 'QR-LONE', scan_time: '2024-06-05 14:03:00', inventory_items: [] },
+    ]);
+  });
+
+  it('adds an allowed item through the sheet only after the sheet has gone, and offers it no more', async () => {
+    const { employee, shift } = setUp({}, { verification_documents: [] });
+    const { user } = await openDetails(employee, shift);
+    await press(user, screen.getByTestId('add-inventory-button'));
+    await user.press(screen.getByTestId('add-inventory-sheet-option-12'));
+    expect(screen.queryByRole('checkbox', { name: 'Scanner' })).toBeNull();
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
+    expect(screen.getByRole('checkbox', { name: 'Scanner' })).toBeTruthy();
+    expect(screen.queryByTestId('add-inventory-sheet')).toBeNull();
+    // Every allowed item is now in the list, so nothing is left to add.
+    expect(screen.getByTestId('add-inventory-button').props.accessibilityState?.disabled).toBe(true);
+  });
+});
+
+describe('EmployeeDetails failures', () => {
+  it('queues exactly one entry of the stored form on a network failure, then goes back', async () => {
+    const { employee, shift } = setUp({}, { verification_documents: [] });
+    const { store } = await openDetails(employee, shift);
+    reply = 'network failure';
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+
+    const body: ScanBody = { qrcode: 'QR-ANNA', scan_time: '2024-06-05 14:03:00', inventory_items: [] };
+    expect(sentBodies).toEqual([body]);
+    const stored = JSON.parse(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? 'null');
+    expect(stored).toEqual([
+      { requestBody: body, queueStatus: 'checkin', employee, time: NOW.toISOString(), account: 'demo' },
+    ]);
+    expect(Object.keys(stored[0])).toEqual(['requestBody', 'queueStatus', 'employee', 'time', 'account']);
+    expect(banner(store)).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
+  });
+
+  it('says the data was not saved and keeps the screen and the form when the queue cannot be written', async () => {
+    const { employee, shift } = setUp({}, { verification_documents: [] });
+    const { user, store } = await openDetails(employee, shift);
+    await user.type(screen.getByTestId('comment-input'), 'bewaren');
+    reply = 'network failure';
+    jest.spyOn(appStorage, 'set').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    await submit();
+
+    await waitFor(() =>
+      expect(banner(store)).toBe('De gegevens konden niet worden opgeslagen. Probeer het opnieuw.'),
+    );
+    expect(isClosed()).toBe(false);
+    expect(screen.getByTestId('comment-input').props.value).toBe('bewaren');
+    expect(isDisabled()).toBe(false);
+
+    // A second try once storage works again queues the same form.
+    jest.restoreAllMocks();
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(
+      getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA).map((entry) => entry.requestBody.checkin_comment),
+    ).toEqual(['bewaren']);
+  });
+
+  it("shows the server's messages joined and keeps nothing on a refusal", async () => {
+    const { employee, shift } = setUp({}, { verification_documents: [] });
+    const { store } = await openDetails(employee, shift);
+    reply = { status: 422, body: { error: [{ message: 'Al ingecheckt' }, { message: 'Dienst gesloten' }] } };
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(banner(store)).toBe('Al ingecheckt, Dienst gesloten');
+    expect(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+  });
+
+  it('shows the general message when the refusal carries none', async () => {
+    const { employee, shift } = setUp({}, { verification_documents: [] });
+    const { store } = await openDetails(employee, shift);
+    reply = { status: 500, body: { unexpected: true } };
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(banner(store)).toBe('Oeps! Er is iets misgegaan');
+  });
+});
+
+describe('EmployeeDetails check-out and after', () => {
+  it('sends the break and return notes; a default break outside the steps goes unchanged', async () => {
+    const { employee, shift } = setUp({
+      scan_status: 1,
+      scan_time: '2024-06-05 08:01:00',
+      default_break_time: 20,
+      inventory_items: [{ inventory_item_id: 10 }, { inventory_item_id: 11 }],
+    });
+    const { user } = await openDetails(employee, shift);
+    expect(screen.getByText('Ingecheckt om 24-06-05 08:01')).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'Identiteitsbewijs' })).toBeNull();
+    expect(screen.queryByTestId('add-inventory-button')).toBeNull();
+    expect(screen.getByTestId('break-dropdown')).toBeTruthy();
+
+    await press(user, screen.getByRole('checkbox', { name: 'Hesje' }));
+    await user.type(screen.getByTestId('inventory-note-1'), 'gescheurd');
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toEqual([
+      {
+        qrcode: 'QR-ANNA',
+        scan_time: '2024-06-05 14:03:00',
+        inventory_items: [{ inventory_item_id: 11, return_note: 'gescheurd' }],
+        break: '20',
+      },
+    ]);
+  });
+
+  it('sends the break chosen from the steps', async () => {
+    const { employee, shift } = setUp({ scan_status: 1, default_break_time: 20 });
+    const { user } = await openDetails(employee, shift);
+    await press(user, screen.getByTestId('break-dropdown'));
+    await press(user, screen.getByTestId('break-menu-45'));
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toEqual([
+      { qrcode: 'QR-ANNA', scan_time: '2024-06-05 14:03:00', inventory_items: [], break: '45' },
+    ]);
+  });
+
+  it('does nothing on a press while an issued item is not among the allowed items', async () => {
+    const { employee, shift } = setUp({ scan_status: 1, inventory_items: [{ inventory_item_id: 99 }] });
+    await openDetails(employee, shift);
+    expect(isDisabled()).toBe(false);
+    await submit();
+    expect(isClosed()).toBe(false);
+    expect(sentBodies).toEqual([]);
+  });
+
+  it('for a checked-out employee shows only the general part and goes back without a request', async () => {
+    const { employee, shift } = setUp({ scan_status: 2 });
+    const { store } = await openDetails(employee, shift);
+    expect(screen.getByText('Al uitgecheckt')).toBeTruthy();
+    expect(screen.getByText('Ga terug')).toBeTruthy();
+    // The header says check-out for every status but check-in.
+    expect(navigationHandle.getCurrentOptions()).toMatchObject({ title: 'Uitchecken' });
+    expect(screen.queryByTestId('comment-input')).toBeNull();
+    expect(screen.queryByText('Uitleenartikelen')).toBeNull();
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toEqual([]);
+    expect(banner(store)).toBe('');
+  });
+
+  it('closes without a request or a message for an employee without a code', async () => {
+    const { employee, shift } = setUp({ qrcode: undefined }, { verification_documents: [] });
+    const { store } = await openDetails(employee, shift);
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toEqual([]);
+    expect(banner(store)).toBe('');
+    expect(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+  });
+});

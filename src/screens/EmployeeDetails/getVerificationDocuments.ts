@@ -1,0 +1,68 @@
+// Which of the shift's required documents the employee counts as holding. A
+// document still waiting in the offline queue counts as present, whatever the
+// stored documents say: the supervisor has just added it.
+import { isDateExpired } from '../../common/dates';
+import type {
+  AddDocumentArgs,
+  DocumentType,
+  Identifier,
+  QueueEntry,
+  UserDocument,
+} from '../../common/records';
+
+import type { VerificationDocumentRow } from './types';
+
+type DocumentTypeRef = Pick<DocumentType, 'id' | 'name'>;
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+function lastOf<T>(list: readonly T[], matches: (item: T) => boolean): T | undefined {
+  for (let index = list.length - 1; index >= 0; index -= 1) {
+    const item = list[index];
+    if (item !== undefined && matches(item)) return item;
+  }
+  return undefined;
+}
+
+/**
+ * One row per verification document type, in their order. `queuedDocuments` are
+ * the waiting add-document entries of the signed-in account, oldest first.
+ * Identifiers are compared exactly: a queued type id "3" is not the type 3.
+ */
+export function getVerificationDocuments(
+  verificationDocuments: readonly DocumentTypeRef[],
+  userDocuments: readonly UserDocument[],
+  isPresentForAll: boolean,
+  userId: Identifier | undefined,
+  queuedDocuments: readonly QueueEntry<AddDocumentArgs>[] = [],
+): VerificationDocumentRow[] {
+  return verificationDocuments.map((documentType) => {
+    const queued = lastOf(
+      queuedDocuments,
+      (entry) =>
+        entry.requestBody?.employeeId === userId && entry.requestBody?.body?.type_id === documentType.id,
+    );
+    if (queued !== undefined) {
+      return {
+        docId: documentType.id,
+        name: documentType.name,
+        number: asText(queued.requestBody.body.document_number),
+        isExist: true,
+        disabled: false,
+      };
+    }
+
+    const held = lastOf(userDocuments, (document) => document.type?.id === documentType.id);
+    const disabled = held === undefined || isDateExpired(held.expire_date);
+    return {
+      docId: documentType.id,
+      name: documentType.name,
+      number: disabled ? '' : asText(held.document_number),
+      isExist: isPresentForAll || !disabled,
+      disabled,
+    };
+  });
+}
