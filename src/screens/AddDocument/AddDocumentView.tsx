@@ -1,0 +1,173 @@
+import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Controller, type Control } from 'react-hook-form';
+
+import { DATE_FORMATS, DOCUMENT_FIELD_TYPES } from '../../common/constants';
+import { formatDate } from '../../common/dates';
+import type { DocumentField } from '../../common/records';
+import { CustomText } from '../../ui/CustomText';
+import { Layout } from '../../ui/Layout';
+import { ProvideAccessDialog } from '../../ui/ProvideAccessDialog';
+import { TextInput } from '../../ui/TextInput';
+import { useAppTheme } from '../../ui/theme';
+
+import { DatePicker } from './DatePicker';
+import type { AddDocumentFormValues } from './getAddDocumentSchema';
+import { SelectDocumentModal } from './SelectDocumentModal';
+
+export type AddDocumentViewProps = {
+  control: Control<AddDocumentFormValues>;
+  fields: readonly DocumentField[];
+  disabled: boolean;
+  isLoading: boolean;
+  onSubmit: () => void;
+  visibleDocumentModal: boolean;
+  toggleDocumentModal: () => void;
+  onCameraLaunch: () => Promise<void>;
+  onLibraryLaunch: () => Promise<void>;
+  onDocumentLaunch: () => Promise<void>;
+  visibleProvideAccessDialog: boolean;
+  onCloseProvideAccessDialog: () => void;
+  provideAccessDialogDescription: string;
+  onSettingsMessage: (message: string) => void;
+  hasCameraPermission: boolean;
+};
+
+const MIN_BOTTOM_SPACE = 24;
+
+type FieldControlProps = {
+  control: Control<AddDocumentFormValues>;
+  field: DocumentField;
+  isLoading: boolean;
+  toggleDocumentModal: () => void;
+};
+
+function FieldControl({ control, field, isLoading, toggleDocumentModal }: FieldControlProps) {
+  const { t } = useTranslation('addDocument');
+  const { fonts } = useAppTheme();
+  const testID = `field-${field.name}`;
+
+  if (field.type === DOCUMENT_FIELD_TYPES.TEXT) {
+    return (
+      <Controller
+        control={control}
+        name={field.name}
+        render={({ field: { value, onChange, onBlur } }) => (
+          <TextInput
+            label={field.label}
+            value={value ?? ''}
+            onChangeText={onChange}
+            onBlur={onBlur}
+            testID={testID}
+          />
+        )}
+      />
+    );
+  }
+  if (field.type === DOCUMENT_FIELD_TYPES.DATE) {
+    return (
+      <Controller
+        control={control}
+        name={field.name}
+        render={({ field: { value, onChange } }) => (
+          <DatePicker
+            label={field.label}
+            fieldValue={value}
+            onPress={(date) => onChange(formatDate(date, DATE_FORMATS.DATE))}
+            testID={testID}
+          />
+        )}
+      />
+    );
+  }
+  // "upload", and any type this app does not know, lets the supervisor pick a file.
+  return (
+    <View testID={testID}>
+      <CustomText style={fonts.bodyLarge}>{field.label}</CustomText>
+      <Button
+        mode="contained"
+        style={styles.uploadButton}
+        disabled={isLoading}
+        onPress={toggleDocumentModal}
+        testID={`${testID}-upload`}
+      >
+        {t('addLibraryOrCamera')}
+      </Button>
+    </View>
+  );
+}
+
+export function AddDocumentView({
+  control,
+  fields,
+  disabled,
+  isLoading,
+  onSubmit,
+  visibleDocumentModal,
+  toggleDocumentModal,
+  onCameraLaunch,
+  onLibraryLaunch,
+  onDocumentLaunch,
+  visibleProvideAccessDialog,
+  onCloseProvideAccessDialog,
+  provideAccessDialogDescription,
+  onSettingsMessage,
+  hasCameraPermission,
+}: AddDocumentViewProps) {
+  const { t } = useTranslation('addDocument');
+  const insets = useSafeAreaInsets();
+
+  return (
+    <Layout horizontalOffset testID="add-document">
+      <KeyboardAwareScrollView
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+      >
+        {fields.map((field, index) => (
+          <FieldControl
+            // Names should be unique within a type; the position keeps React's keys unique even when not.
+            key={`${index}-${field.name}`}
+            control={control}
+            field={field}
+            isLoading={isLoading}
+            toggleDocumentModal={toggleDocumentModal}
+          />
+        ))}
+      </KeyboardAwareScrollView>
+      <Button
+        mode="contained"
+        testID="add-document-submit"
+        disabled={disabled || isLoading}
+        loading={isLoading}
+        onPress={onSubmit}
+        style={[styles.submit, { marginBottom: insets.bottom > 0 ? insets.bottom : MIN_BOTTOM_SPACE }]}
+      >
+        {t('add')}
+      </Button>
+      <SelectDocumentModal
+        visible={visibleDocumentModal}
+        onClose={toggleDocumentModal}
+        hasCameraPermission={hasCameraPermission}
+        onCameraLaunch={onCameraLaunch}
+        onLibraryLaunch={onLibraryLaunch}
+        onDocumentLaunch={onDocumentLaunch}
+      />
+      <ProvideAccessDialog
+        visibleProvideAccessDialog={visibleProvideAccessDialog}
+        onCloseProvideAccessDialog={onCloseProvideAccessDialog}
+        provideAccessDialogDescription={provideAccessDialogDescription}
+        onSettingsMessage={onSettingsMessage}
+      />
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 16, paddingBottom: 8, gap: 16 },
+  uploadButton: { marginTop: 8 },
+  submit: { marginTop: 16 },
+});
