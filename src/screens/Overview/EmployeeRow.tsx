@@ -1,0 +1,32 @@
+import { memo, useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { STATUSES_BY_CODE } from '../../common/constants';
+import type { ShiftEmployee } from '../../common/records';
+import { EmployeeItem } from '../../ui/EmployeeItem';
+
+type EmployeeRowProps = {
+  employee: ShiftEmployee;
+  onPress: (employee: ShiftEmployee) => void;
+};
+
+/** One row of a section; kept as it is while its record is unchanged, so a keystroke redraws only what it adds. */
+export const EmployeeRow = memo(function EmployeeRow({ employee, onPress }: EmployeeRowProps) {
+  const { t } = useTranslation('overview');
+  const { user } = employee;
+  const statusName = STATUSES_BY_CODE[employee.scan_status ?? 0];
+  const handlePress = useCallback(() => onPress(employee), [employee, onPress]);
+  return (
+    <EmployeeItem
+      testID={`accordion-item-${employee.id}`}
+      avatar={user?.avatar}
+      name={`${user?.firstname ?? ''} ${user?.lastname ?? ''}`}
+      job={employee.job_type ?? ''}
+      location={employee.location ?? ''}
+      time={t('dateFromTo', { dateFrom: employee.start_time, dateTo: employee.end_time })}
+      status={t(statusName)}
+      scanStatus={statusName}
+      onPress={handlePress}
+    />
+  );
+});

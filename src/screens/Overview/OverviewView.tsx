@@ -1,0 +1,89 @@
+import { useCallback } from 'react';
+import type { Control } from 'react-hook-form';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { Shift, ShiftEmployee } from '../../common/records';
+import { Layout } from '../../ui/Layout';
+
+import { Accordion } from './Accordion';
+import { OverviewHeader } from './OverviewHeader';
+import type { OverviewForm } from './types';
+
+export type OverviewViewProps = {
+  shiftList: readonly Shift[];
+  control: Control<OverviewForm>;
+  isLoading: boolean;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  isLastPage: boolean;
+  onPress: (employee: ShiftEmployee) => void;
+  updateKey: number;
+  /** A first page of shifts is on its way; sections wait for it before loading employees. */
+  isWaitingForShifts?: boolean;
+};
+
+const NO_EMPLOYEES: readonly ShiftEmployee[] = [];
+
+const keyExtractor = (shift: Shift): string => `accordion-${shift.id}`;
+
+export function OverviewView({
+  shiftList,
+  control,
+  isLoading,
+  isRefreshing,
+  onRefresh,
+  isLastPage,
+  onPress,
+  updateKey,
+  isWaitingForShifts = false,
+}: OverviewViewProps) {
+  const renderItem = useCallback<ListRenderItem<Shift>>(
+    ({ item }) => (
+      <Accordion
+        title={item.shift}
+        id={item.id}
+        control={control}
+        onPress={onPress}
+        employeesList={item.employeesList ?? NO_EMPLOYEES}
+        isWaitingForShifts={isWaitingForShifts}
+      />
+    ),
+    [control, onPress, isWaitingForShifts],
+  );
+
+  if (isLoading) {
+    return (
+      <Layout style={styles.frame}>
+        <ActivityIndicator testID="overview-loading" style={styles.fill} size="large" />
+      </Layout>
+    );
+  }
+
+  return (
+    <Layout style={styles.frame}>
+      <OverviewHeader control={control} onRefresh={onRefresh} />
+      <FlatList
+        // A new key rebuilds the list: every section starts again, expanded, at its first page.
+        key={updateKey}
+        testID="overview-list"
+        data={shiftList}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        extraData={isWaitingForShifts}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+        ListFooterComponent={
+          isLastPage ? null : <ActivityIndicator testID="overview-list-end" style={styles.footer} />
+        }
+        initialNumToRender={4}
+      />
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { paddingHorizontal: 16 },
+  fill: { flex: 1 },
+  footer: { paddingVertical: 16 },
+});

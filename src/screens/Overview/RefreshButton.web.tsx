@@ -1,0 +1,22 @@
+import { useTranslation } from 'react-i18next';
+import { IconButton } from 'react-native-paper';
+
+import { useAppTheme } from '../../ui/theme';
+
+import type { RefreshButtonProps } from './types';
+
+/** A desktop browser has no pull gesture, so the same refresh gets a button. */
+export function RefreshButton({ onPress }: RefreshButtonProps) {
+  const { t } = useTranslation('a11y');
+  const { colors } = useAppTheme();
+  return (
+    <IconButton
+      icon="refresh"
+      size={24}
+      iconColor={colors.black}
+      onPress={onPress}
+      accessibilityLabel={t('refresh')}
+      testID="overview-refresh"
+    />
+  );
+}

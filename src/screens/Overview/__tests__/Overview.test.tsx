@@ -1,0 +1,256 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../../../jest/renderWithProviders';
+import { startDemoServer, type RunningDemoServer } from '../../../../server/app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
+import { loopbackFetch } from '../../../api/__tests__/loopbackFetch';
+import { mainApi } from '../../../api/mainApi';
+import { setFetchForTesting } from '../../../api/pipeline';
+import { setBuildSettingsForTesting } from '../../../common/config';
+import { setGeneralState } from '../../../store/generalSlice';
+import type { AppStore } from '../../../store/makeStore';
+import { Overview } from '../index';
+
+// Three pages of one shift each, and three pages of employees for every shift:
+// few enough sections that the list builds them all without scrolling.
+const SHIFTS = 3;
+const EMPLOYEES = 6;
+const PAGE_SIZES = { shifts: 1, employees: 2 };
+
+const Stack = createNativeStackNavigator();
+
+function DetailsStandIn() {
+  return <Text>details</Text>;
+}
+
+function OverviewStack() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Overview" component={Overview} />
+      <Stack.Screen name="EmployeeDetails" component={DetailsStandIn} />
+    </Stack.Navigator>
+  );
+}
+
+// A real server answers while the list loads, page after page.
+jest.setTimeout(20_000);
+
+let server: RunningDemoServer;
+let token: string;
+let store: AppStore | undefined;
+/** What crossed the wire, in order: "ask" when a request leaves, "answer" when its response is back. */
+let wire: string[] = [];
+
+beforeAll(async () => {
+  // Pages arrive between the test's own steps, so React reports their renders as
+  // outside act; every other console error still shows.
+  const report = jest.requireActual<Console>('console').error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+    report(...args);
+  });
+  server = await startDemoServer({
+    seed: { shifts: SHIFTS, employeesPerShift: EMPLOYEES },
+    pageSizes: PAGE_SIZES,
+    credentials: { username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD },
+  });
+  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
+  setFetchForTesting(async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const label = `${url.pathname}${url.search}`;
+    wire.push(`ask ${label}`);
+    try {
+      return await loopbackFetch(input, init);
+    } finally {
+      wire.push(`answer ${label}`);
+    }
+  });
+  const response = await loopbackFetch(`${server.tenantUrl('demo')}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      account: 'demo',
+      username: DEFAULT_DEMO_USERNAME,
+      password: DEFAULT_DEMO_PASSWORD,
+    }),
+  });
+  ({ token } = (await response.json()) as { token: string });
+});
+
+afterAll(async () => {
+  setFetchForTesting(undefined);
+  setBuildSettingsForTesting({});
+  await server.close();
+});
+
+beforeEach(() => {
+  wire = [];
+});
+
+afterEach(async () => {
+  await cleanup();
+  // Stops the cache's removal timers and any request still under way.
+  store?.dispatch(mainApi.util.resetApiState());
+  store = undefined;
+});
+
+const SHIFTS_PATH = '/api/v1/scanner/shifts';
+const shiftPages = () => wire.filter((event) => /\/shifts\?page=\d+$/.test(event));
+const ALL_SHIFT_PAGES_IN_TURN = [1, 2, 3].flatMap((page) => [
+  `ask ${SHIFTS_PATH}?page=${page}`,
+  `answer ${SHIFTS_PATH}?page=${page}`,
+]);
+const employeePagesOf = (shiftId: number) =>
+  wire.filter((event) => event.startsWith('ask') && event.includes(`${SHIFTS_PATH}/${shiftId}?`));
+
+function expectedShifts() {
+  const state = server.control.state('demo');
+  if (!state) throw new Error('no demo tenant');
+  return state.shifts;
+}
+
+async function renderOverview() {
+  const rendered = await renderWithProviders(<OverviewStack />, {
+    withNavigation: true,
+    preloadedState: {
+      auth: { accessToken: token, refreshToken: '', account: 'demo' },
+      general: { topNotification: '', isDisconnected: false, isSyncing: false },
+    },
+  });
+  store = rendered.store;
+  return rendered;
+}
+
+function isFullyLoaded(store: AppStore): boolean {
+  const { shiftList } = store.getState().overview;
+  return shiftList.length === SHIFTS && shiftList.every((shift) => shift.employeesList?.length === EMPLOYEES);
+}
+
+async function untilLoaded(store: AppStore) {
+  await waitFor(() => expect(isFullyLoaded(store)).toBe(true), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('overview-list-end')).toBeNull());
+}
+
+const refresh = () => act(() => fireEvent(screen.getByTestId('overview-list'), 'refresh'));
+
+describe('Overview loading', () => {
+  it('asks for the pages of shifts one at a time, each after the previous answer', async () => {
+    const { store } = await renderOverview();
+    await untilLoaded(store);
+
+    expect(shiftPages()).toEqual(ALL_SHIFT_PAGES_IN_TURN);
+    const expected = expectedShifts();
+    expect(store.getState().overview.shiftList.map((shift) => shift.id)).toEqual(
+      expected.map((shift) => shift.id),
+    );
+    for (const shift of expected) {
+      expect(employeePagesOf(shift.id)).toEqual(
+        [1, 2, 3].map((page) => `ask ${SHIFTS_PATH}/${shift.id}?page=${page}`),
+      );
+      const loaded = store.getState().overview.shiftList.find((candidate) => candidate.id === shift.id);
+      expect(loaded?.employeesList?.map((employee) => employee.id)).toEqual(shift.employee_ids);
+    }
+  });
+
+  it('opens the details of a pressed row with that employee selected', async () => {
+    const { store, user } = await renderOverview();
+    await untilLoaded(store);
+    const first = store
+      .getState()
+      .overview.shiftList[0]?.employeesList?.find((employee) => employee.scan_status === 0);
+    if (!first) throw new Error('the seed has no employee to check in');
+
+    await user.press(screen.getByTestId(`accordion-item-${first.id}`));
+
+    expect(await screen.findByText('details')).toBeOnTheScreen();
+    expect(store.getState().overview.selectedEmployee).toEqual(first);
+  });
+});
+
+describe('Overview refresh', () => {
+  it('at the last page starts again from page 1, rebuilds every section and loads all pages again', async () => {
+    const { store, user } = await renderOverview();
+    await untilLoaded(store);
+    const [firstShift] = expectedShifts();
+    if (!firstShift) throw new Error('no shifts');
+    const firstHeader = screen.getByRole('button', { name: firstShift.shift });
+    await user.press(firstHeader);
+    expect(screen.getByRole('button', { name: firstShift.shift })).not.toBeExpanded();
+    wire = [];
+
+    await refresh();
+
+    await waitFor(() => expect(shiftPages()).toEqual(ALL_SHIFT_PAGES_IN_TURN), { timeout: 5000 });
+    await waitFor(() =>
+      expect(employeePagesOf(firstShift.id)).toEqual(
+        [1, 2, 3].map((page) => `ask ${SHIFTS_PATH}/${firstShift.id}?page=${page}`),
+      ),
+    );
+    await untilLoaded(store);
+    expect(screen.getByRole('button', { name: firstShift.shift })).toBeExpanded();
+  });
+
+  it('after a failed page keeps what arrived and the end spinner, until a pull loads every page', async () => {
+    server.control.failNext({ path: 'shifts?page=2', status: 500 });
+    const { store } = await renderOverview();
+    await waitFor(() => expect(wire).toContain(`answer ${SHIFTS_PATH}?page=2`));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+    expect(shiftPages()).toEqual(ALL_SHIFT_PAGES_IN_TURN.slice(0, 4));
+    expect(store.getState().overview.shiftList.map((shift) => shift.id)).toEqual([expectedShifts()[0]?.id]);
+    expect(screen.getByTestId('overview-list-end')).toBeOnTheScreen();
+
+    wire = [];
+    await refresh();
+    await waitFor(() => expect(shiftPages()).toEqual(ALL_SHIFT_PAGES_IN_TURN), { timeout: 5000 });
+    await untilLoaded(store);
+  });
+
+  it('while a later page is on its way still starts again from page 1', async () => {
+    server.control.setLatency(150);
+    try {
+      const { store } = await renderOverview();
+      await waitFor(() => expect(wire).toContain(`ask ${SHIFTS_PATH}?page=2`), { timeout: 5000 });
+      const from = wire.length;
+      await refresh();
+      await untilLoaded(store);
+      await waitFor(() => expect(wire.slice(from)).toContain(`answer ${SHIFTS_PATH}?page=3`), {
+        timeout: 5000,
+      });
+
+      expect(wire.slice(from).filter((event) => /\/shifts\?page=\d+$/.test(event))).toEqual([
+        `answer ${SHIFTS_PATH}?page=2`,
+        ...ALL_SHIFT_PAGES_IN_TURN,
+      ]);
+    } finally {
+      server.control.setLatency(0);
+    }
+  });
+
+  it('while disconnected sends nothing and leaves the list as it is', async () => {
+    const { store, user } = await renderOverview();
+    await untilLoaded(store);
+    const [firstShift] = expectedShifts();
+    if (!firstShift) throw new Error('no shifts');
+    await user.press(screen.getByRole('button', { name: firstShift.shift }));
+    await act(async () => {
+      store.dispatch(setGeneralState({ isDisconnected: true }));
+    });
+    wire = [];
+    const before = store.getState().overview.shiftList;
+
+    await refresh();
+    // Long enough for the first page to have been asked for, had the refresh gone ahead.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+    expect(wire).toEqual([]);
+    expect(store.getState().overview.shiftList).toBe(before);
+    expect(screen.getByRole('button', { name: firstShift.shift })).not.toBeExpanded();
+    expect(screen.getByTestId('overview-list')).toHaveProp(
+      'refreshControl',
+      expect.objectContaining({ props: expect.objectContaining({ refreshing: false }) }),
+    );
+  });
+});

@@ -1,0 +1,88 @@
+import { Controller, type Control, type FieldErrors } from 'react-hook-form';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { Button } from 'react-native-paper';
+
+import { FORM_FIELDS } from '../../common/constants';
+import { CustomText } from '../../ui/CustomText';
+import { Layout } from '../../ui/Layout';
+import { TextInput } from '../../ui/TextInput';
+import { useAppTheme } from '../../ui/theme';
+
+import type { SignInForm } from './accountValidationSchema';
+import { Logo } from './Logo';
+
+export type SignInViewProps = {
+  control: Control<SignInForm>;
+  errors: FieldErrors<SignInForm>;
+  onSubmit: () => void;
+  isLoading: boolean;
+  onTermsAndPrivacy: () => void;
+};
+
+type FieldName = keyof SignInForm;
+
+const FIELDS: readonly { name: FieldName; secureTextEntry: boolean }[] = [
+  { name: FORM_FIELDS.ACCOUNT, secureTextEntry: false },
+  { name: FORM_FIELDS.USERNAME, secureTextEntry: false },
+  { name: FORM_FIELDS.PASSWORD, secureTextEntry: true },
+];
+
+export function SignInView({ control, errors, onSubmit, isLoading, onTermsAndPrivacy }: SignInViewProps) {
+  const { t } = useTranslation('authorization');
+  const { colors } = useAppTheme();
+  return (
+    <Layout safeAreaTop safeAreaBottom>
+      <KeyboardAwareScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={24}
+      >
+        <View style={styles.logo}>
+          <Logo />
+        </View>
+        <View style={styles.form}>
+          {FIELDS.map(({ name, secureTextEntry }) => (
+            <Controller
+              key={name}
+              control={control}
+              name={name}
+              render={({ field: { value, onChange, onBlur } }) => (
+                <TextInput
+                  mode="flat"
+                  value={value}
+                  onChangeText={onChange}
+                  onBlur={onBlur}
+                  placeholder={t(name)}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  secureTextEntry={secureTextEntry}
+                  errorMessage={errors[name]?.message}
+                />
+              )}
+            />
+          ))}
+          <Button mode="contained" onPress={onSubmit} disabled={isLoading} loading={isLoading}>
+            {t('log_in')}
+          </Button>
+          <CustomText style={[styles.note, { color: colors.grey }]}>
+            {t('yourCredentialsAreProvided')}
+          </CustomText>
+        </View>
+        <Pressable onPress={onTermsAndPrivacy} accessibilityRole="link" style={styles.terms}>
+          <CustomText style={[styles.termsText, { color: colors.grey }]}>{t('termsAndPrivacy')}</CustomText>
+        </Pressable>
+      </KeyboardAwareScrollView>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 24 },
+  logo: { alignItems: 'center', paddingTop: 72 },
+  form: { flex: 1, justifyContent: 'center', gap: 16, paddingVertical: 24 },
+  note: { fontSize: 14, textAlign: 'center' },
+  terms: { alignSelf: 'center', paddingVertical: 16 },
+  termsText: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,216 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { screen, waitFor } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+
+import { renderWithProviders } from '../../../../jest/renderWithProviders';
+import { startDemoServer, type RunningDemoServer } from '../../../../server/app';
+import { MESSAGES } from '../../../../server/messages';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
+import { loopbackFetch } from '../../../api/__tests__/loopbackFetch';
+import { setFetchForTesting } from '../../../api/pipeline';
+import { setBuildSettingsForTesting } from '../../../common/config';
+import { navigationHandle } from '../../../navigation/navigationHandle';
+import { SignIn } from '../index';
+
+const Stack = createNativeStackNavigator();
+
+function TabsStandIn() {
+  return <Text>tabs</Text>;
+}
+
+function SignInStack() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="SignIn" component={SignIn} />
+      <Stack.Screen name="BottomTabNavigator" component={TabsStandIn} />
+    </Stack.Navigator>
+  );
+}
+
+let server: RunningDemoServer;
+
+beforeAll(async () => {
+  server = await startDemoServer({
+    credentials: { username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD },
+  });
+  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
+  setFetchForTesting(loopbackFetch);
+});
+
+afterAll(async () => {
+  setFetchForTesting(undefined);
+  setBuildSettingsForTesting({});
+  await server.close();
+});
+
+beforeEach(() => server.control.reset());
+
+const loginRequests = () => server.control.log().filter((entry) => entry.path === '/api/v1/login');
+
+const MESSAGE_TEXTS = ['Account vereist', 'Gebruikersnaam vereist', 'Wachtwoord vereist'];
+
+async function renderSignIn() {
+  const rendered = await renderWithProviders(<SignInStack />, { withNavigation: true });
+  const fields = {
+    account: screen.getByPlaceholderText('Account'),
+    username: screen.getByPlaceholderText('Gebruikersnaam'),
+    password: screen.getByPlaceholderText('Wachtwoord'),
+  };
+  const submit = () => rendered.user.press(screen.getByRole('button', { name: 'Inloggen' }));
+  return { ...rendered, fields, submit };
+}
+
+const shownMessages = () => MESSAGE_TEXTS.filter((text) => screen.queryByText(text) !== null);
+
+describe('SignIn validation', () => {
+  it.each([
+    { typed: {}, expected: MESSAGE_TEXTS },
+    { typed: { account: 'demo', username: 'supervisor' }, expected: ['Wachtwoord vereist'] },
+    // Nothing is trimmed: blanks count as typed.
+    { typed: { account: ' ', username: ' ' }, expected: ['Wachtwoord vereist'] },
+  ])('with $typed shows $expected and sends nothing', async ({ typed, expected }) => {
+    const { user, fields, submit } = await renderSignIn();
+    for (const [name, text] of Object.entries(typed))
+      await user.type(fields[name as keyof typeof fields], text);
+    await submit();
+    await waitFor(() => expect(shownMessages()).toEqual(expected));
+    expect(loginRequests()).toEqual([]);
+  });
+
+  it('keeps a message while the field is corrected, until the next press', async () => {
+    const { user, fields, submit } = await renderSignIn();
+    await submit();
+    await waitFor(() => expect(shownMessages()).toEqual(MESSAGE_TEXTS));
+
+    await user.type(fields.account, 'demo');
+    await user.type(fields.username, 'supervisor');
+    expect(shownMessages()).toEqual(MESSAGE_TEXTS);
+
+    await submit();
+    await waitFor(() => expect(shownMessages()).toEqual(['Wachtwoord vereist']));
+    expect(loginRequests()).toEqual([]);
+  });
+});
+
+describe('SignIn request', () => {
+  async function fillIn(account: string, password: string) {
+    const rendered = await renderSignIn();
+    await rendered.user.type(rendered.fields.account, account);
+    await rendered.user.type(rendered.fields.username, DEFAULT_DEMO_USERNAME);
+    await rendered.user.type(rendered.fields.password, password);
+    return rendered;
+  }
+
+  it('stores the token with the account as typed and resets the stack to the tabs', async () => {
+    const { store, submit } = await fillIn('Demo', DEFAULT_DEMO_PASSWORD);
+    await submit();
+
+    await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
+    expect(store.getState().auth).toEqual(
+      expect.objectContaining({ account: 'Demo', accessToken: expect.any(String) }),
+    );
+    expect(store.getState().auth.accessToken).not.toBe('');
+    expect(loginRequests().map((entry) => entry.body)).toEqual([
+      { username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD, account: 'Demo' },
+    ]);
+    // Only the tabs are left: there is no way back to the form.
+    expect(navigationHandle.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'BottomTabNavigator',
+    ]);
+  });
+
+  it('empties the form after a successful sign-in', async () => {
+    // Without a navigator to leave for, the screen stays and shows what the reset left.
+    const { user, store } = await renderWithProviders(<SignIn />);
+    await user.press(screen.getByRole('button', { name: 'Inloggen' }));
+    await waitFor(() => expect(shownMessages()).toEqual(MESSAGE_TEXTS));
+    await user.type(screen.getByPlaceholderText('Account'), 'demo');
+    await user.type(screen.getByPlaceholderText('Gebruikersnaam'), DEFAULT_DEMO_USERNAME);
+    await user.type(screen.getByPlaceholderText('Wachtwoord'), DEFAULT_DEMO_PASSWORD);
+    await user.press(screen.getByRole('button', { name: 'Inloggen' }));
+
+    await waitFor(() => expect(store.getState().auth.accessToken).not.toBe(''));
+    for (const placeholder of ['Account', 'Gebruikersnaam', 'Wachtwoord']) {
+      expect(screen.getByPlaceholderText(placeholder).props.value).toBe('');
+    }
+    expect(shownMessages()).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'a wrong password',
+      account: 'demo',
+      password: 'wrong',
+      banner: MESSAGES.wrongCredentials,
+      sent: 1,
+    },
+    {
+      case: 'an account that is no host name',
+      account: 'de mo',
+      password: DEFAULT_DEMO_PASSWORD,
+      banner: 'Ongeldige accountnaam.',
+      sent: 0,
+    },
+    {
+      case: 'a dropped connection',
+      account: 'demo',
+      password: DEFAULT_DEMO_PASSWORD,
+      banner: 'Oeps! Er is iets misgegaan',
+      sent: 1,
+      drop: true,
+    },
+  ])('on $case shows "$banner" and keeps every field', async ({ account, password, banner, sent, drop }) => {
+    if (drop) server.control.failNext({ drop: true });
+    const { store, fields, submit } = await fillIn(account, password);
+    await submit();
+
+    await waitFor(() => expect(store.getState().general.topNotification).toBe(banner));
+    expect(loginRequests()).toHaveLength(sent);
+    expect(store.getState().auth.accessToken).toBe('');
+    expect(fields.account.props.value).toBe(account);
+    expect(fields.username.props.value).toBe(DEFAULT_DEMO_USERNAME);
+    expect(fields.password.props.value).toBe(password);
+    expect(screen.getByRole('button', { name: 'Inloggen' })).toBeEnabled();
+  });
+
+  it('ignores a second press while the request is under way', async () => {
+    server.control.setLatency(300);
+    const { store, user, submit } = await fillIn('demo', DEFAULT_DEMO_PASSWORD);
+    await submit();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Inloggen' })).toBeDisabled());
+    await user.press(screen.getByRole('button', { name: 'Inloggen' }));
+
+    await waitFor(() => expect(store.getState().auth.accessToken).not.toBe(''));
+    expect(loginRequests()).toHaveLength(1);
+  });
+});
+
+describe('SignIn terms and privacy link', () => {
+  it('opens the configured address, and says so in the banner when it cannot', async () => {
+    setBuildSettingsForTesting({
+      API_URL: server.apiUrlTemplate,
+      TERMS_AND_PRIVACY: 'https://terms.example/juridisch/',
+    });
+    const openURL = jest
+      .spyOn(Linking, 'openURL')
+      .mockResolvedValueOnce(true)
+      .mockRejectedValueOnce(new Error('no browser'));
+    try {
+      const { user, store } = await renderSignIn();
+      const link = screen.getByText('Algemene voorwaarden  |  Privacybeleid');
+
+      await user.press(link);
+      expect(openURL).toHaveBeenLastCalledWith('https://terms.example/juridisch/');
+      expect(store.getState().general.topNotification).toBe('');
+
+      await user.press(link);
+      await waitFor(() =>
+        expect(store.getState().general.topNotification).toBe('Oeps! Er is iets misgegaan'),
+      );
+      expect(openURL).toHaveBeenCalledTimes(2);
+    } finally {
+      openURL.mockRestore();
+      setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
+    }
+  });
+});

@@ -1,0 +1,80 @@
+// The sign-in screen: the form, the request and what follows from its answer.
+import { yupResolver } from '@hookform/resolvers/yup';
+import { useCallback, useMemo } from 'react';
+import { useForm } from 'react-hook-form';
+import { useTranslation } from 'react-i18next';
+import { Linking } from 'react-native';
+
+import { useSignInMutation } from '../../api/authApi';
+import { getBuildSetting } from '../../common/config';
+import { getErrorMessage } from '../../common/errors';
+import { navigationReset } from '../../navigation/navigationHandle';
+import { ROUTES } from '../../navigation/routes';
+import { setAuthState } from '../../store/authSlice';
+import { setGeneralState } from '../../store/generalSlice';
+import { useAppDispatch } from '../../store/hooks';
+
+import { accountValidationSchema, EMPTY_SIGN_IN_FORM, type SignInForm } from './accountValidationSchema';
+import { SignInView } from './SignInView';
+
+const resolver = yupResolver(accountValidationSchema);
+
+export function SignIn() {
+  const { t } = useTranslation('errors');
+  const dispatch = useAppDispatch();
+  const [signIn, { isLoading }] = useSignInMutation();
+  const {
+    control,
+    handleSubmit,
+    reset,
+    formState: { errors },
+  } = useForm<SignInForm>({
+    defaultValues: EMPTY_SIGN_IN_FORM,
+    resolver,
+    // A message stays under its field while it is corrected, until the next press.
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+
+  const showFailure = useCallback(
+    (error: unknown) => {
+      const message = getErrorMessage(error);
+      dispatch(
+        setGeneralState({ topNotification: message === undefined || message === '' ? t('oops') : message }),
+      );
+    },
+    [dispatch, t],
+  );
+
+  const onSubmit = useMemo(
+    () =>
+      handleSubmit(async ({ account, username, password }) => {
+        let token: string;
+        try {
+          ({ token } = await signIn({ username, password, account }).unwrap());
+        } catch (error) {
+          // Everything typed stays, the password included, so the supervisor can correct it.
+          showFailure(error);
+          return;
+        }
+        dispatch(setAuthState({ accessToken: token, account }));
+        reset(EMPTY_SIGN_IN_FORM);
+        navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
+      }),
+    [dispatch, handleSubmit, reset, showFailure, signIn],
+  );
+
+  const handleTermsAndPrivacy = useCallback(() => {
+    Linking.openURL(getBuildSetting('TERMS_AND_PRIVACY')).catch(showFailure);
+  }, [showFailure]);
+
+  return (
+    <SignInView
+      control={control}
+      errors={errors}
+      onSubmit={onSubmit}
+      isLoading={isLoading}
+      onTermsAndPrivacy={handleTermsAndPrivacy}
+    />
+  );
+}
