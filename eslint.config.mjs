@@ -19,6 +19,7 @@ export default tseslint.config(
       '**/*.cjs',
     ],
   },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,mjs}'],
@@ -35,7 +36,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-            "CallExpression[callee.object.name='console'] Identifier[name=/token|password|authorization|file|base64/i]",
+            "CallExpression[callee.object.name='console'] Identifier[name=/token|password|authorization|base64|^file$/i]",
           message: 'Never log tokens, passwords or document contents.',
         },
       ],

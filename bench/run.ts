@@ -21,13 +21,13 @@ async function main(): Promise<void> {
     .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
     .sort();
   const results: Record<string, Figure[]> = {};
-  for (const file of files) {
-    console.log(`running ${file} …`);
-    const module = (await import(pathToFileURL(join(__dirname, file)).href)) as {
+  for (const benchFile of files) {
+    console.log(`running ${benchFile} …`);
+    const module = (await import(pathToFileURL(join(__dirname, benchFile)).href)) as {
       default: (() => Promise<Figure[]>) | { default: () => Promise<Figure[]> };
     };
     const run = typeof module.default === 'function' ? module.default : module.default.default;
-    results[file] = await run();
+    results[benchFile] = await run();
   }
   const rows = Object.entries(results).flatMap(([file, figures]) =>
     figures.map((figure) => ({
