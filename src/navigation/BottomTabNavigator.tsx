@@ -1,0 +1,129 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { IS_IOS, TABS, type TabName } from '../common/constants';
+import { useAppTheme } from '../ui/theme';
+import { HeaderTitle } from './HeaderTitle';
+import { TabBarHomeIcon } from './icons/TabBarHomeIcon';
+import { TabBarLogoutIcon } from './icons/TabBarLogoutIcon';
+import { TabBarScanIcon } from './icons/TabBarScanIcon';
+import { TabBarSyncIcon } from './icons/TabBarSyncIcon';
+import type { TabBarIconProps } from './icons/types';
+import type { TabParamList } from './routes';
+import { Overview, Scan, Sync } from './screens';
+import { TabBar } from './TabBar';
+import { TabBarLabel } from './TabBarLabel';
+import { useLogoutGuard } from './useLogoutGuard';
+import { useSyncState } from './syncState';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+/**
+ * Renders the screen only while its tab is focused, so leaving the tab unmounts
+ * it and the next visit starts afresh (the Scan tab lets go of the camera).
+ */
+function closedWhenLeft(Screen: ComponentType): ComponentType {
+  function ClosedWhenLeft() {
+    const isFocused = useIsFocused();
+    return isFocused ? <Screen /> : null;
+  }
+  ClosedWhenLeft.displayName = `ClosedWhenLeft(${Screen.displayName ?? Screen.name})`;
+  return ClosedWhenLeft;
+}
+
+function EmptyView() {
+  return <View />;
+}
+
+const ScanTab = closedWhenLeft(Scan);
+const SyncTab = closedWhenLeft(Sync);
+const LogoutTab = closedWhenLeft(EmptyView);
+
+const TAB_ICONS: Readonly<Record<TabName, ComponentType<TabBarIconProps>>> = {
+  [TABS.OVERVIEW]: TabBarHomeIcon,
+  [TABS.SCAN]: TabBarScanIcon,
+  [TABS.SYNC]: TabBarSyncIcon,
+  [TABS.LOGOUT]: TabBarLogoutIcon,
+};
+
+const A11Y_KEYS = {
+  [TABS.OVERVIEW]: 'tabOverview',
+  [TABS.SCAN]: 'tabScan',
+  [TABS.SYNC]: 'tabSync',
+  [TABS.LOGOUT]: 'tabLogout',
+} as const satisfies Record<TabName, string>;
+
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
+const renderHeaderTitle = ({ children }: { children: string }) => <HeaderTitle>{children}</HeaderTitle>;
+
+export function BottomTabNavigator() {
+  const { colors } = useAppTheme();
+  const { t: tTabs } = useTranslation('tabs');
+  const { t: tA11y } = useTranslation('a11y');
+  const syncState = useSyncState();
+  const { requestLogout, dialog } = useLogoutGuard();
+
+  const screenOptions = ({
+    route,
+    navigation,
+  }: {
+    route: { name: TabName };
+    navigation: { navigate: (name: TabName) => void };
+  }): BottomTabNavigationOptions => {
+    const Icon = TAB_ICONS[route.name];
+    const onLabelPress = route.name === TABS.LOGOUT ? requestLogout : () => navigation.navigate(route.name);
+    const a11yName = tA11y(A11Y_KEYS[route.name]);
+    return {
+      tabBarStyle: [IS_IOS ? styles.tabBarIos : styles.tabBar, { backgroundColor: colors.onPrimary }],
+      tabBarActiveTintColor: colors.black,
+      tabBarInactiveTintColor: colors.grey,
+      tabBarLabel: ({ focused, color }) => (
+        <TabBarLabel routeName={route.name} focused={focused} color={color} onPress={onLabelPress} />
+      ),
+      tabBarIcon: ({ color, size }) => <Icon color={color} size={size} />,
+      // The Sync tab's state is only seen in its label, so a screen reader hears it too.
+      tabBarAccessibilityLabel:
+        route.name === TABS.SYNC ? `${a11yName}, ${tTabs(syncState)}` : a11yName,
+      tabBarButtonTestID: `tab-${route.name}`,
+      headerStyle: { backgroundColor: colors.onPrimary },
+      headerTitleAlign: 'center',
+      headerTitle: renderHeaderTitle,
+      headerShadowVisible: false,
+    };
+  };
+
+  return (
+    <>
+      <Tab.Navigator initialRouteName={TABS.OVERVIEW} tabBar={renderTabBar} screenOptions={screenOptions}>
+        <Tab.Screen name={TABS.OVERVIEW} component={Overview} options={{ title: tTabs('overview') }} />
+        <Tab.Screen name={TABS.SCAN} component={ScanTab} options={{ title: tTabs('scan') }} />
+        <Tab.Screen name={TABS.SYNC} component={SyncTab} options={{ title: '' }} />
+        <Tab.Screen
+          name={TABS.LOGOUT}
+          component={LogoutTab}
+          options={{ title: tTabs('logout') }}
+          listeners={{
+            tabPress: (event) => {
+              event.preventDefault();
+              requestLogout();
+            },
+          }}
+        />
+      </Tab.Navigator>
+      {dialog}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBarIos: { height: 80, paddingBottom: 30 },
+  tabBar: { height: 70, paddingBottom: 20 },
+});

@@ -1,0 +1,62 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
+
+import { IS_IOS, TAB_LABELS, TABS, type TabName } from '../common/constants';
+import { CustomText } from '../ui/CustomText';
+import { useAppTheme } from '../ui/theme';
+import { useSyncState } from './syncState';
+
+export type TabBarLabelProps = {
+  routeName: TabName;
+  focused: boolean;
+  color: string;
+  /** What a press on the label does: open its tab, or ask to log out. */
+  onPress: () => void;
+};
+
+function SyncLabel({ color, focused, onPress }: Omit<TabBarLabelProps, 'routeName'>) {
+  const { t } = useTranslation('tabs');
+  const { colors } = useAppTheme();
+  const state = useSyncState();
+  const stateColor = state === 'syncing' ? colors.blue : state === 'offline' ? colors.error : color;
+  return <LabelText text={t(state)} color={stateColor} focused={focused} onPress={onPress} />;
+}
+
+function LabelText({
+  text,
+  color,
+  focused,
+  onPress,
+}: {
+  text: string;
+  color: string;
+  focused: boolean;
+  onPress: () => void;
+}) {
+  const handlePress = (event: GestureResponderEvent) => {
+    // On the web the tab button is a link; the label takes the press from it, so
+    // it must also stop the browser from following that link and reloading the app.
+    event.preventDefault();
+    onPress();
+  };
+  return (
+    // The tab button already carries the accessible name; the label is a second touch target only.
+    <Pressable onPress={handlePress} accessible={false}>
+      <CustomText numberOfLines={1} style={[styles.label, { color }, focused && IS_IOS && styles.focusedIos]}>
+        {text}
+      </CustomText>
+    </Pressable>
+  );
+}
+
+export function TabBarLabel({ routeName, focused, color, onPress }: TabBarLabelProps) {
+  const { t } = useTranslation('tabs');
+  if (routeName === TABS.SYNC) return <SyncLabel color={color} focused={focused} onPress={onPress} />;
+  const key = TAB_LABELS[routeName];
+  return <LabelText text={t(key)} color={color} focused={focused} onPress={onPress} />;
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 12 },
+  focusedIos: { fontWeight: '600' },
+});

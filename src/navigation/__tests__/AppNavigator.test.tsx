@@ -1,0 +1,200 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import { makeShiftEmployee } from '../../../jest/fixtures';
+import { renderWithProviders } from '../../../jest/renderWithProviders';
+import { LOCAL_STORAGE_KEYS } from '../../common/constants';
+import type { QueueEntry, ScanBody } from '../../common/records';
+import { clearAllDataFromLocalStorage, getDataFromLocalStorage, saveDataToLocalStorage } from '../../offline/queues';
+import { setAuthState } from '../../store/authSlice';
+import { initialGeneralState } from '../../store/generalSlice';
+import type { PreloadedState } from '../../store/makeStore';
+import { appTheme } from '../../ui/theme';
+import { AppNavigator } from '../AppNavigator';
+import { navigationHandle } from '../navigationHandle';
+
+jest.mock('../screens', () => jest.requireActual('./testScreens'));
+
+const mockHideAsync = jest.fn((): Promise<void> => Promise.resolve());
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: () => Promise.resolve(true),
+  setOptions: () => undefined,
+  hideAsync: () => mockHideAsync(),
+}));
+
+const SIGNED_IN: PreloadedState = {
+  auth: { accessToken: 'token-1', refreshToken: '', account: 'demo' },
+};
+
+function scanEntry(qrcode: string, account: string): QueueEntry<ScanBody> {
+  return {
+    requestBody: { qrcode, scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+    queueStatus: 'checkin',
+    employee: makeShiftEmployee({ qrcode }),
+    time: '2024-03-05T13:03:00.000Z',
+    account,
+  };
+}
+
+function renderApp(preloadedState: PreloadedState = SIGNED_IN) {
+  return renderWithProviders(<AppNavigator />, { preloadedState });
+}
+
+function tab(name: string) {
+  return screen.getByTestId(`tab-${name}`);
+}
+
+afterEach(() => {
+  clearAllDataFromLocalStorage();
+});
+
+describe('start-up', () => {
+  it('opens on the tabs, Overview first, when a token is stored', async () => {
+    await renderApp();
+    expect(screen.getByText('Overview 0')).toBeOnTheScreen();
+    expect(within(tab('Overview')).getByText('Overzicht')).toBeOnTheScreen();
+    expect(within(tab('Scan')).getByText('Scannen')).toBeOnTheScreen();
+    expect(within(tab('Sync')).getByText('Offline')).toBeOnTheScreen();
+    expect(within(tab('Logout')).getByText('Uitloggen')).toBeOnTheScreen();
+  });
+
+  it('opens on sign-in, with no back button, without a stored token', async () => {
+    await renderApp({});
+    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tab-Overview')).toBeNull();
+    expect(screen.queryByLabelText('Terug')).toBeNull();
+  });
+
+  describe('once the boot splash is hidden', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['goes to the route the token now selects', () => Promise.resolve(), 'Overview 0'],
+      ['stays put when hiding fails', () => Promise.reject(new Error('no splash')), 'SignIn 0'],
+    ])('%s', async (_case, hide, shown) => {
+      mockHideAsync.mockReset().mockImplementation(hide);
+      const { store } = await renderApp({});
+      // A token alone does not move the stack; the splash step does.
+      await act(async () => {
+        store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
+      });
+      expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+
+      await act(async () => {
+        jest.advanceTimersByTime(1999);
+      });
+      expect(mockHideAsync).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(mockHideAsync).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    });
+
+    it('leaves a screen opened on top of the tabs before then where it is', async () => {
+      mockHideAsync.mockReset().mockImplementation(() => Promise.resolve());
+      await renderApp();
+      await act(async () => {
+        navigationHandle.navigate('EmployeeDetails');
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(2000);
+      });
+      expect(mockHideAsync).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('EmployeeDetails 0')).toBeOnTheScreen();
+    });
+  });
+});
+
+describe('the Sync tab', () => {
+  it.each([
+    ['connected and idle', false, false, 'Online', appTheme.colors.grey, 'online'],
+    ['disconnected', false, true, 'Offline', appTheme.colors.error, 'offline'],
+    ['synchronising', true, false, 'Synchroniseren', appTheme.colors.blue, 'syncing'],
+    ['synchronising while disconnected', true, true, 'Synchroniseren', appTheme.colors.blue, 'syncing'],
+  ])('shows the state when %s', async (_case, isSyncing, isDisconnected, label, color, picture) => {
+    await renderApp({ ...SIGNED_IN, general: { ...initialGeneralState, isSyncing, isDisconnected } });
+    const syncTab = within(tab('Sync'));
+    expect(syncTab.getByText(label)).toHaveStyle({ color });
+    // The tab bar draws each icon twice (focused and not) to cross-fade between them.
+    for (const other of ['online', 'offline', 'syncing']) {
+      expect(syncTab.queryAllByTestId(`tab-icon-sync-${other}`).length > 0).toBe(other === picture);
+    }
+  });
+});
+
+describe('Logout', () => {
+  it.each([
+    ['its tab button', () => tab('Logout')],
+    ['its label', () => within(tab('Logout')).getByText('Uitloggen')],
+  ])('through %s with nothing waiting ends the session at once', async (_case, target) => {
+    const { store, user } = await renderApp();
+    await user.press(target());
+
+    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('unsent-dialog')).toBeNull();
+    expect(store.getState().auth.accessToken).toBe('');
+    expect(navigationHandle.getRootState()?.routes.map((route) => route.name)).toEqual(['SignIn']);
+  });
+
+  it('asks first while the account has work waiting, and only the confirmation logs out', async () => {
+    saveDataToLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA, [
+      scanEntry('A1', 'demo'),
+      scanEntry('B2', 'demo'),
+      scanEntry('C3', 'acme'),
+    ]);
+    const { store, user } = await renderApp();
+
+    await user.press(tab('Logout'));
+    expect(screen.getByText('Niet verzonden gegevens')).toBeOnTheScreen();
+    // Another account's entry is not this supervisor's to lose.
+    expect(screen.getByText('2 item(s) zijn nog niet verzonden. Uitloggen verwijdert ze.')).toBeOnTheScreen();
+
+    await user.press(screen.getByText('Annuleren'));
+    await waitFor(() => expect(screen.queryByText('Niet verzonden gegevens')).toBeNull());
+    expect(store.getState().auth.accessToken).toBe('token-1');
+    expect(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA)).toHaveLength(3);
+    expect(screen.getByText('Overview 0')).toBeOnTheScreen();
+
+    await user.press(within(tab('Logout')).getByText('Uitloggen'));
+    await user.press(within(screen.getByTestId('unsent-dialog')).getByText('Uitloggen'));
+    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+    expect(store.getState().auth.accessToken).toBe('');
+    // Only this account's work goes; the other account's entry waits for its own sign-in.
+    expect(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA).map((entry) => entry.account)).toEqual(['acme']);
+  });
+});
+
+describe('tabs', () => {
+  it.each(['Scan', 'Sync'])('start the %s tab afresh each time it is chosen', async (name) => {
+    const { user } = await renderApp();
+    await user.press(tab(name));
+    await user.press(screen.getByTestId(`count-${name}`));
+    expect(screen.getByText(`${name} 1`)).toBeOnTheScreen();
+
+    await user.press(tab('Overview'));
+    expect(screen.queryByText(`${name} 1`)).toBeNull();
+    await user.press(tab(name));
+    expect(screen.getByText(`${name} 0`)).toBeOnTheScreen();
+  });
+
+  it('keep the Overview as it was while another tab is shown', async () => {
+    const { user } = await renderApp();
+    await user.press(screen.getByTestId('count-Overview'));
+    await user.press(tab('Scan'));
+    await user.press(tab('Overview'));
+    expect(screen.getByText('Overview 1')).toBeOnTheScreen();
+  });
+
+  it('go back from a pushed screen with the header back button', async () => {
+    const { user } = await renderApp();
+    await act(async () => {
+      navigationHandle.navigate('EmployeeDetails');
+    });
+    expect(screen.getByText('EmployeeDetails 0')).toBeOnTheScreen();
+
+    await user.press(screen.getByLabelText('Terug'));
+    expect(screen.queryByText('EmployeeDetails 0')).toBeNull();
+    expect(screen.getByText('Overview 0')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,4 @@
+export type TabBarIconProps = {
+  size: number;
+  color: string;
+};

@@ -1,0 +1,27 @@
+import { TABS } from '../common/constants';
+
+/** The stack's routes; the names are what the navigation handle resets to. */
+export const ROUTES = {
+  SIGN_IN: 'SignIn',
+  BOTTOM_TAB_NAVIGATOR: 'BottomTabNavigator',
+  EMPLOYEE_DETAILS: 'EmployeeDetails',
+  ADD_DOCUMENT: 'AddDocument',
+} as const;
+
+export type StackRouteName = (typeof ROUTES)[keyof typeof ROUTES];
+
+export type RootStackParamList = {
+  [ROUTES.SIGN_IN]: undefined;
+  [ROUTES.BOTTOM_TAB_NAVIGATOR]: undefined;
+  [ROUTES.EMPLOYEE_DETAILS]: undefined;
+  [ROUTES.ADD_DOCUMENT]: undefined;
+};
+
+export type TabParamList = {
+  [TABS.OVERVIEW]: undefined;
+  [TABS.SCAN]: undefined;
+  [TABS.SYNC]: undefined;
+  [TABS.LOGOUT]: undefined;
+};
+
+export type AppRouteName = keyof RootStackParamList | keyof TabParamList;

@@ -1,0 +1,38 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Avatar as PaperAvatar } from 'react-native-paper';
+
+export const DEFAULT_AVATAR_SIZE = 30;
+/** The named colour grey, not the theme's grey: a placeholder, not a status. */
+export const AVATAR_PLACEHOLDER_COLOR = '#808080';
+
+export type AvatarProps = {
+  src?: string | null;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Avatar({ src, size = DEFAULT_AVATAR_SIZE, style }: AvatarProps) {
+  if (src) {
+    return (
+      <PaperAvatar.Image
+        testID="avatar-image"
+        size={size}
+        source={{ uri: src }}
+        style={[styles.transparent, style]}
+      />
+    );
+  }
+  return (
+    <View
+      testID="avatar-placeholder"
+      style={[
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: AVATAR_PLACEHOLDER_COLOR },
+        style,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,65 @@
+import { screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { renderWithProviders } from '../../../jest/renderWithProviders';
+import type { ScanStatusName } from '../../common/constants';
+import { EmployeeItem } from '../EmployeeItem';
+import { TextInput } from '../TextInput';
+import { appTheme } from '../theme';
+
+describe('EmployeeItem', () => {
+  it.each<[string, ScanStatusName | undefined, string]>([
+    ['no scan status (a Sync list row)', undefined, appTheme.colors.red],
+    ['not scanned', 'notScanned', appTheme.colors.red],
+    ['checked in', 'checkedIn', appTheme.colors.green],
+    ['checked out', 'checkedOut', appTheme.colors.blue],
+  ])('colours the status of a row with %s', async (_case, scanStatus, color) => {
+    await renderWithProviders(<EmployeeItem name="Ada Jansen" status="Status" scanStatus={scanStatus} />);
+    expect(screen.getByText('Status')).toHaveStyle({ color });
+  });
+
+  it('shows a grey circle of the row size for an employee without a picture', async () => {
+    await renderWithProviders(<EmployeeItem name="Ada Jansen" avatar="" />);
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    expect(screen.getByTestId('avatar-placeholder')).toHaveStyle({
+      width: 50,
+      height: 50,
+      borderRadius: 25,
+      backgroundColor: '#808080',
+    });
+  });
+
+  it('runs its action on a press, and a row without one ignores presses', async () => {
+    const onPress = jest.fn();
+    const { user, rerender } = await renderWithProviders(
+      <EmployeeItem testID="row" name="Ada Jansen" onPress={onPress} />,
+    );
+    await user.press(screen.getByTestId('row'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    await rerender(<EmployeeItem testID="row" name="Ada Jansen" />);
+    expect(screen.getByTestId('row')).toBeDisabled();
+  });
+});
+
+describe('TextInput', () => {
+  it('ends editing on the return key, also when it takes several lines', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const { user } = await renderWithProviders(<TextInput testID="comment" multiline value="" />);
+    const field = screen.getByTestId('comment');
+    // The native field itself then ends editing instead of breaking the line.
+    expect(field).toHaveProp('submitBehavior', 'blurAndSubmit');
+
+    await user.type(field, 'Klaar', { submitEditing: true });
+    expect(dismiss).toHaveBeenCalled();
+    dismiss.mockRestore();
+  });
+
+  it('shows its error message only while there is one', async () => {
+    const { rerender } = await renderWithProviders(<TextInput value="" errorMessage="Account vereist" />);
+    expect(screen.getByText('Account vereist')).toBeOnTheScreen();
+
+    await rerender(<TextInput value="" errorMessage="" />);
+    expect(screen.queryByText('Account vereist')).toBeNull();
+  });
+});
