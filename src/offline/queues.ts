@@ -91,6 +91,21 @@ export function entriesForAccount<Entry extends QueueEntry<unknown>>(
   return entries.filter((entry) => entry.account === undefined || sameAccount(entry.account, account));
 }
 
+/**
+ * The supervisor's confirmed logout drops the account's own waiting work. Entries
+ * recorded under another account (kept through an expired session) stay until
+ * that account signs in again: nobody was asked about them.
+ */
+export function clearAccountEntries(account: string): void {
+  for (const key of [LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA, LOCAL_STORAGE_KEYS.SCAN_DATA] as const) {
+    const entries: QueueEntry<unknown>[] = getDataFromLocalStorage(key);
+    const mine = new Set(entriesForAccount(entries, account));
+    const others = entries.filter((entry) => !mine.has(entry));
+    if (others.length === 0) clearDataFromLocalStorage(key);
+    else writeText(key, JSON.stringify(others));
+  }
+}
+
 export function countWaitingEntries(account: string): number {
   return (
     entriesForAccount(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA), account).length +
