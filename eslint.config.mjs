@@ -6,8 +6,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/**',
-      'dist/**',
-      'dist-native/**',
+      'dist*/**',
       '.expo/**',
       'public/**',
       'coverage/**',

@@ -3,7 +3,7 @@ import {
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -31,8 +31,11 @@ const Tab = createBottomTabNavigator<TabParamList>();
  */
 function closedWhenLeft(Screen: ComponentType): ComponentType {
   function ClosedWhenLeft() {
-    const isFocused = useIsFocused();
-    return isFocused ? <Screen /> : null;
+    // Whether this tab is the selected one, not whether it is focused: a screen pushed
+    // over the tabs (employee details) unfocuses the tab but must not close it.
+    const routeKey = useRoute().key;
+    const isSelected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+    return isSelected ? <Screen /> : null;
   }
   ClosedWhenLeft.displayName = `ClosedWhenLeft(${Screen.displayName ?? Screen.name})`;
   return ClosedWhenLeft;

@@ -178,6 +178,17 @@ describe('tabs', () => {
     expect(screen.getByText(`${name} 0`)).toBeOnTheScreen();
   });
 
+  it('keep the Scan tab alive under a screen pushed over the tabs', async () => {
+    const { user } = await renderApp();
+    await user.press(tab('Scan'));
+    await user.press(screen.getByTestId('count-Scan'));
+    await act(async () => {
+      navigationHandle.navigate('EmployeeDetails');
+    });
+    await user.press(screen.getByLabelText('Terug'));
+    expect(screen.getByText('Scan 1')).toBeOnTheScreen();
+  });
+
   it('keep the Overview as it was while another tab is shown', async () => {
     const { user } = await renderApp();
     await user.press(screen.getByTestId('count-Overview'));
