@@ -1,0 +1,183 @@
+// Time from a decoded code to the details screen being shown, in Chromium with a
+// shift list of 10 000 employees, the camera fed by a generated video of the code
+// of the last employee in the list (the lookup's worst case).
+//
+// The page's decoder is watched from inside: the first detection after arming
+// stamps the moment of decoding, and a frame loop stamps the first frame in which
+// the details screen's main button is laid out. Both stamps come from the page's
+// own clock. Each round goes back to the Scan tab and reads the code again.
+import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { findChromium } from '../e2e/support/environment';
+import { startDemoServer } from '../server/app';
+import { seedTenant } from '../server/seed';
+import { demoCredentials } from '../server/settings';
+import type { Figure } from './run';
+
+const ROOT = resolve(__dirname, '..');
+// The scan browser tests use the same port, so their build is reused.
+const PORT = Number(process.env.BENCH_PORT ?? 8794);
+const SIZE = { shifts: 10, employeesPerShift: 1000 };
+// Large pages, so the list is complete after a few requests rather than two thousand.
+const PAGE_SIZES = { shifts: 50, employees: 500 };
+const ROUNDS = 10;
+const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::1\])$/i;
+
+declare global {
+  interface Window {
+    __scanBench?: { armed: boolean; decodedAt: number[]; shownAt: number[] };
+  }
+}
+
+/**
+ * Runs in the page before the app: stamps decoding and the details screen's first
+ * frame. Kept as text, because the compiled form of a function would carry helpers
+ * that exist only in Node.
+ */
+const INSTRUMENT_DECODER = `(() => {
+  const bench = { armed: true, decodedAt: [], shownAt: [] };
+  window.__scanBench = bench;
+  const isDetailsShown = () => {
+    const button = document.querySelector('[data-testid="main-button"]');
+    return button !== null && button.getClientRects().length > 0;
+  };
+  let detectorClass;
+  // The decoder installs itself as window.BarcodeDetector; its detect is wrapped on the way in.
+  Object.defineProperty(window, 'BarcodeDetector', {
+    configurable: true,
+    get: () => detectorClass,
+    set: (value) => {
+      detectorClass = value;
+      const detect = value.prototype.detect;
+      value.prototype.detect = async function (...args) {
+        const found = await detect.apply(this, args);
+        if (found.length > 0 && bench.armed) {
+          bench.armed = false;
+          bench.decodedAt.push(performance.now());
+          const watch = () => {
+            if (isDetailsShown()) bench.shownAt.push(performance.now());
+            else requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+        }
+        return found;
+      };
+    },
+  });
+})();`;
+
+function percentile(sorted: number[], fraction: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+async function waitForList(page: Page, employeePages: () => number, expectedPages: number): Promise<void> {
+  const deadline = Date.now() + 180_000;
+  while (employeePages() < expectedPages) {
+    if (Date.now() > deadline) throw new Error(`only ${employeePages()} of ${expectedPages} employee pages loaded`);
+    await page.waitForTimeout(250);
+  }
+  // The last answers are merged and rendered after they arrive.
+  await page.waitForTimeout(2000);
+}
+
+export default async function scanBench(): Promise<Figure[]> {
+  const tenant = seedTenant('demo', SIZE);
+  const lastShift = tenant.shifts[tenant.shifts.length - 1];
+  const target = lastShift?.employees.filter((employee) => employee.scan_status === 0).at(-1);
+  if (lastShift === undefined || target === undefined) throw new Error('the seed has no employee to scan');
+  const employeeCount = tenant.shifts.reduce((count, shift) => count + shift.employees.length, 0);
+
+  const videoDir = resolve(ROOT, 'e2e/.generated');
+  mkdirSync(videoDir, { recursive: true });
+  const symbology = /^\d{13}$/.test(target.qrcode) ? 'ean13' : 'qrcode';
+  execFileSync(
+    process.execPath,
+    ['scripts/make-code-video.mjs', '--out', videoDir, `bench-scan=${symbology}:${target.qrcode}`],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  const out = `dist-e2e/${PORT}`;
+  execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(PORT), '--out', out], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+
+  const server = await startDemoServer({
+    port: PORT,
+    staticDir: resolve(ROOT, out),
+    seed: SIZE,
+    pageSizes: PAGE_SIZES,
+    credentials: demoCredentials(),
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${resolve(videoDir, 'bench-scan.y4m')}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: server.tenantUrl('demo'),
+      permissions: ['camera'],
+      locale: 'nl-NL',
+      timezoneId: 'Europe/Amsterdam',
+      viewport: { width: 412, height: 860 },
+    });
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      const isLocal = url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname);
+      return isLocal ? route.fallback() : route.abort('blockedbyclient');
+    });
+    await context.addInitScript({ content: INSTRUMENT_DECODER });
+    const page = await context.newPage();
+
+    const { username, password } = demoCredentials();
+    await page.goto('/');
+    await page.getByPlaceholder('Account').fill('demo');
+    await page.getByPlaceholder('Gebruikersnaam').fill(username);
+    await page.getByPlaceholder('Wachtwoord').fill(password);
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+    // A search that matches nobody keeps the overview from laying out ten thousand rows
+    // while the list loads; the scan lookup still runs over the whole stored list.
+    await page.getByPlaceholder('Zoeken').fill('~');
+    const pagesPerShift = Math.ceil(SIZE.employeesPerShift / PAGE_SIZES.employees);
+    const employeePages = () =>
+      server.control.log().filter((entry) => /\/shifts\/\d+$/.test(entry.path) && entry.status === 200).length;
+    await waitForList(page, employeePages, SIZE.shifts * pagesPerShift);
+
+    await page.getByTestId('tab-Scan').click();
+    const mainButton = page.getByTestId('main-button');
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await mainButton.waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForFunction((count) => (window.__scanBench?.shownAt.length ?? 0) > count, round);
+      await page.getByTestId('header-back-button').click();
+      await mainButton.waitFor({ state: 'hidden' });
+      await page.evaluate(() => {
+        if (window.__scanBench) window.__scanBench.armed = true;
+      });
+    }
+
+    const stamps = await page.evaluate(() => window.__scanBench);
+    if (!stamps) throw new Error('the decoder was never instrumented');
+    const durations = stamps.shownAt
+      .slice(0, ROUNDS)
+      .map((shown, index) => shown - (stamps.decodedAt[index] ?? Number.NaN))
+      .sort((a, b) => a - b);
+    const note = `${employeeCount} employees in ${SIZE.shifts} shifts; code of the last one; ${ROUNDS} rounds`;
+    return [
+      { name: 'decoded code → details shown, median', value: percentile(durations, 0.5), unit: 'ms', note },
+      { name: 'decoded code → details shown, p90', value: percentile(durations, 0.9), unit: 'ms', note },
+      { name: 'decoded code → details shown, slowest', value: durations[durations.length - 1] ?? Number.NaN, unit: 'ms', note },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

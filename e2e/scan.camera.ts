@@ -1,0 +1,91 @@
+// Scanning in Chromium with the fake camera playing a generated code video. Every
+// test runs in the project whose video its tag names (scan.playwright.config.ts);
+// the shared fixture fails any test whose page sent a request beyond loopback.
+import type { Page } from '@playwright/test';
+
+import { wellKnownEmployees } from '../server/seed';
+import { demoCredentials } from '../server/settings';
+import { expect, test } from './support/fixtures';
+
+const known = wellKnownEmployees('demo');
+const DECODER_WASM = /\/wasm\/zxing_reader\.wasm$/;
+
+type KnownEmployee = (typeof known)[keyof typeof known];
+
+const fullName = (employee: KnownEmployee) => `${employee.firstname} ${employee.lastname}`;
+
+async function signInAndLoadOverview(page: Page, employee: KnownEmployee): Promise<void> {
+  const { username, password } = demoCredentials();
+  await page.goto('/');
+  await page.getByPlaceholder('Account').fill('demo');
+  await page.getByPlaceholder('Gebruikersnaam').fill(username);
+  await page.getByPlaceholder('Wachtwoord').fill(password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  // The employee must be in the stored shift list before the camera can find them.
+  await expect(page.getByTestId(`accordion-item-${employee.employeeIds[0]}`)).toBeVisible({ timeout: 30_000 });
+}
+
+async function openScanTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-Scan').click();
+}
+
+/** The details screen of the employee: their name and the check-in heading. */
+async function expectDetailsOf(page: Page, employee: KnownEmployee): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
+  await expect(page.getByText(fullName(employee), { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+test('a QR code of a planned employee opens their details, decoded with the app\'s own wasm @scan-qr', async ({
+  page,
+}, testInfo) => {
+  const decoderFetched = page.waitForRequest(DECODER_WASM);
+  await signInAndLoadOverview(page, known.ready);
+  await openScanTab(page);
+
+  await expectDetailsOf(page, known.ready);
+  expect(new URL((await decoderFetched).url()).hostname).toBe(new URL(page.url()).hostname);
+  await page.screenshot({ path: testInfo.outputPath('details-after-qr.png') });
+});
+
+test('with the browser offline the stored shift list still finds the employee @scan-qr', async ({
+  page,
+  context,
+}) => {
+  await signInAndLoadOverview(page, known.ready);
+  await context.setOffline(true);
+  await openScanTab(page);
+
+  await expectDetailsOf(page, known.ready);
+});
+
+test('an EAN-13 code of a planned employee opens their details @scan-ean', async ({ page }) => {
+  await signInAndLoadOverview(page, known.ean);
+  await openScanTab(page);
+
+  await expectDetailsOf(page, known.ean);
+});
+
+test('a code that matches nobody is reported and opens nothing @scan-miss', async ({ page }, testInfo) => {
+  await signInAndLoadOverview(page, known.ready);
+  await openScanTab(page);
+
+  await expect(page.getByText('QR-code komt niet overeen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Inchecken' })).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('scan-miss.png') });
+});
+
+test('without camera permission there is no picture, and the dialog points to the browser @scan-no-permission', async ({
+  page,
+}, testInfo) => {
+  await signInAndLoadOverview(page, known.ready);
+  await openScanTab(page);
+
+  await expect(page.getByText('Toegang geweigerd')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('scan-no-permission.png') });
+
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText(/site-instellingen van je browser/)).toBeVisible();
+  await expect(page.getByText('Toegang geweigerd')).toBeVisible();
+});

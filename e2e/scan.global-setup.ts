@@ -1,0 +1,12 @@
+// Writes the fake-camera videos before any browser starts; nothing is committed.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { GENERATED_DIR, scanVideos } from './scan.videos';
+
+export default function generateScanVideos(): void {
+  const specs = Object.entries(scanVideos()).map(([name, video]) => `${name}=${video.symbology}:${video.text}`);
+  execFileSync(process.execPath, [resolve(__dirname, '../scripts/make-code-video.mjs'), '--out', GENERATED_DIR, ...specs], {
+    stdio: 'inherit',
+  });
+}

@@ -1,0 +1,100 @@
+// The code reader on phones: expo-camera's view on the back camera.
+//
+// Initialisation while idle: on iOS the view takes `active`, sets its session up,
+// leaves it stopped while `active` is false and still reports `onCameraReady`, so
+// it stays mounted and is paused through `active`. Android has no such switch and
+// reports ready only once the camera has opened, so there the view is mounted
+// until that first report and afterwards only while active (see
+// shouldMountCameraView).
+import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import {
+  BACK_CAMERA,
+  shouldMountCameraView,
+  toCodeBatch,
+  toExpoBarcodeTypes,
+  toPermissionStatus,
+} from './expoCamera';
+import type { CameraDevice, CameraModule, CameraPermissionStatus, CodeReaderProps } from './types';
+
+export type { CameraDevice, CameraPermissionStatus, CodeReaderProps, CodeScanner, CodeType, ScannedCode } from './types';
+
+const CAN_PAUSE_IN_PLACE = Platform.OS === 'ios';
+
+export function CodeReader({
+  codeScanner,
+  isActive,
+  torchEnabled,
+  onInitialized,
+  onUnavailable,
+  style,
+  testID,
+}: CodeReaderProps) {
+  const [hasInitialised, setHasInitialised] = useState(false);
+  // The latest handler, so a report always reaches the screen's current state.
+  const scannerRef = useRef(codeScanner);
+  useLayoutEffect(() => {
+    scannerRef.current = codeScanner;
+  });
+
+  const barcodeScannerSettings = useMemo(
+    () => ({ barcodeTypes: toExpoBarcodeTypes(codeScanner.codeTypes) }),
+    [codeScanner.codeTypes],
+  );
+
+  const handleCameraReady = useCallback(() => {
+    setHasInitialised(true);
+    onInitialized();
+  }, [onInitialized]);
+
+  const handleMountError = useCallback(() => {
+    if (!hasInitialised) onUnavailable?.();
+  }, [hasInitialised, onUnavailable]);
+
+  const handleBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
+    scannerRef.current.onCodeScanned(toCodeBatch(result));
+  }, []);
+
+  if (!CAN_PAUSE_IN_PLACE && !shouldMountCameraView(isActive, hasInitialised)) return null;
+  return (
+    <CameraView
+      testID={testID}
+      style={style}
+      facing="back"
+      active={isActive}
+      enableTorch={torchEnabled}
+      barcodeScannerSettings={barcodeScannerSettings}
+      onBarcodeScanned={isActive ? handleBarcodeScanned : undefined}
+      onCameraReady={handleCameraReady}
+      onMountError={handleMountError}
+    />
+  );
+}
+
+export async function getCameraPermissionStatus(): Promise<CameraPermissionStatus> {
+  try {
+    return toPermissionStatus(await Camera.getCameraPermissionsAsync());
+  } catch {
+    return 'undetermined';
+  }
+}
+
+export async function requestCameraPermission(): Promise<CameraPermissionStatus> {
+  try {
+    return toPermissionStatus(await Camera.requestCameraPermissionsAsync());
+  } catch {
+    return 'undetermined';
+  }
+}
+
+/**
+ * Phones offer no query for a missing back camera; a view that cannot open it
+ * says so through `onUnavailable` instead.
+ */
+export function useBackCamera(): CameraDevice | undefined {
+  return BACK_CAMERA;
+}
+
+const _contract: CameraModule = { CodeReader, getCameraPermissionStatus, requestCameraPermission, useBackCamera };

@@ -1,0 +1,179 @@
+// The code reader in the browser: expo-camera's web view, which decodes frames
+// with the ZXing WebAssembly build of barcode-detector.
+//
+// The decoder would fetch its .wasm from a public CDN; the build ships the file
+// under /wasm/ instead, and the decoder is pointed at it before the first camera
+// view mounts. expo-camera loads the decoder with `import('barcode-detector')`;
+// the dynamic import below resolves through the same package exports and the
+// same "import" condition, so both reach the one module instance that holds the
+// override.
+//
+// Initialisation while idle: the web view ignores `active` and reports ready once
+// it holds a stream, also when the browser refused one. So readiness is taken only
+// after a stream without a mount error and with the permission read as granted,
+// and the view is mounted until that first report and afterwards only while
+// active (see shouldMountCameraView); reports are off while not active.
+import { Camera, CameraView, type BarcodeScanningResult, type CameraMountError } from 'expo-camera';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { BACK_CAMERA, shouldMountCameraView, toCodeBatch, toExpoBarcodeTypes, toPermissionStatus } from './expoCamera';
+import type { CameraDevice, CameraModule, CameraPermissionStatus, CodeReaderProps } from './types';
+
+export type {
+  CameraDevice,
+  CameraPermissionStatus,
+  CodeReaderProps,
+  CodeScanner,
+  CodeType,
+  ScannedCode,
+} from './types';
+
+export const DECODER_WASM_PATH = '/wasm/zxing_reader.wasm';
+
+/** Browser errors that mean there is no camera to open, rather than a refusal or a busy camera. */
+const NO_CAMERA_ERRORS = new Set(['NotFoundError', 'OverconstrainedError', 'DevicesNotFoundError']);
+
+let decoderPrepared: Promise<void> | undefined;
+
+/** Points the decoder at the app's own copy of its WebAssembly file; safe to call repeatedly. */
+export function prepareCodeDecoder(): Promise<void> {
+  if (decoderPrepared === undefined) {
+    const preparing = import('barcode-detector/ponyfill').then(({ prepareZXingModule }) => {
+      prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? DECODER_WASM_PATH : prefix + path),
+        },
+      });
+    });
+    // A failed load (offline before the chunk was cached) is tried again on the next mount.
+    preparing.catch(() => {
+      if (decoderPrepared === preparing) decoderPrepared = undefined;
+    });
+    decoderPrepared = preparing;
+  }
+  return decoderPrepared;
+}
+
+export async function getCameraPermissionStatus(): Promise<CameraPermissionStatus> {
+  try {
+    return toPermissionStatus(await Camera.getCameraPermissionsAsync());
+  } catch {
+    return 'undetermined';
+  }
+}
+
+export async function requestCameraPermission(): Promise<CameraPermissionStatus> {
+  try {
+    return toPermissionStatus(await Camera.requestCameraPermissionsAsync());
+  } catch {
+    return 'undetermined';
+  }
+}
+
+function errorName(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') {
+    return error.name;
+  }
+  return '';
+}
+
+export function CodeReader({
+  codeScanner,
+  isActive,
+  torchEnabled,
+  onInitialized,
+  onUnavailable,
+  style,
+  testID,
+}: CodeReaderProps) {
+  const [isDecoderReady, setIsDecoderReady] = useState(false);
+  const [hasInitialised, setHasInitialised] = useState(false);
+  const hasMountFailed = useRef(false);
+  const isMounted = useRef(true);
+  // The web view keeps the handler of the render that started its scan loop, so
+  // reports go through a ref to reach the screen's current state.
+  const scannerRef = useRef(codeScanner);
+  useLayoutEffect(() => {
+    scannerRef.current = codeScanner;
+  });
+
+  useEffect(() => {
+    isMounted.current = true;
+    prepareCodeDecoder().then(
+      () => {
+        if (isMounted.current) setIsDecoderReady(true);
+      },
+      () => {
+        if (isMounted.current) onUnavailable?.();
+      },
+    );
+    return () => {
+      isMounted.current = false;
+    };
+  }, [onUnavailable]);
+
+  const barcodeScannerSettings = useMemo(
+    () => ({ barcodeTypes: toExpoBarcodeTypes(codeScanner.codeTypes) }),
+    [codeScanner.codeTypes],
+  );
+
+  const handleMountError = useCallback(
+    (event: CameraMountError) => {
+      hasMountFailed.current = true;
+      if (!hasInitialised && NO_CAMERA_ERRORS.has(errorName(event))) onUnavailable?.();
+    },
+    [hasInitialised, onUnavailable],
+  );
+
+  const handleCameraReady = useCallback(() => {
+    if (hasMountFailed.current) return;
+    void getCameraPermissionStatus().then((status) => {
+      if (status !== 'granted' || !isMounted.current) return;
+      setHasInitialised(true);
+      onInitialized();
+    });
+  }, [onInitialized]);
+
+  const handleBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
+    scannerRef.current.onCodeScanned(toCodeBatch(result));
+  }, []);
+
+  if (!isDecoderReady || !shouldMountCameraView(isActive, hasInitialised)) return null;
+  return (
+    <CameraView
+      testID={testID}
+      style={style}
+      facing="back"
+      enableTorch={torchEnabled}
+      barcodeScannerSettings={barcodeScannerSettings}
+      onBarcodeScanned={isActive ? handleBarcodeScanned : undefined}
+      onCameraReady={handleCameraReady}
+      onMountError={handleMountError}
+    />
+  );
+}
+
+/**
+ * Any video input counts as the back camera: a laptop's only camera faces the
+ * user, and Chromium's fake camera names no facing at all.
+ */
+export function useBackCamera(): CameraDevice | undefined {
+  const [device, setDevice] = useState<CameraDevice | undefined>(undefined);
+  useEffect(() => {
+    let isCurrent = true;
+    CameraView.isAvailableAsync().then(
+      (isAvailable) => {
+        if (isCurrent) setDevice(isAvailable ? BACK_CAMERA : undefined);
+      },
+      () => {
+        if (isCurrent) setDevice(undefined);
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+  return device;
+}
+
+const _contract: CameraModule = { CodeReader, getCameraPermissionStatus, requestCameraPermission, useBackCamera };

@@ -1,0 +1,16 @@
+import * as Haptics from 'expo-haptics';
+
+import type { ScanHaptics } from './types';
+
+export type { ScanHaptics } from './types';
+
+// A phone without a vibrator, or with haptics switched off, simply stays still.
+const ignore = () => undefined;
+
+export const signalHit: ScanHaptics['signalHit'] = () => {
+  Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(ignore);
+};
+
+export const signalMiss: ScanHaptics['signalMiss'] = () => {
+  Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(ignore);
+};

@@ -1,0 +1,13 @@
+// Camera permission on phones: the procedure, and the way to the app's system settings.
+import { Linking } from 'react-native';
+
+import { translate } from '../../i18n';
+
+import type { OpenAppSettings } from './types';
+
+export type { OpenAppSettings } from './types';
+export { useCameraPermissionProcedure } from './useCameraPermissionProcedure';
+
+export const openAppSettings: OpenAppSettings = (onMessage) => {
+  Linking.openSettings().catch(() => onMessage(translate('errors', 'oops')));
+};

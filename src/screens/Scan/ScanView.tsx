@@ -1,0 +1,91 @@
+// The Scan tab's layout: the camera picture under a dark mask with a clear square
+// frame in the middle, and the permission dialog.
+import { StyleSheet, View } from 'react-native';
+
+import { CodeReader, type CameraDevice, type CodeScanner } from '../../platform/camera';
+import { Layout } from '../../ui/Layout';
+import { ProvideAccessDialog } from '../../ui/ProvideAccessDialog';
+import { useAppTheme } from '../../ui/theme';
+
+import { FrameCorner } from './FrameCorner';
+
+export const SCAN_FRAME_SIZE = 268;
+
+export type ScanViewProps = {
+  codeScanner: CodeScanner;
+  device: CameraDevice | undefined;
+  hasPermission: boolean;
+  onInitialized: () => void;
+  onCameraUnavailable: () => void;
+  isActive: boolean;
+  torchEnabled: boolean;
+  visibleProvideAccessDialog: boolean;
+  onCloseProvideAccessDialog: () => void;
+  provideAccessDialogDescription: string;
+  onSettingsMessage: (message: string) => void;
+};
+
+export function ScanView({
+  codeScanner,
+  device,
+  hasPermission,
+  onInitialized,
+  onCameraUnavailable,
+  isActive,
+  torchEnabled,
+  visibleProvideAccessDialog,
+  onCloseProvideAccessDialog,
+  provideAccessDialogDescription,
+  onSettingsMessage,
+}: ScanViewProps) {
+  const { colors } = useAppTheme();
+  const background = { backgroundColor: colors.onBackground };
+
+  // Without a back camera there is nothing to aim: no mask, no frame, no dialog.
+  if (device === undefined) return <Layout style={background} testID="scan-screen" />;
+
+  const band = [styles.band, background];
+  return (
+    <Layout style={background} testID="scan-screen">
+      {hasPermission && (
+        <CodeReader
+          testID="scan-camera"
+          style={StyleSheet.absoluteFill}
+          device={device}
+          codeScanner={codeScanner}
+          isActive={isActive}
+          torchEnabled={torchEnabled}
+          onInitialized={onInitialized}
+          onUnavailable={onCameraUnavailable}
+        />
+      )}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scan-mask">
+        <View style={band} />
+        <View style={styles.frameRow}>
+          <View style={band} />
+          <View style={styles.frame} testID="scan-frame">
+            <FrameCorner position="topLeft" />
+            <FrameCorner position="topRight" />
+            <FrameCorner position="bottomRight" />
+            <FrameCorner position="bottomLeft" />
+          </View>
+          <View style={band} />
+        </View>
+        <View style={band} />
+      </View>
+      <ProvideAccessDialog
+        visibleProvideAccessDialog={visibleProvideAccessDialog}
+        onCloseProvideAccessDialog={onCloseProvideAccessDialog}
+        provideAccessDialogDescription={provideAccessDialogDescription}
+        onSettingsMessage={onSettingsMessage}
+      />
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Equal shares above and below, left and right, keep the frame centred.
+  band: { flex: 1 },
+  frameRow: { flexDirection: 'row', height: SCAN_FRAME_SIZE },
+  frame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE },
+});

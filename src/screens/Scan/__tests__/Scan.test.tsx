@@ -1,0 +1,315 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, screen } from '@testing-library/react-native';
+import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
+
+import { makeShift, makeShiftEmployee } from '../../../../jest/fixtures';
+import { renderWithProviders } from '../../../../jest/renderWithProviders';
+import type { Shift, ShiftEmployee } from '../../../common/records';
+import { navigationHandle } from '../../../navigation/navigationHandle';
+import { fakeCamera } from '../../../platform/camera/__tests__/fakeCamera';
+import { signalHit, signalMiss } from '../../../platform/haptics';
+import { setGeneralState } from '../../../store/generalSlice';
+import { useAppSelector } from '../../../store/hooks';
+import { employeeSelector } from '../../../store/overviewSlice';
+import type { AppStore } from '../../../store/makeStore';
+import { Scan } from '../index';
+
+jest.mock('../../../platform/camera', () => jest.requireActual('../../../platform/camera/__tests__/fakeCamera'));
+jest.mock('../../../platform/haptics', () => ({ signalHit: jest.fn(), signalMiss: jest.fn() }));
+
+const MISS_TEXT = 'QR-code komt niet overeen';
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function DetailsStandIn() {
+  const employee = useAppSelector(employeeSelector);
+  return <Text>{`details of ${employee?.user.firstname ?? 'nobody'}`}</Text>;
+}
+
+function OtherTab() {
+  return <Text>other tab</Text>;
+}
+
+function TabsStandIn() {
+  return (
+    <Tabs.Navigator>
+      <Tabs.Screen name="Scan" component={Scan} />
+      <Tabs.Screen name="Overview" component={OtherTab} />
+    </Tabs.Navigator>
+  );
+}
+
+function AppStandIn() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="BottomTabNavigator" component={TabsStandIn} options={{ headerShown: false }} />
+      <Stack.Screen name="EmployeeDetails" component={DetailsStandIn} />
+    </Stack.Navigator>
+  );
+}
+
+function person(firstname: string, qrcode: string): ShiftEmployee {
+  const employee = makeShiftEmployee({ qrcode });
+  return { ...employee, user: { ...employee.user, firstname } };
+}
+
+const anna = person('Anna', 'VB-DEMO-00001');
+const bram = person('Bram', '8701123456782');
+// The same code planned in two shifts: the first shift in the list wins.
+const fleurEarly = person('Fleur', 'VB-DEMO-00007');
+const fleurLate = { ...person('Fleur-later', 'VB-DEMO-00007') };
+
+const SHIFT_LIST: Shift[] = [
+  makeShift({ employeesList: [anna, bram] }),
+  makeShift({ employeesList: [fleurEarly] }),
+  makeShift({ employeesList: [fleurLate] }),
+  // A shift whose employees have not arrived yet holds nobody.
+  makeShift(),
+];
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+async function renderScan(selectedEmployee?: ShiftEmployee) {
+  const rendered = await renderWithProviders(<AppStandIn />, {
+    withNavigation: true,
+    preloadedState: { overview: { shiftList: SHIFT_LIST, selectedEmployee, document: undefined } },
+  });
+  await settle();
+  return rendered;
+}
+
+/** Lets the permission answers and the camera's initialisation arrive. */
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function emit(...values: (string | undefined)[]): Promise<boolean> {
+  let delivered = false;
+  await act(async () => {
+    delivered = fakeCamera.emit(...values);
+  });
+  return delivered;
+}
+
+async function goBack(): Promise<void> {
+  await act(async () => navigationHandle.goBack());
+  await settle();
+}
+
+const banner = (store: AppStore) => store.getState().general.topNotification;
+const selected = (store: AppStore) => store.getState().overview.selectedEmployee;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  fakeCamera.reset();
+  appStateListeners = [];
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => undefined };
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('reading codes', () => {
+  it.each([
+    { report: ['', 'VB-DEMO-00001'], opens: undefined },
+    { report: [undefined, 'VB-DEMO-00001'], opens: undefined },
+    { report: ['VB-DEMO-00001', '8701123456782'], opens: 'Anna' },
+    { report: ['8701123456782'], opens: 'Bram' },
+    { report: ['VB-DEMO-00007'], opens: 'Fleur' },
+  ])('a report of $report opens $opens', async ({ report, opens }) => {
+    const { store } = await renderScan();
+
+    expect(await emit(...report)).toBe(true);
+
+    if (opens === undefined) {
+      expect(selected(store)).toBeUndefined();
+      expect(banner(store)).toBe('');
+      expect(screen.queryByText(/details of/)).toBeNull();
+    } else {
+      expect(selected(store)?.user.firstname).toBe(opens);
+      expect(await screen.findByText(`details of ${opens}`)).toBeTruthy();
+      expect(signalHit).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('ignores every other code while one is in hand', async () => {
+    const { store } = await renderScan();
+
+    await act(async () => {
+      fakeCamera.emit('VB-DEMO-00001');
+      fakeCamera.emit('8701123456782');
+    });
+
+    expect(selected(store)?.user.firstname).toBe('Anna');
+    expect(signalHit).toHaveBeenCalledTimes(1);
+  });
+
+  it('blocks reading for 3000 ms after a code that matches nobody, then takes the same code again', async () => {
+    const { store } = await renderScan();
+
+    await emit('VB-NIEMAND-0000');
+    expect(banner(store)).toBe(MISS_TEXT);
+    expect(signalMiss).toHaveBeenCalledTimes(1);
+    expect(selected(store)).toBeUndefined();
+
+    await act(async () => store.dispatch(setGeneralState({ topNotification: '' })));
+    await settle(2999);
+    // The camera still runs, but nothing is taken, not even a known code.
+    expect(await emit('VB-DEMO-00001')).toBe(true);
+    expect(await emit('VB-NIEMAND-0000')).toBe(true);
+    expect(selected(store)).toBeUndefined();
+    expect(banner(store)).toBe('');
+
+    await settle(1);
+    await emit('VB-NIEMAND-0000');
+    expect(banner(store)).toBe(MISS_TEXT);
+    expect(signalMiss).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds the code after a hit until the screen is shown again, with the camera idle meanwhile', async () => {
+    const { store } = await renderScan();
+
+    await emit('VB-DEMO-00001');
+    expect(await screen.findByText('details of Anna')).toBeTruthy();
+    expect(fakeCamera.reader?.isActive).toBe(false);
+    expect(await emit('8701123456782')).toBe(false);
+
+    await goBack();
+    expect(fakeCamera.reader?.isActive).toBe(true);
+    await emit('8701123456782');
+
+    expect(await screen.findByText('details of Bram')).toBeTruthy();
+    expect(selected(store)?.user.firstname).toBe('Bram');
+  });
+
+  it('opens the selected employee without replacing the selection when the code is theirs', async () => {
+    // A copy that differs from the list entry shows whether the selection was replaced.
+    const selection: ShiftEmployee = { ...anna, notes: 'selected earlier' };
+    const { store } = await renderScan(selection);
+
+    await emit('VB-DEMO-00001');
+
+    expect(await screen.findByText('details of Anna')).toBeTruthy();
+    expect(selected(store)?.notes).toBe('selected earlier');
+  });
+
+  it('clears the selected employee when the screen goes', async () => {
+    const { store } = await renderScan();
+    await emit('VB-DEMO-00001');
+    await goBack();
+    expect(selected(store)?.user.firstname).toBe('Anna');
+
+    await act(async () => screen.unmount());
+    expect(selected(store)).toBeUndefined();
+  });
+});
+
+describe('camera activity', () => {
+  it('runs only once initialised, with permission, and while the app is in the foreground', async () => {
+    fakeCamera.setInitialisesOnMount(false);
+    await renderScan();
+
+    expect(fakeCamera.reader?.isActive).toBe(false);
+    await act(async () => fakeCamera.initialise());
+    expect(fakeCamera.reader?.isActive).toBe(true);
+
+    await act(async () => appStateListeners.forEach((listener) => listener('background')));
+    expect(fakeCamera.reader?.isActive).toBe(false);
+    await act(async () => appStateListeners.forEach((listener) => listener('active')));
+    expect(fakeCamera.reader?.isActive).toBe(true);
+  });
+
+  it('shows no picture without permission, but the mask and frame', async () => {
+    fakeCamera.setPermission('denied');
+    await renderScan();
+    await settle(300);
+
+    expect(fakeCamera.reader).toBeUndefined();
+    expect(screen.getByTestId('scan-mask')).toBeTruthy();
+    expect(screen.getAllByTestId(/^frame-corner-/)).toHaveLength(4);
+  });
+
+  it.each([
+    {
+      how: 'there is no back camera',
+      arrange: () => {
+        fakeCamera.setPermission('denied');
+        fakeCamera.setDevice(undefined);
+      },
+      afterMount: () => undefined,
+    },
+    { how: 'the camera cannot be opened', arrange: () => undefined, afterMount: () => fakeCamera.reportUnavailable() },
+  ])('leaves the screen empty, without picture, mask or dialog, when $how', async ({ arrange, afterMount }) => {
+    arrange();
+    await renderScan();
+    await act(async () => afterMount());
+    await settle(300);
+
+    expect(screen.getByTestId('scan-screen')).toBeTruthy();
+    expect(fakeCamera.reader).toBeUndefined();
+    expect(screen.queryByTestId('scan-mask')).toBeNull();
+    expect(screen.queryByText('Toegang geweigerd')).toBeNull();
+  });
+});
+
+describe('torch', () => {
+  it('switches only while the camera may be used', async () => {
+    fakeCamera.setPermission('undetermined', 'waits');
+    const { user } = await renderScan();
+
+    await user.press(screen.getByTestId('torch-button'));
+    await act(async () => fakeCamera.answerRequest('granted'));
+    await settle();
+    expect(fakeCamera.reader?.torchEnabled).toBe(false);
+
+    await user.press(screen.getByTestId('torch-button'));
+    expect(fakeCamera.reader?.torchEnabled).toBe(true);
+    await user.press(screen.getByTestId('torch-button'));
+    expect(fakeCamera.reader?.torchEnabled).toBe(false);
+  });
+
+});
+
+describe('the permission dialog', () => {
+  it('appears on a refusal; OK opens the settings and stays, Cancel closes it', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    fakeCamera.setPermission('denied');
+    const { user } = await renderScan();
+    await settle(300);
+
+    expect(screen.getByText('Toegang geweigerd')).toBeTruthy();
+    expect(
+      screen.getByText('Om door te gaan, geef de app toegang tot de camera in de instellingen van je apparaat.'),
+    ).toBeTruthy();
+
+    await user.press(screen.getByText('OK'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Toegang geweigerd')).toBeTruthy();
+
+    await user.press(screen.getByText('Annuleren'));
+    await settle(1000);
+    expect(screen.queryByText('Toegang geweigerd')).toBeNull();
+  });
+
+  it('says so in the banner when the settings cannot be opened', async () => {
+    jest.spyOn(Linking, 'openSettings').mockRejectedValue(new Error('no settings'));
+    fakeCamera.setPermission('denied');
+    const { store, user } = await renderScan();
+    await settle(300);
+
+    await user.press(screen.getByText('OK'));
+    await settle();
+
+    expect(banner(store)).toBe('Oeps! Er is iets misgegaan');
+  });
+});

@@ -1,0 +1,146 @@
+// The Scan tab: reads an employee's code and opens that employee's details. The
+// code is looked up in the stored shift list only, so scanning works offline.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { APP_STATE_STATUS_ACTIVE, NOTIFICATION_VISIBLE_TIME } from '../../common/constants';
+import { checkQRCodeType, findEmployeeByQRCode } from '../../common/lookups';
+import { translate } from '../../i18n';
+import { ROUTES } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useNavigationHeaderComponents } from '../../navigation/useNavigationHeaderComponents';
+import { useAppState } from '../../offline/useAppState';
+import { useBackCamera, type CodeScanner, type CodeType, type ScannedCode } from '../../platform/camera';
+import { signalHit, signalMiss } from '../../platform/haptics';
+import { useCameraPermissionProcedure } from '../../platform/permissions';
+import { setGeneralState } from '../../store/generalSlice';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
+import { useAppTheme } from '../../ui/theme';
+
+import { ScanView } from './ScanView';
+
+const CODE_TYPES: readonly CodeType[] = ['qr', 'ean-13'];
+const TORCH_ICON_SIZE = 24;
+
+export function Scan() {
+  const dispatch = useAppDispatch();
+  const navigation = useAppNavigation();
+  const { headerBackButton } = useNavigationHeaderComponents();
+  const { t } = useTranslation('scan');
+  const { t: tA11y } = useTranslation('a11y');
+  const { colors } = useAppTheme();
+  const selectedEmployee = useAppSelector(employeeSelector);
+  const shiftList = useAppSelector(shiftListSelector);
+  const appState = useAppState();
+  const isFocused = useIsFocused();
+  const backCamera = useBackCamera();
+
+  // The code being handled. A ref, not state: codes of one report and of reports
+  // that arrive before the next render must already see it.
+  const codeInHand = useRef<string | undefined>(undefined);
+  const [isCameraReady, setIsCameraReady] = useState(false);
+  const [isCameraUnavailable, setIsCameraUnavailable] = useState(false);
+  const [torchEnabled, setTorchEnabled] = useState(false);
+  const [hasPermission, setHasPermission] = useState(false);
+  const [visibleProvideAccessDialog, setVisibleProvideAccessDialog] = useState(false);
+
+  useCameraPermissionProcedure(hasPermission, setHasPermission, setVisibleProvideAccessDialog);
+
+  const isActive = isFocused && appState === APP_STATE_STATUS_ACTIVE && isCameraReady && hasPermission;
+  const device = isCameraUnavailable ? undefined : backCamera;
+
+  // Coming back from the details screen makes the reader ready for the next employee.
+  useFocusEffect(
+    useCallback(() => {
+      codeInHand.current = undefined;
+    }, []),
+  );
+
+  useEffect(
+    () => () => {
+      dispatch(setOverviewState({ selectedEmployee: undefined }));
+    },
+    [dispatch],
+  );
+
+  const handleScanQRCode = useCallback(
+    (code: string) => {
+      if (selectedEmployee !== undefined && selectedEmployee.qrcode === code) {
+        signalHit();
+        navigation.navigate(ROUTES.EMPLOYEE_DETAILS);
+        return;
+      }
+      const employee = findEmployeeByQRCode(shiftList, code);
+      if (employee !== undefined) {
+        dispatch(setOverviewState({ selectedEmployee: employee }));
+        signalHit();
+        navigation.navigate(ROUTES.EMPLOYEE_DETAILS);
+        return;
+      }
+      signalMiss();
+      dispatch(setGeneralState({ topNotification: translate('errors', 'qrCodeError') }));
+      // Left running when the screen goes: clearing a ref of a discarded screen does nothing.
+      setTimeout(() => {
+        codeInHand.current = undefined;
+      }, NOTIFICATION_VISIBLE_TIME);
+    },
+    [dispatch, navigation, selectedEmployee, shiftList],
+  );
+
+  const codeScanner = useMemo<CodeScanner>(
+    () => ({
+      codeTypes: CODE_TYPES,
+      onCodeScanned: (codes: readonly ScannedCode[]) => {
+        const code = codes[0]?.value;
+        if (codeInHand.current !== undefined || !checkQRCodeType(code)) return;
+        codeInHand.current = code;
+        handleScanQRCode(code);
+      },
+    }),
+    [handleScanQRCode],
+  );
+
+  const onInitialized = useCallback(() => setIsCameraReady(true), []);
+  const onCameraUnavailable = useCallback(() => setIsCameraUnavailable(true), []);
+  const closeProvideAccessDialog = useCallback(() => setVisibleProvideAccessDialog(false), []);
+  const showSettingsMessage = useCallback(
+    (message: string) => dispatch(setGeneralState({ topNotification: message })),
+    [dispatch],
+  );
+
+  const toggleTorch = useCallback(() => {
+    if (!hasPermission) return;
+    setTorchEnabled((isOn) => !isOn);
+  }, [hasPermission]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () =>
+        headerBackButton({
+          icon: <MaterialCommunityIcons name="flash" size={TORCH_ICON_SIZE} color={colors.scrim} />,
+          action: toggleTorch,
+          accessibilityLabel: tA11y('torch'),
+          testID: 'torch-button',
+        }),
+    });
+  }, [colors.scrim, headerBackButton, navigation, tA11y, toggleTorch]);
+
+  return (
+    <ScanView
+      codeScanner={codeScanner}
+      device={device}
+      hasPermission={hasPermission}
+      onInitialized={onInitialized}
+      onCameraUnavailable={onCameraUnavailable}
+      isActive={isActive}
+      torchEnabled={torchEnabled}
+      visibleProvideAccessDialog={visibleProvideAccessDialog}
+      onCloseProvideAccessDialog={closeProvideAccessDialog}
+      provideAccessDialogDescription={t('pleaseGrantAccess')}
+      onSettingsMessage={showSettingsMessage}
+    />
+  );
+}
