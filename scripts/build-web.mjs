@@ -22,7 +22,10 @@ const apiUrl = process.env.API_URL || `http://{prefix}.localhost:${port}`;
 // is inlined into the bundle, so a shared cache hands one build the settings of the
 // previous one. Each distinct config gets a cache of its own.
 const settings = Object.fromEntries(
-  ['SENTRY_DSN', 'SENTRY_ENVIRONMENT', 'TERMS_AND_PRIVACY', 'REQUEST_TIMEOUT_MS'].map((name) => [name, process.env[name] ?? '']),
+  ['SENTRY_DSN', 'SENTRY_ENVIRONMENT', 'TERMS_AND_PRIVACY', 'REQUEST_TIMEOUT_MS'].map((name) => [
+    name,
+    process.env[name] ?? '',
+  ]),
 );
 const configKey = createHash('sha256')
   .update(JSON.stringify({ apiUrl, settings }))

@@ -14,15 +14,20 @@ const out = resolve(process.argv[2] ?? 'dist');
 const identity = JSON.parse(readFileSync(join(here, 'appIdentity.json'), 'utf8'));
 
 const ICONS = [
-  { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
-  { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
-  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
-  { file: 'icons/apple-touch-icon.png', size: 180, purpose: null },
+  { file: 'icons/icon-192.png', size: 192, shape: 'rounded', purpose: 'any' },
+  { file: 'icons/icon-512.png', size: 512, shape: 'rounded', purpose: 'any' },
+  { file: 'icons/maskable-512.png', size: 512, shape: 'maskable', purpose: 'maskable' },
+  // iOS rounds the home-screen icon itself and shows transparent corners black.
+  { file: 'icons/apple-touch-icon.png', size: 180, shape: 'square', purpose: null },
 ];
 
 mkdirSync(join(out, 'icons'), { recursive: true });
 for (const icon of ICONS) {
-  const png = drawIcon(icon.size, { background: identity.themeColor, maskable: icon.purpose === 'maskable' });
+  const png = drawIcon(icon.size, {
+    background: identity.themeColor,
+    foreground: identity.markColor,
+    shape: icon.shape,
+  });
   writeFileSync(join(out, icon.file), png);
 }
 
@@ -56,8 +61,11 @@ const head = [
 ].join('');
 const indexPath = join(out, 'index.html');
 let html = readFileSync(indexPath, 'utf8');
-html = html.replace(/<meta name="theme-color"[^>]*>/g, '');
-if (!html.includes('rel="manifest"')) html = html.replace('</head>', `${head}</head>`);
+// The app speaks Dutch; the exported template says English.
+html = html.replace(/<html lang="[^"]*"/, `<html lang="${manifest.lang}"`);
+if (!html.includes('rel="manifest"')) {
+  html = html.replace(/<meta name="theme-color"[^>]*>/g, '').replace('</head>', `${head}</head>`);
+}
 writeFileSync(indexPath, html);
 
 const { count, size, warnings } = await generateSW({
@@ -74,10 +82,16 @@ const { count, size, warnings } = await generateSW({
   // A new build waits until every window of the old one is closed, so one start
   // never mixes files of two builds.
   skipWaiting: false,
-  clientsClaim: false,
+  // The first worker takes over the page that installed it: what that page loads
+  // later (the decoder and its wasm, on opening the Scan tab) then comes from the
+  // cache, also when the connection drops before the app is started again. An
+  // update is not affected: it only activates once no page of the old build is left.
+  clientsClaim: true,
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/api\//, /^\/__control\//],
+  // Only app routes get the shell, as from the server: never the API, the control
+  // interface or a file (an avatar, say) that is not part of the build.
+  navigateFallbackDenylist: [/^\/api\//, /^\/__control\//, /^[^?]*\.[^/?]*(\?|$)/],
   runtimeCaching: [],
 });
-for (const warning of warnings) console.warn(`service worker: ${warning}`);
-console.log(`service worker precaches ${count} files (${Math.round(size / 1024)} KiB)`);
+for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);
+process.stdout.write(`service worker precaches ${count} files (${Math.round(size / 1024)} KiB)\n`);

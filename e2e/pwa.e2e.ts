@@ -1,0 +1,354 @@
+// The web build as an installed app: its shell starts from the worker's cache without
+// a network, a new build takes over only on the next start, API traffic to the tenant
+// host always goes to the server, and Chromium finds the app installable.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { startDemoServer, type RunningDemoServer } from '../server/app';
+import { wellKnownEmployees } from '../server/seed';
+import { demoCredentials } from '../server/settings';
+
+import { E2E_PORT } from './support/environment';
+import { expect, test as base } from './support/fixtures';
+
+const ROOT = resolve(__dirname, '..');
+const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
+const SCAN_PATH = '/api/v1/scanner/scan';
+const KNOWN = wellKnownEmployees('demo');
+const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+const CODE_VIDEO = resolve(__dirname, '.generated', 'pwa-scan-qr.y4m');
+
+// Chromium's fake camera shows a planned employee's code to every page of this file.
+const test = base.extend<object, { codeVideo: string }>({
+  codeVideo: [
+    async ({}, use) => {
+      execFileSync(process.execPath, [
+        resolve(ROOT, 'scripts/make-code-video.mjs'),
+        '--out',
+        resolve(CODE_VIDEO, '..'),
+        `pwa-scan-qr=qrcode:${KNOWN.ready.qrcode}`,
+      ]);
+      await use(CODE_VIDEO);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, codeVideo }, use) => {
+      const args = [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${codeVideo}`,
+      ];
+      await use({ ...launchOptions, args });
+    },
+    { scope: 'worker' },
+  ],
+});
+test.use({ permissions: ['camera'] });
+
+interface LogEntry {
+  method: string;
+  path: string;
+  url: string;
+  body?: { qrcode?: string };
+  status: number | null;
+}
+
+async function control(path: string, method = 'GET'): Promise<unknown> {
+  const response = await fetch(`${CONTROL}${path}`, { method });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return response.json();
+}
+
+async function serverLog(): Promise<LogEntry[]> {
+  return ((await control('/log')) as { entries: LogEntry[] }).entries;
+}
+
+async function scanRequests(): Promise<LogEntry[]> {
+  return (await serverLog()).filter((entry) => entry.method === 'POST' && entry.path === SCAN_PATH);
+}
+
+const row = (page: Page, employeeId: number | undefined) => page.getByTestId(`accordion-item-${employeeId}`);
+
+async function signIn(page: Page) {
+  const { username, password } = demoCredentials();
+  await page.goto('/');
+  await page.getByPlaceholder('Account').fill('demo');
+  await page.getByPlaceholder('Gebruikersnaam').fill(username);
+  await page.getByPlaceholder('Wachtwoord').fill(password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await expect(row(page, KNOWN.ready.employeeIds[0])).toBeVisible();
+}
+
+/** Waits until the page is controlled by an activated worker. */
+async function waitForWorkerControl(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+/** The scripts an exported index.html starts, in order. */
+function scriptsOf(buildDir: string): string[] {
+  const html = readFileSync(resolve(buildDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1] ?? '');
+}
+
+/** Every script file of a build, sorted. */
+function bundleFilesOf(buildDir: string): string[] {
+  const folder = '_expo/static/js/web';
+  return readdirSync(resolve(buildDir, folder))
+    .map((name) => `/${folder}/${name}`)
+    .sort();
+}
+
+/** The scripts the page has loaded, in the order it asked for them. */
+async function loadedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+}
+
+async function queuedScanCount(page: Page): Promise<number> {
+  const text = await page.evaluate(() => window.localStorage.getItem('appStorage\\scanData'));
+  return text === null ? 0 : (JSON.parse(text) as unknown[]).length;
+}
+
+test.beforeEach(async () => {
+  await control('/reset', 'POST');
+});
+
+test.describe('starting without a network', () => {
+  test('the app starts from the cache on the overview, where a scanned check-in is queued and sent once back online', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const anna = KNOWN.ready;
+    await signIn(page);
+    await waitForWorkerControl(page);
+
+    await context.setOffline(true);
+    const start = await page.reload();
+    expect(start?.fromServiceWorker(), 'the page came from the worker').toBe(true);
+    await expect(row(page, anna.employeeIds[0])).toContainText('Niet gescand');
+    await expect(page.getByTestId('tab-Sync')).toContainText('Offline');
+    await page.screenshot({ path: testInfo.outputPath('offline-start.png') });
+
+    await page.getByTestId('tab-Scan').click();
+    await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
+    await expect(
+      page.getByText(`${anna.firstname} ${anna.lastname}`, { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+    await page.getByTestId('main-button').click();
+    await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
+    expect(await queuedScanCount(page)).toBe(1);
+    await page.getByTestId('tab-Sync').click();
+    await expect(page.getByTestId('sync').getByText(`${anna.firstname} ${anna.lastname}`)).toBeVisible();
+    expect(await scanRequests()).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await scanRequests()).map((entry) => [entry.status, entry.body?.qrcode]), {
+        timeout: 20_000,
+      })
+      .toEqual([[200, anna.qrcode]]);
+    await expect.poll(() => queuedScanCount(page)).toBe(0);
+  });
+
+  test('the first visit is taken over at once, so the decoder comes from the cache when the connection drops', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    // No reload: the page that installed the worker is controlled by it.
+    await waitForWorkerControl(page);
+
+    await context.setOffline(true);
+    const decoder = page.waitForResponse(/\/wasm\/zxing_reader\.wasm$/);
+    await page.getByTestId('tab-Scan').click();
+    expect((await decoder).fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
+  });
+});
+
+test.describe('requests to the tenant host', () => {
+  test('go to the server and are never answered from the cache', async ({ page, context }) => {
+    const answeredByWorker: string[] = [];
+    const apiRequests: { url: string; headers: Record<string, string> }[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.startsWith('/api/')) return;
+      if (response.fromServiceWorker()) answeredByWorker.push(url.pathname);
+    });
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) {
+        apiRequests.push({ url: request.url(), headers: request.headers() });
+      }
+    });
+    await signIn(page);
+    await waitForWorkerControl(page);
+    await control('/log', 'DELETE');
+    apiRequests.length = 0;
+
+    // A start with the worker in charge loads the list from the server again.
+    await page.reload();
+    await expect(row(page, KNOWN.ready.employeeIds[0])).toBeVisible();
+    expect(apiRequests.length).toBeGreaterThan(0);
+    const notLogged = async () => {
+      const logged = new Set((await serverLog()).map((entry) => new URL(entry.url, page.url()).href));
+      return apiRequests.map((request) => request.url).filter((url) => !logged.has(url));
+    };
+    await expect.poll(notLogged).toEqual([]);
+    expect(answeredByWorker).toEqual([]);
+    expect((await cachedUrls(page)).filter((url) => /\/(api|avatars)\//.test(new URL(url).pathname))).toEqual(
+      [],
+    );
+
+    // The very request that just succeeded fails without a network: nothing kept it.
+    const shifts = apiRequests.find((request) => new URL(request.url).pathname === '/api/v1/scanner/shifts');
+    expect(shifts).toBeDefined();
+    await context.setOffline(true);
+    const outcome = await page.evaluate(
+      async ({ url, authorization }) =>
+        fetch(url, { headers: { authorization } }).then(
+          (response) => `answered ${response.status}`,
+          (error: unknown) => `failed: ${String(error)}`,
+        ),
+      { url: shifts?.url ?? '', authorization: shifts?.headers.authorization ?? '' },
+    );
+    expect(outcome).toMatch(/^failed: TypeError/);
+  });
+
+  for (const [path, contentType] of [
+    ['/api/v1/scanner/shifts', 'application/json'],
+    [`/avatars/${KNOWN.ready.userId}.svg`, 'image/svg+xml'],
+  ] as const) {
+    test(`opening ${path} in the page reaches the server, not the app shell`, async ({ page }) => {
+      await page.goto('/');
+      await waitForWorkerControl(page);
+      const response = await page.goto(path);
+      expect(response?.fromServiceWorker()).toBe(false);
+      expect(response?.headers()['content-type']).toContain(contentType);
+    });
+  }
+});
+
+test.describe('a new build', () => {
+  const currentBuild = resolve(ROOT, 'dist-e2e', String(E2E_PORT));
+  const nextBuild = resolve(ROOT, 'dist-e2e', `${E2E_PORT}-next`);
+  const servers: RunningDemoServer[] = [];
+
+  test.beforeAll(() => {
+    test.setTimeout(300_000);
+    // The same sources with another build setting baked in: a new bundle, as a release makes.
+    execFileSync(
+      process.execPath,
+      ['scripts/build-web.mjs', '--port', String(E2E_PORT), '--out', nextBuild],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, SENTRY_ENVIRONMENT: 'e2e-next-build' },
+      },
+    );
+  });
+
+  test.afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  async function serve(staticDir: string, port = 0): Promise<RunningDemoServer> {
+    const server = await startDemoServer({ port, staticDir });
+    servers.push(server);
+    return server;
+  }
+
+  async function stop(server: RunningDemoServer) {
+    servers.splice(servers.indexOf(server), 1);
+    await server.close();
+  }
+
+  test('takes over on the next start, and no start mixes files of two builds', async ({ page, context }) => {
+    const currentScripts = scriptsOf(currentBuild);
+    const nextScripts = scriptsOf(nextBuild);
+    expect(nextScripts).not.toEqual(currentScripts);
+
+    const first = await serve(currentBuild);
+    const origin = first.tenantUrl('demo');
+    await page.goto(origin);
+    await waitForWorkerControl(page);
+    expect(await loadedScripts(page)).toEqual(currentScripts);
+
+    // The server now has the new build; the running app reloads.
+    await stop(first);
+    await serve(nextBuild, first.port);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+    expect(await loadedScripts(page)).toEqual(currentScripts);
+    // The reload fetched the new worker, which waits for the old build's pages to go.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    await page.reload();
+    expect(await loadedScripts(page)).toEqual(currentScripts);
+
+    // The next start: every page of the app closed, then one opened.
+    await Promise.all(context.pages().map((open) => open.close()));
+    const restarted = await context.newPage();
+    await restarted.goto(origin);
+    await expect(restarted.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+    expect(await loadedScripts(restarted)).toEqual(nextScripts);
+    const cachedScripts = (await cachedUrls(restarted))
+      .map((url) => new URL(url).pathname)
+      .filter((path) => path.startsWith('/_expo/'));
+    expect(cachedScripts.sort()).toEqual(bundleFilesOf(nextBuild));
+  });
+});
+
+test.describe('installing', () => {
+  test('Chromium finds the app installable', async ({ playwright, launchOptions, baseURL }, testInfo) => {
+    // Chromium never offers to install from an incognito profile, which every ordinary
+    // test context is: this check needs a profile on disk.
+    const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      ...launchOptions,
+      baseURL,
+    });
+    const outside: string[] = [];
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (/^(127\.0\.0\.1|([a-z0-9-]+\.)*localhost)$/.test(url.hostname)) return route.fallback();
+      outside.push(url.href);
+      return route.abort('blockedbyclient');
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      await waitForWorkerControl(page);
+      const session = await context.newCDPSession(page);
+      const manifest = await session.send('Page.getAppManifest');
+      expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+      expect(manifest.errors).toEqual([]);
+      const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      expect(outside, 'requests that left loopback').toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
