@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Avatar as PaperAvatar } from 'react-native-paper';
 
@@ -12,12 +13,15 @@ export type AvatarProps = {
 };
 
 export function Avatar({ src, size = DEFAULT_AVATAR_SIZE, style }: AvatarProps) {
-  if (src) {
+  // Offline, a picture that cannot load shows the placeholder rather than a hole.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (src && src !== failedSrc) {
     return (
       <PaperAvatar.Image
         testID="avatar-image"
         size={size}
         source={{ uri: src }}
+        onError={() => setFailedSrc(src)}
         style={[styles.transparent, style]}
       />
     );

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { renderWithProviders } from '../../../jest/renderWithProviders';
@@ -27,6 +27,16 @@ describe('EmployeeItem', () => {
       borderRadius: 25,
       backgroundColor: '#808080',
     });
+  });
+
+  it('falls back to the grey circle when the picture cannot be loaded', async () => {
+    await renderWithProviders(<EmployeeItem name="Ada Jansen" avatar="http://demo.localhost/avatars/1.svg" />);
+    const image = screen.getByTestId('avatar-image');
+    await act(async () => {
+      fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
+    });
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    expect(screen.getByTestId('avatar-placeholder')).toHaveStyle({ backgroundColor: '#808080' });
   });
 
   it('runs its action on a press, and a row without one ignores presses', async () => {
