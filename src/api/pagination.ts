@@ -27,16 +27,31 @@ export function paginationForceRefetch<Args extends PagedArgs>({
   return currentArg?.page !== previousArg?.page;
 }
 
+// The pages are the server's answers: a part of the wrong shape counts as empty, so
+// one bad page ends the list where it is instead of leaving the entry stuck loading.
+function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
 export function paginationMerge<T>(
   entry: PageEnvelope<T> | undefined,
   response: PageEnvelope<T>,
 ): PageEnvelope<T> {
-  if (entry === undefined || response.meta.current_page === 1) return response;
+  const page = recordOf(response);
+  if (entry === undefined || recordOf(page.meta).current_page === 1) return response;
+  const kept = recordOf(entry);
+  const links = recordOf(page.links);
   return {
-    ...entry,
-    data: [...entry.data, ...response.data],
-    meta: { ...entry.meta, ...response.meta },
+    ...kept,
+    data: [...listOf(kept.data), ...listOf(page.data)] as T[],
+    meta: { ...recordOf(kept.meta), ...recordOf(page.meta) } as PageEnvelope<T>['meta'],
     // A last page may leave `next` out; the old page's link must not outlive it.
-    links: { ...entry.links, ...response.links, next: response.links.next },
+    links: { ...recordOf(kept.links), ...links, next: links.next as PageEnvelope<T>['links']['next'] },
   };
 }

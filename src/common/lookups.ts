@@ -6,6 +6,13 @@ export function getFullName(firstname?: string | null, lastname?: string | null)
   return `${firstname ?? ''} ${lastname ?? ''}`.trim();
 }
 
+// The stored list holds the server's pages as they came; an element that is not a
+// record, or an employee list that is not a list, is passed over rather than read.
+function employeesOf(shift: Shift | null | undefined): readonly (ShiftEmployee | null | undefined)[] {
+  const list: unknown = shift?.employeesList;
+  return Array.isArray(list) ? list : [];
+}
+
 /** The first employee, shift by shift in list order, whose code equals `code` exactly. */
 export function findEmployeeByQRCode(
   shiftList: readonly Shift[] | null | undefined,
@@ -13,7 +20,9 @@ export function findEmployeeByQRCode(
 ): ShiftEmployee | undefined {
   for (const shift of shiftList ?? []) {
     // An employee without a code must never match a missing one.
-    const found = shift.employeesList?.find((employee) => employee.qrcode !== undefined && employee.qrcode === code);
+    const found = employeesOf(shift).find(
+      (employee) => employee?.qrcode !== undefined && employee.qrcode === code,
+    );
     if (found) return found;
   }
   return undefined;
@@ -26,7 +35,7 @@ export function getShiftByUserId(
 ): Shift | undefined {
   if (userId === undefined || userId === null) return undefined;
   return (shiftList ?? []).find((shift) =>
-    (shift.employeesList ?? []).some((employee) => employee.user?.id === userId),
+    employeesOf(shift).some((employee) => employee?.user?.id === userId),
   );
 }
 

@@ -9,7 +9,14 @@ import { createSlice, original, type Draft, type PayloadAction } from '@reduxjs/
 
 import { overviewApi } from '../api/overviewApi';
 import { getShiftByUserId, parseDocument } from '../common/lookups';
-import type { DocumentType, Identifier, Shift, ShiftEmployee, UserDocument } from '../common/records';
+import type {
+  DocumentType,
+  Identifier,
+  ServerDocument,
+  Shift,
+  ShiftEmployee,
+  UserDocument,
+} from '../common/records';
 
 import { logout } from './actions';
 
@@ -25,6 +32,30 @@ export const initialOverviewState: OverviewState = {
   selectedEmployee: undefined,
   document: undefined,
 };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A page as the server sent it: its records and its page number. An answer that is
+ * no page, a list that is no list and elements that are no records add nothing, so
+ * the list keeps only records and the saved state stays readable at the next start.
+ */
+function readPage<T>(payload: unknown): { items: T[]; currentPage: unknown } {
+  const page = isRecord(payload) ? payload : {};
+  const items = Array.isArray(page.data) ? page.data.filter(isRecord) : [];
+  return {
+    items: items as unknown as T[],
+    currentPage: isRecord(page.meta) ? page.meta.current_page : undefined,
+  };
+}
+
+/** The record an answer carries under `data`, when it has the field `field` as a record. */
+function answerWith<T>(payload: unknown, field: string): T | undefined {
+  const data = isRecord(payload) ? payload.data : undefined;
+  return isRecord(data) && isRecord(data[field]) ? (data as unknown as T) : undefined;
+}
 
 /** The entries of `existing` whose ids are new, in order; the ids are collected once. */
 function newById<T extends { id: Identifier }>(existing: readonly T[], incoming: readonly T[]): T[] {
@@ -63,23 +94,21 @@ export const overviewSlice = createSlice({
     builder
       .addCase(logout, () => initialOverviewState)
       .addMatcher(overviewApi.endpoints.getShifts.matchFulfilled, (state, action) => {
-        const page = action.payload;
-        const shifts = page.data ?? [];
-        if (page.meta?.current_page === 1) {
+        const { items: shifts, currentPage } = readPage<Shift>(action.payload);
+        if (currentPage === 1) {
           state.shiftList = shifts;
           return;
         }
         state.shiftList.push(...newById(baseOf(state).shiftList, shifts));
       })
       .addMatcher(overviewApi.endpoints.getShiftEmployees.matchFulfilled, (state, action) => {
-        const page = action.payload;
-        const employees = page.data ?? [];
+        const { items: employees, currentPage } = readPage<ShiftEmployee>(action.payload);
         const shiftId = action.meta.arg.originalArgs.id;
         const list = baseOf(state).shiftList;
         const index = list.findIndex((shift) => shift.id === shiftId);
         const shift = index < 0 ? undefined : state.shiftList[index];
         if (shift === undefined) return;
-        if (page.meta?.current_page === 1) {
+        if (currentPage === 1) {
           shift.employeesList = employees;
           return;
         }
@@ -88,9 +117,11 @@ export const overviewSlice = createSlice({
         else shift.employeesList.push(...added);
       })
       .addMatcher(overviewApi.endpoints.scan.matchFulfilled, (state, action) => {
-        const answer = action.payload.data;
+        // An answer without its person cannot be placed; the list keeps what it has.
+        const answer = answerWith<ShiftEmployee>(action.payload, 'user');
+        if (answer === undefined) return;
         const userId = answer.user.id;
-        if (state.selectedEmployee !== undefined && state.selectedEmployee.user.id === userId) {
+        if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === userId) {
           Object.assign(state.selectedEmployee, answer);
         }
         const list = baseOf(state).shiftList;
@@ -102,13 +133,21 @@ export const overviewSlice = createSlice({
         });
       })
       .addMatcher(overviewApi.endpoints.addDocument.matchFulfilled, (state, action) => {
-        const document: UserDocument = parseDocument(action.payload.data);
+        // A document without its type cannot be shown as held.
+        const answer = answerWith<ServerDocument>(action.payload, 'documentType');
+        if (answer === undefined) return;
+        const document: UserDocument = parseDocument(answer);
         const employeeId = action.meta.arg.originalArgs.employeeId;
         const append = (employee: Draft<ShiftEmployee>): void => {
+          if (!isRecord(employee.user)) return;
+          const held: unknown = employee.user.documents;
           // Each holder gets its own copy: the selected employee and the list entry are separate.
-          employee.user.documents = [...(employee.user.documents ?? []), { ...document }];
+          employee.user.documents = [
+            ...(Array.isArray(held) ? (held as UserDocument[]) : []),
+            { ...document },
+          ];
         };
-        if (state.selectedEmployee !== undefined && state.selectedEmployee.user.id === employeeId) {
+        if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === employeeId) {
           append(state.selectedEmployee);
         }
         const list = baseOf(state).shiftList;

@@ -19,6 +19,13 @@ function asText(value: unknown): string {
   return String(value);
 }
 
+// The lists come from the server's answers: an element that is no record is no document type.
+function recordsOf<T extends object>(list: readonly T[]): T[] {
+  return Array.isArray(list)
+    ? list.filter((item): item is T => typeof item === 'object' && item !== null)
+    : [];
+}
+
 function lastOf<T>(list: readonly T[], matches: (item: T) => boolean): T | undefined {
   for (let index = list.length - 1; index >= 0; index -= 1) {
     const item = list[index];
@@ -39,7 +46,8 @@ export function getVerificationDocuments(
   userId: Identifier | undefined,
   queuedDocuments: readonly QueueEntry<AddDocumentArgs>[] = [],
 ): VerificationDocumentRow[] {
-  return verificationDocuments.map((documentType) => {
+  const documents = recordsOf(userDocuments);
+  return recordsOf(verificationDocuments).map((documentType) => {
     const queued = lastOf(
       queuedDocuments,
       (entry) =>
@@ -55,7 +63,7 @@ export function getVerificationDocuments(
       };
     }
 
-    const held = lastOf(userDocuments, (document) => document.type?.id === documentType.id);
+    const held = lastOf(documents, (document) => document.type?.id === documentType.id);
     const disabled = held === undefined || isDateExpired(held.expire_date);
     return {
       docId: documentType.id,
