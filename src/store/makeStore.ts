@@ -27,7 +27,13 @@ import { authSlice } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice } from './generalSlice';
 import { overviewSlice } from './overviewSlice';
-import { appStorage, createPersistStorage, moveAside, persistStorage, type KeyValueStore } from './storage';
+import {
+  appStorage,
+  createCoalescedPersistStorage,
+  moveAside,
+  type CoalescedPersistStorage,
+  type KeyValueStore,
+} from './storage';
 
 const rootReducer = combineReducers({
   [mainApi.reducerPath]: mainApi.reducer,
@@ -43,9 +49,13 @@ export const PERSIST_VERSION = 1;
 /** The entry in the key-value store that holds the saved parts. */
 export const SAVED_STATE_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
 const SAVED_PARTS = ['auth', 'overview'] as const;
-// Writes of a changed part are coalesced over this long: loading a large tenant page
-// by page then serialises the shift list a few times rather than once per page.
+// Changes of the saved parts are gathered for this long before they are serialised…
 export const PERSIST_THROTTLE_MS = 300;
+// …and the serialised entry is written once changes pause, at the latest after the
+// longer wait: loading a large tenant page by page then writes the shift list a few
+// times rather than once per page. Going to the background writes at once.
+export const PERSIST_IDLE_MS = 1000;
+export const PERSIST_MAX_WAIT_MS = 5000;
 
 type SavedParts = Partial<Pick<RootReducerState, (typeof SAVED_PARTS)[number]>>;
 
@@ -110,11 +120,14 @@ function restoreFrom(store: KeyValueStore): PersistConfig<RootReducerState>['get
   };
 }
 
-function persistConfigFor(store: KeyValueStore): PersistConfig<RootReducerState> {
+function persistConfigFor(
+  store: KeyValueStore,
+  storage: CoalescedPersistStorage,
+): PersistConfig<RootReducerState> {
   return {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
-    storage: store === appStorage ? persistStorage : createPersistStorage(store),
+    storage,
     whitelist: [...SAVED_PARTS],
     throttle: PERSIST_THROTTLE_MS,
     // Saved fields are laid over the initial ones, so a field missing from an older entry keeps its default.
@@ -134,9 +147,13 @@ export interface MakeStoreOptions {
   storage?: KeyValueStore;
 }
 
-function buildStore(preloadedState: PreloadedState | undefined, storage: KeyValueStore) {
+function buildStore(
+  preloadedState: PreloadedState | undefined,
+  store: KeyValueStore,
+  storage: CoalescedPersistStorage,
+) {
   // Built apart from the store: inferred inside the call, the state type would be lost.
-  const reducer = persistReducer<RootReducerState>(persistConfigFor(storage), rootReducer);
+  const reducer = persistReducer<RootReducerState>(persistConfigFor(store, storage), rootReducer);
   return configureStore({
     reducer,
     // The wrapped reducer's type asks for every part and the persistence marker; parts
@@ -162,11 +179,22 @@ export function makeStore(
   preloadedState?: PreloadedState,
   { storage = appStorage }: MakeStoreOptions = {},
 ): { store: AppStore; persistor: Persistor } {
-  const store = buildStore(preloadedState, storage);
+  const persistStorage = createCoalescedPersistStorage(storage, {
+    idleMs: PERSIST_IDLE_MS,
+    maxWaitMs: PERSIST_MAX_WAIT_MS,
+  });
+  const store = buildStore(preloadedState, storage, persistStorage);
   setupListeners(store.dispatch, handleOnline);
   const persistor = persistStore(store);
-  // Whatever is still waiting in the coalescing window is written before the app
-  // may be stopped in the background.
+  // Flushing means written: past the persistence layer's own queue and the coalescing window.
+  const flushQueue = persistor.flush.bind(persistor);
+  persistor.flush = () => {
+    const queued = flushQueue();
+    persistStorage.flushPending();
+    return queued.then(() => persistStorage.flushPending());
+  };
+  // Whatever is still waiting is written before the app may be stopped in the
+  // background (on the web: the tab is hidden or closed).
   AppState.addEventListener('change', (status) => {
     if (status !== 'active') void persistor.flush();
   });

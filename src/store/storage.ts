@@ -49,29 +49,73 @@ function openAppStorage(): KeyValueStore {
 
 export const appStorage: KeyValueStore = openAppStorage();
 
-export function createPersistStorage(store: KeyValueStore): PersistStorage {
-  // A rejected promise, not a throw, so that the persistence layer's write-failure handling sees it.
-  const attempt = <T>(work: () => T): Promise<T> => {
-    try {
-      return Promise.resolve(work());
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  };
-  return {
-    getItem: (key) => attempt(() => store.getString(key) ?? null),
-    setItem: (key, value) =>
-      attempt(() => {
-        store.set(key, value);
-      }),
-    removeItem: (key) =>
-      attempt(() => {
-        store.remove(key);
-      }),
-  };
+
+export interface CoalescingOptions {
+  /** A write waits until changes have paused this long… */
+  idleMs: number;
+  /** …but never longer than this after the first change it holds. */
+  maxWaitMs: number;
 }
 
-export const persistStorage: PersistStorage = createPersistStorage(appStorage);
+export interface CoalescedPersistStorage extends PersistStorage {
+  /** Writes whatever is waiting, now (the app is going to the background). */
+  flushPending(): void;
+}
+
+/**
+ * The saved state is the whole shift list: loading a large tenant page by page would
+ * serialise and write it again for every page. Writes wait for a pause in the changes
+ * (and at most `maxWaitMs`), and a read always sees the last value handed in.
+ */
+export function createCoalescedPersistStorage(
+  store: KeyValueStore,
+  { idleMs, maxWaitMs }: CoalescingOptions,
+): CoalescedPersistStorage {
+  const pending = new Map<string, string>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let firstPendingAt: number | undefined;
+
+  const flushPending = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    firstPendingAt = undefined;
+    for (const [key, value] of pending) {
+      pending.delete(key);
+      try {
+        store.set(key, value);
+      } catch (error) {
+        // The previous entry stays as it was; the next change tries again.
+        reportError(error, { reason: 'saved state not written', key, length: value.length });
+      }
+    }
+  };
+
+  const schedule = () => {
+    const now = Date.now();
+    firstPendingAt ??= now;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(flushPending, Math.max(0, Math.min(idleMs, firstPendingAt + maxWaitMs - now)));
+  };
+
+  return {
+    getItem: (key) => Promise.resolve(pending.get(key) ?? store.getString(key) ?? null),
+    setItem: (key, value) => {
+      pending.set(key, value);
+      schedule();
+      return Promise.resolve();
+    },
+    removeItem: (key) => {
+      pending.delete(key);
+      try {
+        store.remove(key);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    flushPending,
+  };
+}
 
 /**
  * Moves stored text that could not be read from `key` to a recovery key of its own,

@@ -7,7 +7,7 @@ import { RECOVERY_KEY_PREFIX } from '../../common/constants';
 import { logout } from '../actions';
 import { setAuthState } from '../authSlice';
 import { setGeneralState } from '../generalSlice';
-import { makeStore, PERSIST_THROTTLE_MS, SAVED_STATE_KEY } from '../makeStore';
+import { makeStore, PERSIST_IDLE_MS, PERSIST_MAX_WAIT_MS, PERSIST_THROTTLE_MS, SAVED_STATE_KEY } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
@@ -175,8 +175,26 @@ describe('coalesced writes', () => {
     // A thousand milliseconds of changes against one write per coalescing window.
     expect(duringBurst).toBeLessThanOrEqual(Math.ceil(1000 / PERSIST_THROTTLE_MS) + 1);
 
-    await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS * 3);
+    await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS + PERSIST_IDLE_MS);
     expect((savedParts(storage).overview as { shiftList: unknown[] }).shiftList).toHaveLength(100);
+  });
+
+  it('writes during a long load at least once per longest wait, not once per change', async () => {
+    const { storage, writes } = countingStore();
+    const { store } = await startWithFakeTimers(storage);
+    const before = writes();
+
+    // Twelve seconds of a page every 200 ms never pauses long enough on its own.
+    const shifts = Array.from({ length: 60 }, () => makeShift());
+    for (let loaded = 1; loaded <= shifts.length; loaded += 1) {
+      store.dispatch(setOverviewState({ shiftList: shifts.slice(0, loaded) }));
+      await jest.advanceTimersByTimeAsync(200);
+    }
+    const duringLoad = writes() - before;
+    expect(duringLoad).toBeGreaterThanOrEqual(Math.floor(12_000 / (PERSIST_MAX_WAIT_MS + PERSIST_THROTTLE_MS)));
+    expect(duringLoad).toBeLessThanOrEqual(Math.ceil(12_000 / PERSIST_MAX_WAIT_MS) + 1);
+    await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS + PERSIST_IDLE_MS);
+    expect((savedParts(storage).overview as { shiftList: unknown[] }).shiftList).toHaveLength(60);
   });
 
   it('writes what is waiting at once when the app goes to the background', async () => {

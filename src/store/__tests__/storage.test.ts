@@ -51,13 +51,21 @@ describe('opening "appStorage"', () => {
 describe('the persistence adapter and moving text aside', () => {
   const storage = openWith({ kind: 'none' });
 
-  it('reports a refused write as a failed operation, so the persistence layer hears of it', async () => {
+  it('reports a refused write and keeps the entry that was there', async () => {
     const store = storage.createMemoryStore();
+    store.set('persist:root', 'older');
+    const set = store.set.bind(store);
     store.set = () => {
       throw new Error('quota exceeded');
     };
-    const adapter = storage.createPersistStorage(store);
-    await expect(adapter.setItem('persist:root', '{}')).rejects.toThrow('quota exceeded');
+    const adapter = storage.createCoalescedPersistStorage(store, { idleMs: 1000, maxWaitMs: 5000 });
+    await adapter.setItem('persist:root', '{}');
+    // A read sees the last value handed in, even before it is written.
+    await expect(adapter.getItem('persist:root')).resolves.toBe('{}');
+    adapter.flushPending();
+    expect(reportError).toHaveBeenCalledTimes(1);
+    store.set = set;
+    expect(store.getString('persist:root')).toBe('older');
     await expect(adapter.getItem('missing')).resolves.toBeNull();
   });
 
