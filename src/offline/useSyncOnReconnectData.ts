@@ -25,17 +25,16 @@ export function useSyncOnReconnectData(): void {
 
   const sendDocument = useCallback(
     (args: AddDocumentArgs) => {
-      const request = dispatch(overviewApi.endpoints.addDocument.initiate(args));
-      // Drop the finished request from the cache: its body can be a large file.
-      return request.unwrap().finally(() => request.reset());
+      // Untracked: the cache keeps neither the body (it can be a large file) nor a
+      // record per send, which would make a long queue cost more than linear time.
+      return dispatch(overviewApi.endpoints.addDocument.initiate(args, { track: false })).unwrap();
     },
     [dispatch],
   );
 
   const sendScan = useCallback(
     (body: ScanBody) => {
-      const request = dispatch(overviewApi.endpoints.scan.initiate(body));
-      return request.unwrap().finally(() => request.reset());
+      return dispatch(overviewApi.endpoints.scan.initiate(body, { track: false })).unwrap();
     },
     [dispatch],
   );
