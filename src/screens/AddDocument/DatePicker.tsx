@@ -1,6 +1,6 @@
 // A date field whose value only ever comes from the calendar: the text input under
 // the press area cannot be typed into, and the calendar always opens at today.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
