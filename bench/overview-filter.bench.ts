@@ -75,6 +75,14 @@ export default async function run(): Promise<Figure[]> {
   const rows = SHIFTS * EMPLOYEES_PER_SHIFT;
   return [
     {
+      name: `filter per keystroke over ${rows} employees, median, share of a ${FRAME_MS} ms frame`,
+      value: (median / FRAME_MS) * 100,
+      unit: '%',
+      goal: '≤ 25 %',
+      met: median <= FRAME_MS / 4,
+      note: `p95 ${((p95 / FRAME_MS) * 100).toFixed(1)} % of the frame`,
+    },
+    {
       name: `filter ${rows} employees per keystroke, median`,
       value: median,
       unit: 'ms',

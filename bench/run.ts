@@ -21,13 +21,24 @@ async function main(): Promise<void> {
     .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
     .sort();
   const results: Record<string, Figure[]> = {};
+  let failed = false;
   for (const benchFile of files) {
     console.log(`running ${benchFile} …`);
-    const module = (await import(pathToFileURL(join(__dirname, benchFile)).href)) as {
-      default: (() => Promise<Figure[]>) | { default: () => Promise<Figure[]> };
-    };
-    const run = typeof module.default === 'function' ? module.default : module.default.default;
-    results[benchFile] = await run();
+    try {
+      const module = (await import(pathToFileURL(join(__dirname, benchFile)).href)) as {
+        default: (() => Promise<Figure[]>) | { default: () => Promise<Figure[]> };
+      };
+      const run = typeof module.default === 'function' ? module.default : module.default.default;
+      results[benchFile] = await run();
+    } catch (error) {
+      // One broken benchmark must not hide the others' figures.
+      failed = true;
+      console.error(error);
+      const message = error instanceof Error ? error.message : String(error);
+      results[benchFile] = [
+        { name: 'benchmark failed', value: Number.NaN, unit: '', met: false, note: message },
+      ];
+    }
   }
   const rows = Object.entries(results).flatMap(([file, figures]) =>
     figures.map((figure) => ({
@@ -43,6 +54,8 @@ async function main(): Promise<void> {
     join(__dirname, 'results.json'),
     JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2) + '\n',
   );
+  // The app's store, cache and network monitor keep timers that would hold the run open.
+  process.exit(failed ? 1 : 0);
 }
 
 main().catch((error: unknown) => {

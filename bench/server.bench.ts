@@ -6,6 +6,8 @@ import { Agent, request } from 'node:http';
 import { startDemoServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../server/settings';
 
+import type { Figure } from './run';
+
 const PAGE_SIZE = 100;
 const WARM_UP = 100;
 const ROUNDS = 1000;
@@ -102,6 +104,13 @@ export async function benchServerPage(): Promise<ServerPageBench> {
     agent.destroy();
     await server.close();
   }
+}
+
+/** For npm run bench: the server's share of a page, so the client figures can be read against it. */
+export default async function serverBench(): Promise<Figure[]> {
+  const result = await benchServerPage();
+  const note = `p95 ${result.p95.toFixed(2)} ms, mean ${result.mean.toFixed(2)} ms over ${result.rounds} rounds; ${result.bytesPerPage} bytes per page`;
+  return [{ name: `${result.name}, median`, value: result.median, unit: result.unit, note }];
 }
 
 if (require.main === module) {

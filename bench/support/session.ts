@@ -1,0 +1,66 @@
+// A signed-in app session in Node against the demo tenant server: the app's own
+// store, request pipeline and endpoints, over real HTTP on loopback.
+import './webPlatform';
+
+import { authApi } from '../../src/api/authApi';
+import { setFetchForTesting } from '../../src/api/pipeline';
+import { setBuildSettingsForTesting } from '../../src/common/config';
+import { setAuthState } from '../../src/store/authSlice';
+import { makeStore, type AppStore } from '../../src/store/makeStore';
+import { createMemoryStore, type KeyValueStore } from '../../src/store/storage';
+import { demoCredentials } from '../../server/settings';
+
+import { createLoopbackFetch } from './loopbackFetch';
+import { startServerProcess, type ServerProcess, type ServerProcessOptions } from './serverProcess';
+
+export interface Session {
+  server: ServerProcess;
+  store: AppStore;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions extends ServerProcessOptions {
+  /** Where the store saves its parts; memory unless given. */
+  storage?: KeyValueStore;
+  /** Connections to the tenant's host open at once; a browser allows 6. */
+  maxSockets?: number;
+}
+
+export async function startSession({
+  storage,
+  maxSockets,
+  ...serverOptions
+}: SessionOptions = {}): Promise<Session> {
+  const credentials = demoCredentials();
+  const server = await startServerProcess(serverOptions);
+  const transport = createLoopbackFetch({ maxSockets });
+  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
+  setFetchForTesting(transport.fetch);
+  const { store, persistor } = makeStore(undefined, { storage: storage ?? createMemoryStore() });
+
+  // As the sign-in screen does it: the request, then the session in the store.
+  const { token } = await store
+    .dispatch(
+      authApi.endpoints.signIn.initiate({
+        username: credentials.username,
+        password: credentials.password,
+        account: 'demo',
+      }),
+    )
+    .unwrap();
+  store.dispatch(setAuthState({ accessToken: token, account: 'demo' }));
+
+  return {
+    server,
+    store,
+    flush: () => persistor.flush(),
+    close: async () => {
+      persistor.pause();
+      transport.close();
+      setFetchForTesting(undefined);
+      setBuildSettingsForTesting({});
+      await server.close();
+    },
+  };
+}

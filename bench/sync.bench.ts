@@ -1,0 +1,138 @@
+// Draining the scan queue: 500 check-ins recorded offline, sent by one pass of the
+// synchroniser (all requests in flight together) through the app's endpoints to a
+// tenant server that waits 50 ms before each answer. The pass can be no faster
+// than one answer, so its time ÷ 50 ms says how much the app adds to that floor.
+import './support/webPlatform';
+
+import { seedTenant } from '../server/seed';
+import { overviewApi } from '../src/api/overviewApi';
+import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
+import type { QueueEntry, ScanBody, ShiftEmployee } from '../src/common/records';
+import {
+  entriesForAccount,
+  getDataFromLocalStorage,
+  processSync,
+  saveDataToLocalStorage,
+} from '../src/offline/queues';
+
+import type { Figure } from './run';
+import { createLoopbackFetch } from './support/loopbackFetch';
+import { atMost, now } from './support/measure';
+import { startSession } from './support/session';
+
+const ENTRIES = 500;
+const LATENCY_MS = 50;
+const SEED = { shifts: 20, employeesPerShift: 60 };
+
+function queuedCheckIns(): QueueEntry<ScanBody>[] {
+  const tenant = seedTenant('demo', SEED);
+  const seen = new Set<string>();
+  const entries: QueueEntry<ScanBody>[] = [];
+  for (const assignment of tenant.shifts.flatMap((shift) => shift.employees)) {
+    if (assignment.scan_status !== 0 || seen.has(assignment.qrcode)) continue;
+    seen.add(assignment.qrcode);
+    const employee = {
+      id: assignment.id,
+      user: { id: assignment.user_id },
+      qrcode: assignment.qrcode,
+    } as ShiftEmployee;
+    entries.push({
+      requestBody: { qrcode: assignment.qrcode, scan_time: '2024-06-05 07:58:00', inventory_items: [] },
+      queueStatus: QUEUE_STATUSES.CHECKIN,
+      employee,
+      time: '2024-06-05T05:58:00.000Z',
+      account: 'demo',
+    });
+    if (entries.length === ENTRIES) return entries;
+  }
+  throw new Error(`the seed has only ${entries.length} people to check in`);
+}
+
+async function drain(maxSockets: number): Promise<{ elapsed: number; delivered: number }> {
+  const session = await startSession({
+    shifts: SEED.shifts,
+    employees: SEED.employeesPerShift,
+    latencyMs: LATENCY_MS,
+    maxSockets,
+  });
+  const { store, server } = session;
+  try {
+    saveDataToLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA, queuedCheckIns());
+    const before = (await server.scans()).length;
+    // As the synchroniser sends a scan: through the endpoint, the finished request dropped.
+    const sendScan = (body: ScanBody) => {
+      const request = store.dispatch(overviewApi.endpoints.scan.initiate(body));
+      return request.unwrap().finally(() => request.reset());
+    };
+    const started = now();
+    const entries = entriesForAccount(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA), 'demo');
+    await processSync(LOCAL_STORAGE_KEYS.SCAN_DATA, entries, sendScan);
+    const elapsed = now() - started;
+    const left = getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA).length;
+    const delivered = (await server.scans()).length - before;
+    if (left !== 0 || delivered !== ENTRIES)
+      throw new Error(`${delivered} delivered, ${left} left in the queue`);
+    return { elapsed, delivered };
+  } finally {
+    await session.close();
+  }
+}
+
+/** The same 500 requests sent at once without the app: what transport and server alone take. */
+async function drainBare(): Promise<number> {
+  const session = await startSession({
+    shifts: SEED.shifts,
+    employees: SEED.employeesPerShift,
+    latencyMs: LATENCY_MS,
+  });
+  const bare = createLoopbackFetch();
+  try {
+    const token = session.store.getState().auth.accessToken;
+    const url = `${session.server.tenantUrl('demo')}/api/v1/scanner/scan`;
+    const started = now();
+    const answers = await Promise.all(
+      queuedCheckIns().map(async (entry) => {
+        const answer = await bare.fetch(url, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(entry.requestBody),
+        });
+        await answer.text();
+        return answer.status;
+      }),
+    );
+    const elapsed = now() - started;
+    if (answers.some((status) => status !== 200)) throw new Error('a bare check-in was refused');
+    return elapsed;
+  } finally {
+    bare.close();
+    await session.close();
+  }
+}
+
+export default async function syncBench(): Promise<Figure[]> {
+  const together = await drain(Infinity);
+  const sixAtATime = await drain(6);
+  const bare = await drainBare();
+  return [
+    atMost(
+      {
+        name: 'drain 500 queued check-ins ÷ 50 ms latency floor (all in flight)',
+        value: together.elapsed / LATENCY_MS,
+        unit: '×',
+        note:
+          `${together.delivered} delivered in ${together.elapsed.toFixed(0)} ms, queue empty afterwards; ` +
+          `the same requests sent at once without the app take ${bare.toFixed(0)} ms (${(bare / LATENCY_MS).toFixed(1)}×)`,
+      },
+      2,
+    ),
+    {
+      name: 'drain 500 queued check-ins ÷ 50 ms latency floor (6 connections, as a browser)',
+      value: sixAtATime.elapsed / LATENCY_MS,
+      unit: '×',
+      note:
+        `${sixAtATime.delivered} delivered in ${sixAtATime.elapsed.toFixed(0)} ms; ` +
+        `a browser or phone sends at most about 6 requests to one host at a time, so 500 take ≥ ${Math.ceil(ENTRIES / 6)} latencies`,
+    },
+  ];
+}
