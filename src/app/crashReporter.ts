@@ -1,10 +1,10 @@
 // Crash reporting. Reports carry the fault and where it happened, never what the
 // supervisor works with: no store state, no request bodies, no bearer token and no
 // documents, so everything that could hold them is stripped before it leaves.
-import * as Sentry from '@sentry/react-native';
 import type { Breadcrumb, ErrorEvent } from '@sentry/react-native';
 
 import { getBuildSetting } from '../common/config';
+import { IS_SENTRY_LOADED_ON_DEMAND, loadSentrySdk, type SentrySdk } from './sentrySdk';
 
 /** Plain facts about a fault; callers never put records or texts the supervisor typed in here. */
 export type ReportContext = Record<string, string | number | boolean | undefined>;
@@ -16,6 +16,8 @@ const NETWORK_CATEGORIES = new Set(['fetch', 'xhr', 'http']);
 const NETWORK_FIELDS = ['method', 'url', 'status_code'];
 
 let started = false;
+// Absent while no reporter is set up; a promise while the SDK is still loading (web).
+let sdk: SentrySdk | Promise<SentrySdk | undefined> | undefined;
 
 function withoutSensitiveKeys<T extends Record<string, unknown>>(record: T): T {
   const kept: Record<string, unknown> = {};
@@ -56,11 +58,7 @@ export function scrubEvent(event: ErrorEvent): ErrorEvent {
   return scrubbed;
 }
 
-/** Sets up the crash reporter once, before the store exists. Without an address it stays disabled. */
-export function initCrashReporter(): void {
-  if (started) return;
-  started = true;
-  const dsn = getBuildSetting('SENTRY_DSN');
+function startSdk(Sentry: SentrySdk, dsn: string): SentrySdk {
   Sentry.init({
     dsn,
     enabled: dsn !== '',
@@ -71,6 +69,24 @@ export function initCrashReporter(): void {
     beforeSend: scrubEvent,
     beforeBreadcrumb: scrubBreadcrumb,
   });
+  return Sentry;
+}
+
+/** Sets up the crash reporter once, before the store exists. Without an address it stays disabled. */
+export function initCrashReporter(): void {
+  if (started) return;
+  started = true;
+  const dsn = getBuildSetting('SENTRY_DSN');
+  // A disabled reporter needs no SDK where the SDK would be a download of its own.
+  if (dsn === '' && IS_SENTRY_LOADED_ON_DEMAND) return;
+  const loaded = loadSentrySdk();
+  sdk =
+    loaded instanceof Promise
+      ? loaded.then(
+          (Sentry) => startSdk(Sentry, dsn),
+          () => undefined,
+        )
+      : startSdk(loaded, dsn);
 }
 
 /** Reports a fault the app recovered from, such as stored data that could not be read. */
@@ -78,5 +94,8 @@ export function reportError(error: unknown, context?: ReportContext): void {
   // Storage is opened while units load, possibly before the store's unit set the reporter up.
   initCrashReporter();
   const reported = error instanceof Error ? error : new Error(String(error));
-  Sentry.captureException(reported, context === undefined ? undefined : { extra: context });
+  const capture = (Sentry: SentrySdk | undefined) =>
+    Sentry?.captureException(reported, context === undefined ? undefined : { extra: context });
+  if (sdk instanceof Promise) void sdk.then(capture);
+  else capture(sdk);
 }
