@@ -1,0 +1,378 @@
+// A building site's network, compressed into a few minutes: check-ins and
+// check-outs are recorded while the connection comes and goes, the server answers
+// with errors, drops connections, slows down, and the page is reloaded while a
+// synchronisation is under way. Whatever happened, the server must end up with
+// every recorded scan exactly once, with the time it was recorded, and the queues
+// must be empty.
+//
+// The demo server applies an injected failure before it looks at the request, and a
+// request cut off while it waits out the latency is never applied either. So the one
+// way to apply a scan without the app hearing of it is an answer lost on its way
+// back: the harness makes that happen too, holding answers in the browser until a
+// reload. The app then sends the scan again, the server refuses the repeat (422) and
+// the app drops it as a refusal. Those repeats are counted as duplicates refused;
+// every other refusal would be work the server never took, and fails the run.
+import type { TestInfo } from '@playwright/test';
+
+import type { ScanBody } from '../src/common/records';
+
+import {
+  bodyOf,
+  control,
+  fullName,
+  isScanPost,
+  lastSeq,
+  mainButton,
+  openAndSignIn,
+  plannedShifts,
+  readyToCheckIn,
+  reloadApp,
+  row,
+  serverLog,
+  showEveryStatus,
+  storedQueues,
+  tenantState,
+  untilEveryPageAnswered,
+  waitForWorkerControl,
+  type ServerScan,
+  type WireEmployee,
+  SCAN_PATH,
+} from './journeys.support';
+import { E2E_PORT } from './support/environment';
+import { expect, test } from './support/fixtures';
+
+const SEED = 20240605;
+const RECORDINGS = 50;
+const MAX_STEPS = 400;
+const LATENCIES_MS = [0, 0, 150, 400, 800, 1500];
+const LOOPBACK = `http://127.0.0.1:${E2E_PORT}`;
+
+type Kind = 'checkin' | 'checkout';
+
+interface Recorded {
+  kind: Kind;
+  employee: WireEmployee;
+  scanTime: string;
+  /** Sent at once, or queued by the app for later. */
+  how: 'sent' | 'queued';
+}
+
+/** A small seeded generator (mulberry32), so a run can be repeated choice for choice. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const kindOf = (body: ScanBody | undefined): Kind => (body !== undefined && 'break' in body ? 'checkout' : 'checkin');
+const keyOf = (kind: Kind, qrcode: string | undefined, scanTime: string | undefined) => `${kind} ${qrcode} ${scanTime}`;
+
+/** People already checked in whose issued items their shift still allows, so a check-out can be sent. */
+async function readyToCheckOut(): Promise<WireEmployee[]> {
+  const planned = await plannedShifts();
+  const holders = new Map<string, number>();
+  for (const { employees } of planned) {
+    for (const employee of employees) holders.set(employee.qrcode, (holders.get(employee.qrcode) ?? 0) + 1);
+  }
+  return planned.flatMap(({ shift, employees }) => {
+    const allowed = new Set((shift.allowed_inventory_items ?? []).map((item) => item.id));
+    return employees.filter(
+      (employee) =>
+        employee.scan_status === 1 &&
+        holders.get(employee.qrcode) === 1 &&
+        employee.inventory_items.every((item) => allowed.has(item.inventory_item_id)),
+    );
+  });
+}
+
+test.use({ actionTimeout: 15_000 });
+
+test('a fault run: every check-in and check-out recorded under faults reaches the server exactly once', async ({
+  page,
+  context,
+}, testInfo: TestInfo) => {
+  test.setTimeout(420_000);
+  const random = seededRandom(SEED);
+  const below = (count: number) => Math.floor(random() * count);
+  const shuffled = <T>(list: T[]) => {
+    const copy = [...list];
+    for (let index = copy.length - 1; index > 0; index -= 1) {
+      const other = below(index + 1);
+      [copy[index], copy[other]] = [copy[other] as T, copy[index] as T];
+    }
+    return copy;
+  };
+
+  await control('/reset', 'POST');
+  await openAndSignIn(page);
+  await untilEveryPageAnswered();
+  await waitForWorkerControl(page);
+  await showEveryStatus(page);
+  await control('/log', 'DELETE');
+
+  const toCheckIn = shuffled(await readyToCheckIn());
+  const toCheckOut = shuffled(await readyToCheckOut());
+  const recorded: Recorded[] = [];
+  const impossible = new Set<number>();
+  const figures = {
+    offlineSwitches: 0,
+    failRules: 0,
+    latencyChanges: 0,
+    reloads: 0,
+    reloadsWithScanUnderWay: 0,
+    answersLost: 0,
+  };
+  let isOffline = false;
+  let latencyMs = 0;
+  let isEveryStatusShown = true;
+
+  const setOffline = async (offline: boolean) => {
+    isOffline = offline;
+    await context.setOffline(offline);
+    await expect(page.getByTestId('tab-Sync')).toContainText(offline ? 'Offline' : /Online|Synchroniseren/);
+  };
+
+  const setLatency = async (ms: number) => {
+    latencyMs = ms;
+    figures.latencyChanges += 1;
+    await control('/latency', 'POST', { ms });
+  };
+
+  const back = async () => {
+    await page.getByTestId('header-back-button').click();
+    await expect(mainButton(page)).toHaveCount(0);
+  };
+
+  /** Opens the person's details; false when the app shows another action than the one planned. */
+  const openFor = async (employee: WireEmployee, kind: Kind): Promise<boolean> => {
+    if (!isEveryStatusShown) {
+      await page.getByTestId('tab-Overview').click();
+      await showEveryStatus(page);
+      isEveryStatusShown = true;
+    }
+    await page.getByTestId('tab-Overview').click();
+    await page.getByPlaceholder('Zoeken').fill(fullName(employee));
+    const status = kind === 'checkin' ? 'Niet gescand' : 'Ingecheckt';
+    // The row shows what the app knows: a check-in the app has not heard back about is not there yet.
+    if (!((await row(page, employee.id).textContent({ timeout: 15_000 })) ?? '').includes(status)) return false;
+    await row(page, employee.id).click();
+    await expect(mainButton(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: kind === 'checkin' ? 'Inchecken' : 'Uitchecken' })).toBeVisible();
+    return true;
+  };
+
+  /**
+   * Records one check-in or check-out as a supervisor would and finds out what became of it:
+   * recorded, to be tried again later, or not possible for this person.
+   */
+  const record = async (kind: Kind, employee: WireEmployee): Promise<Recorded | 'later' | 'never'> => {
+    if (!(await openFor(employee, kind))) return 'later';
+    if (!(await mainButton(page).isEnabled())) {
+      await back();
+      return 'never';
+    }
+    const since = await lastSeq();
+    await mainButton(page).click();
+    // Up to the app's own time limit for a request, plus the slowest answer.
+    await expect(mainButton(page)).toHaveCount(0, { timeout: 45_000 });
+
+    const queued = (await storedQueues(page)).scanData.find(
+      (entry) => entry.requestBody.qrcode === employee.qrcode && entry.queueStatus === kind,
+    );
+    if (queued) return { kind, employee, scanTime: queued.requestBody.scan_time, how: 'queued' };
+    const [sent] = (await serverLog()).filter(
+      (entry) =>
+        entry.seq > since && isScanPost(entry) && bodyOf(entry)?.qrcode === employee.qrcode && kindOf(bodyOf(entry)) === kind,
+    );
+    if (sent === undefined) throw new Error(`${kind} of ${fullName(employee)}: neither queued nor sent`);
+    // An injected error answer: the app showed it and kept nothing; the supervisor tries again later.
+    if (sent.injected === 'status') return 'later';
+    const scanTime = bodyOf(sent)?.scan_time ?? '';
+    // A dropped connection was queued and, by now, already sent again by a pass.
+    return { kind, employee, scanTime, how: sent.injected === 'drop' ? 'queued' : 'sent' };
+  };
+
+  const recordOne = async () => {
+    const checkedOut = new Set(recorded.filter((entry) => entry.kind === 'checkout').map((entry) => entry.employee.id));
+    const outCandidates = [
+      ...toCheckOut,
+      ...recorded.filter((entry) => entry.kind === 'checkin').map((entry) => entry.employee),
+    ].filter((employee) => !checkedOut.has(employee.id) && !impossible.has(employee.id));
+    const kind: Kind = toCheckIn.length === 0 || (outCandidates.length > 0 && random() < 0.4) ? 'checkout' : 'checkin';
+    const employee = kind === 'checkout' ? outCandidates[below(outCandidates.length)] : toCheckIn.shift();
+    if (employee === undefined) throw new Error('nobody left to check in or out');
+    const outcome = await record(kind, employee);
+    if (outcome === 'never') impossible.add(employee.id);
+    else if (outcome !== 'later') recorded.push(outcome);
+    else if (kind === 'checkin') toCheckIn.push(employee);
+  };
+
+  const injectFailure = async () => {
+    const count = 1 + below(3);
+    // Only scans fail: what is under test is the queue, not the loading of the list.
+    const rule = random() < 0.5 ? { drop: true } : { status: [500, 502, 503][below(3)] };
+    await control('/fail', 'POST', { ...rule, count, path: SCAN_PATH });
+    figures.failRules += 1;
+  };
+
+  // A connection can also break on the way back, after the server applied the scan:
+  // while this is set, scans go on to the server but their answers never reach the page.
+  const heldAnswers: (() => void)[] = [];
+  let isHoldingAnswers = false;
+  await page.route(`**${SCAN_PATH}`, async (route) => {
+    if (!isHoldingAnswers || route.request().method() !== 'POST') {
+      await route.fallback();
+      return;
+    }
+    try {
+      // The bare loopback address reaches the same tenant; this side cannot resolve *.localhost.
+      const answer = await route.fetch({ url: `${LOOPBACK}${SCAN_PATH}` });
+      if (!answer.ok()) {
+        // Only the answer to a scan the server has just applied goes missing.
+        await route.fulfill({ response: answer });
+        return;
+      }
+      figures.answersLost += 1;
+      await new Promise<void>((release) => heldAnswers.push(release));
+    } catch {
+      // A connection the server dropped: the page sees it dropped too.
+    }
+    await route.abort('connectionreset').catch(() => undefined);
+  });
+
+  /** Starts a pass over what waits and reloads the page while it is under way. */
+  const reloadMidSync = async () => {
+    if ((await storedQueues(page)).scanData.length === 0) return;
+    const losesAnswers = random() < 0.5;
+    isHoldingAnswers = losesAnswers;
+    if (!losesAnswers && latencyMs < 800) await setLatency(800 + below(700));
+    const since = await lastSeq();
+    if (!isOffline) await setOffline(true);
+    await setOffline(false);
+    // Either a scan waits at the server, or its answer is held here; a pass whose
+    // requests all failed at once is reloaded all the same.
+    const isUnderWay = async () =>
+      losesAnswers
+        ? heldAnswers.length > 0
+        : (await serverLog()).some(
+            (entry) => entry.seq > since && isScanPost(entry) && entry.status === null && entry.injected === null,
+          );
+    await expect.poll(isUnderWay, { timeout: 10_000, intervals: [50] }).toBe(true).catch(() => undefined);
+    if (await isUnderWay()) figures.reloadsWithScanUnderWay += 1;
+    const beforeReload = await lastSeq();
+    // The new page's first pass is not held back; what is held now is lost with the old page.
+    isHoldingAnswers = false;
+    await reloadApp(page);
+    heldAnswers.splice(0).forEach((release) => release());
+    // A start reloads the list from its first page, which replaces the saved one; a
+    // connection lost before the rest arrived would leave shifts without employees.
+    await untilEveryPageAnswered(beforeReload);
+    isEveryStatusShown = false;
+    figures.reloads += 1;
+  };
+
+  let steps = 0;
+  for (; recorded.length < RECORDINGS && steps < MAX_STEPS; steps += 1) {
+    const roll = random();
+    if (roll < 0.55) await recordOne();
+    else if (roll < 0.7) {
+      figures.offlineSwitches += 1;
+      await setOffline(!isOffline);
+    } else if (roll < 0.82) await injectFailure();
+    else if (roll < 0.9) await setLatency(LATENCIES_MS[below(LATENCIES_MS.length)] ?? 0);
+    else await reloadMidSync();
+  }
+  expect(recorded.length, `recorded within ${MAX_STEPS} steps`).toBe(RECORDINGS);
+
+  // Calm again: the connection stays up until every queue has been sent.
+  await control('/fail', 'DELETE');
+  await control('/latency', 'POST', { ms: 0 });
+  for (let round = 0; round < 6; round += 1) {
+    const queues = await storedQueues(page);
+    if (queues.scanData.length === 0 && queues.addDocumentData.length === 0) break;
+    // Kept entries wait for the next change of the connection.
+    if (!isOffline) await setOffline(true);
+    await setOffline(false);
+    await expect
+      .poll(async () => (await storedQueues(page)).scanData.length, { timeout: 20_000 })
+      .toBe(0)
+      .catch(() => undefined);
+  }
+  await expect(page.getByTestId('tab-Sync')).toContainText('Online', { timeout: 30_000 });
+  expect(await storedQueues(page)).toEqual({ scanData: [], addDocumentData: [] });
+  await page.getByTestId('tab-Sync').click();
+  await expect(page.getByRole('heading', { name: 'Alles is bijgewerkt' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/journeys/fault-run-end.png' });
+
+  // The server's own record: every recorded scan once, with its recorded time, and nothing else.
+  const { scans } = await tenantState();
+  const held = new Map<string, ServerScan[]>();
+  for (const scan of scans) {
+    const key = `${scan.kind} ${scan.qrcode}`;
+    held.set(key, [...(held.get(key) ?? []), scan]);
+  }
+  const problems: string[] = [];
+  for (const entry of recorded) {
+    const copies = held.get(`${entry.kind} ${entry.employee.qrcode}`) ?? [];
+    if (copies.length !== 1 || copies[0]?.scan_time !== entry.scanTime) {
+      problems.push(
+        `${entry.kind} of ${fullName(entry.employee)} recorded at ${entry.scanTime} (${entry.how}): server holds ${JSON.stringify(copies.map((copy) => copy.scan_time))}`,
+      );
+    }
+  }
+  const recordedKeys = new Set(recorded.map((entry) => keyOf(entry.kind, entry.employee.qrcode, entry.scanTime)));
+  const unrecorded = scans.filter((scan) => !recordedKeys.has(keyOf(scan.kind, scan.qrcode, scan.scan_time)));
+
+  const log = await serverLog();
+  const scanPosts = log.filter(isScanPost);
+  const applied = new Set(scans.map((scan) => keyOf(scan.kind, scan.qrcode, scan.scan_time)));
+  const repeatsRefused = scanPosts.filter((entry) => {
+    const body = bodyOf(entry);
+    return (
+      entry.status === 422 &&
+      body !== undefined &&
+      applied.has(keyOf(kindOf(body), body.qrcode, body.scan_time))
+    );
+  });
+  const delivered = recorded.length - problems.length;
+  const report = {
+    seed: SEED,
+    steps,
+    recorded: recorded.length,
+    'recorded: sent at once': recorded.filter((entry) => entry.how === 'sent').length,
+    'recorded: queued': recorded.filter((entry) => entry.how === 'queued').length,
+    delivered,
+    'duplicates refused by the server (repeats after a lost answer)': repeatsRefused.length,
+    'duplicates held by the server': scans.length - new Set(scans.map((scan) => `${scan.kind} ${scan.qrcode}`)).size,
+    'scan requests received': scanPosts.length,
+    'faults injected: offline switches': figures.offlineSwitches,
+    'faults injected: failure rules set': figures.failRules,
+    'faults injected: error answers given': log.filter((entry) => entry.injected === 'status').length,
+    'faults injected: connections dropped': log.filter((entry) => entry.injected === 'drop').length,
+    'faults injected: latency changes': figures.latencyChanges,
+    'faults injected: reloads mid-sync': figures.reloads,
+    'reloads with a scan under way': figures.reloadsWithScanUnderWay,
+    'faults injected: answers lost after the server applied the scan': figures.answersLost,
+  };
+  console.log(`fault run figures\n${Object.entries(report).map(([name, value]) => `  ${name}: ${value}`).join('\n')}`);
+  await testInfo.attach('fault-run-figures.json', { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
+
+  expect(problems, 'recorded scans not on the server exactly once with their time').toEqual([]);
+  // A run that met none of the faults would prove nothing.
+  expect(report['faults injected: offline switches']).toBeGreaterThan(0);
+  expect(report['faults injected: error answers given']).toBeGreaterThan(0);
+  expect(report['faults injected: connections dropped']).toBeGreaterThan(0);
+  expect(figures.reloadsWithScanUnderWay).toBeGreaterThan(0);
+  expect(figures.answersLost).toBeGreaterThan(0);
+  expect(unrecorded, 'scans on the server that nobody recorded').toEqual([]);
+  // Every refusal the server gave was a repeat of work it already had.
+  expect(
+    scanPosts.filter((entry) => entry.status === 422 && !repeatsRefused.includes(entry)).map((entry) => entry.body),
+    'scans the server refused that it did not already hold',
+  ).toEqual([]);
+});

@@ -1,0 +1,221 @@
+// What the whole-journey tests and the fault run share: the demo server's control
+// interface, the supervisor's usual steps in the app, and a look into the queues
+// the app keeps in the page's storage.
+import { expect, type Page } from '@playwright/test';
+
+import { DEFAULT_PAGE_SIZES, type TenantStateView } from '../server/app';
+import type { LogEntry } from '../server/control';
+import { demoCredentials } from '../server/settings';
+import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, UserDocument } from '../src/common/records';
+
+import { E2E_PORT } from './support/environment';
+
+// The control interface and a client's API calls answer on the bare loopback address.
+const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
+const API = `http://127.0.0.1:${E2E_PORT}/api/v1`;
+
+export const SCAN_PATH = '/api/v1/scanner/scan';
+export const SHIFTS_PATH = '/api/v1/scanner/shifts';
+export const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+/** 2000 ms after the stack first shows, the app resets it to the route the session selects. */
+const BOOT_SPLASH_STEP_MS = 2000;
+
+export type ServerScan = TenantStateView['scans'][number];
+
+/** An employee as the demo server sends one: every field the tests read is always there. */
+export interface WireEmployee {
+  id: number;
+  shift_id: number;
+  qrcode: string;
+  scan_status: 0 | 1 | 2;
+  user: { id: number; firstname: string; lastname: string; documents: UserDocument[] };
+  inventory_items: { inventory_item_id: number }[];
+  break_time: number | null;
+}
+
+export type TenantState = Omit<TenantStateView, 'employees'> & { employees: WireEmployee[] };
+
+export async function control(path: string, method = 'GET', body?: unknown): Promise<unknown> {
+  const response = await fetch(`${CONTROL}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return response.json();
+}
+
+export async function serverLog(): Promise<LogEntry[]> {
+  return ((await control('/log')) as { entries: LogEntry[] }).entries;
+}
+
+export async function tenantState(): Promise<TenantState> {
+  return (await control('/state?tenant=demo')) as TenantState;
+}
+
+export const isScanPost = (entry: LogEntry) => entry.method === 'POST' && entry.path === SCAN_PATH;
+export const isDocumentPost = (entry: LogEntry) =>
+  entry.method === 'POST' && /^\/api\/v1\/users\/\d+\/documents$/.test(entry.path);
+export const bodyOf = (entry: LogEntry | undefined) => entry?.body as ScanBody | undefined;
+
+/** What the server was planned to hold, with the shift each person is in, read as a client would. */
+export async function plannedShifts(): Promise<{ shift: Shift; employees: WireEmployee[] }[]> {
+  const { username, password } = demoCredentials();
+  const login = await fetch(`${API}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo', username, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const get = async <T>(path: string): Promise<T> => {
+    const response = await fetch(`${API}${path}`, { headers: { authorization: `Bearer ${token}` } });
+    return ((await response.json()) as { data: T }).data;
+  };
+  const shifts = await get<Shift[]>('/scanner/shifts?per_page=500');
+  return Promise.all(
+    shifts.map(async (shift) => ({
+      shift,
+      employees: await get<WireEmployee[]>(`/scanner/shifts/${shift.id}?per_page=500`),
+    })),
+  );
+}
+
+function amsterdamToday(): string {
+  return new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Amsterdam' });
+}
+
+/**
+ * People who can be checked in at once: not scanned, every document their shift
+ * asks for present and not expired, and a code that nobody else holds.
+ */
+export async function readyToCheckIn(): Promise<WireEmployee[]> {
+  const planned = await plannedShifts();
+  const holders = new Map<string, number>();
+  for (const { employees } of planned) {
+    for (const employee of employees) holders.set(employee.qrcode, (holders.get(employee.qrcode) ?? 0) + 1);
+  }
+  const today = amsterdamToday();
+  return planned.flatMap(({ shift, employees }) =>
+    employees.filter((employee) => {
+      if (employee.scan_status !== 0 || holders.get(employee.qrcode) !== 1) return false;
+      const documents = employee.user.documents;
+      return (shift.verification_documents ?? []).every((type) => {
+        const last = documents.filter((document) => document.type?.id === type.id).at(-1);
+        return last !== undefined && (last.expire_date === null || (last.expire_date ?? '') >= today);
+      });
+    }),
+  );
+}
+
+/** Enough of a person to find them in the app. */
+export interface Person {
+  id: number;
+  qrcode: string;
+  user: { firstname: string; lastname: string };
+}
+
+export const fullName = (person: Pick<Person, 'user'>) => `${person.user.firstname} ${person.user.lastname}`;
+
+/** Waits until the stack has taken its last boot step, so a screen opened now stays open. */
+export async function untilBootSettled(page: Page, loadedAt: number): Promise<void> {
+  await expect(page.getByTestId('tab-Overview').or(page.getByRole('button', { name: 'Inloggen' }))).toBeVisible();
+  const rest = loadedAt + BOOT_SPLASH_STEP_MS + 500 - Date.now();
+  if (rest > 0) await page.waitForTimeout(rest);
+}
+
+export async function fillSignIn(page: Page): Promise<void> {
+  const { username, password } = demoCredentials();
+  await page.getByPlaceholder('Account').fill('demo');
+  await page.getByPlaceholder('Gebruikersnaam').fill(username);
+  await page.getByPlaceholder('Wachtwoord').fill(password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await expect(page.getByTestId('tab-Overview')).toBeVisible();
+}
+
+export async function openAndSignIn(page: Page): Promise<void> {
+  const loadedAt = Date.now();
+  await page.goto('/');
+  await untilBootSettled(page, loadedAt);
+  await fillSignIn(page);
+}
+
+/** Reloads the page and waits until the app has started again. */
+export async function reloadApp(page: Page): Promise<void> {
+  const loadedAt = Date.now();
+  await page.reload();
+  await untilBootSettled(page, loadedAt);
+}
+
+/** At first the overview lists only those not checked in; the journeys follow everyone. */
+export async function showEveryStatus(page: Page): Promise<void> {
+  await page.getByTestId('overview-filter').click();
+  await page.getByRole('menuitem', { name: 'Alles' }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+}
+
+export const row = (page: Page, employeeId: number | undefined) =>
+  page.getByTestId(`accordion-item-${employeeId}`);
+export const mainButton = (page: Page) => page.getByTestId('main-button');
+
+/** Finds the employee's row by name (the list draws its rows lazily) and opens the details screen. */
+export async function openFromOverview(page: Page, employee: Person): Promise<void> {
+  await page.getByTestId('tab-Overview').click();
+  await page.getByPlaceholder('Zoeken').fill(fullName(employee));
+  await row(page, employee.id).click();
+  await expect(mainButton(page)).toBeVisible();
+}
+
+export type StoredQueues = {
+  scanData: QueueEntry<ScanBody>[];
+  addDocumentData: QueueEntry<AddDocumentArgs>[];
+};
+
+/** Both queues as the app stored them; an absent key is an empty queue. */
+export async function storedQueues(page: Page): Promise<StoredQueues> {
+  return page.evaluate(() => {
+    const read = (key: string) => JSON.parse(window.localStorage.getItem(`appStorage\\${key}`) ?? '[]');
+    return { scanData: read('scanData'), addDocumentData: read('addDocumentData') };
+  });
+}
+
+export async function waitForWorkerControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The Sync tab's rows, read after opening the tab. */
+export function syncRows(page: Page) {
+  return page.getByTestId(/^sync-\d+-/);
+}
+
+/** Resolves once every page of shifts and of each shift's employees has been answered since `since`. */
+export async function untilEveryPageAnswered(since = 0): Promise<void> {
+  const state = await tenantState();
+  const wanted = [
+    ...pagesOf(SHIFTS_PATH, state.shifts.length, DEFAULT_PAGE_SIZES.shifts),
+    ...state.shifts.flatMap((shift) =>
+      pagesOf(`${SHIFTS_PATH}/${shift.id}`, shift.employee_ids.length, DEFAULT_PAGE_SIZES.employees),
+    ),
+  ];
+  await expect
+    .poll(
+      async () => {
+        const answered = new Set(
+          (await serverLog())
+            .filter((entry) => entry.seq > since && entry.status === 200)
+            .map((entry) => `${entry.path}?page=${entry.query.page ?? ''}`),
+        );
+        return wanted.filter((page) => !answered.has(page));
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
+}
+
+function pagesOf(path: string, count: number, perPage: number): string[] {
+  return Array.from({ length: Math.max(1, Math.ceil(count / perPage)) }, (_, index) => `${path}?page=${index + 1}`);
+}
+
+export async function lastSeq(): Promise<number> {
+  return (await serverLog()).at(-1)?.seq ?? 0;
+}
