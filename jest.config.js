@@ -3,7 +3,7 @@
 process.env.TZ = 'Europe/Amsterdam';
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|immer|redux|redux-persist|reselect|@reduxjs|nitro-core|react-native-nitro-modules|react-native-mmkv|react-native-paper|react-native-paper-dates|react-native-paper-dropdown|react-native-vector-icons|i18next|react-i18next|luxon|color|color-string|color-name|color-convert))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|immer|redux|redux-persist|reselect|@reduxjs|nitro-core|react-native-nitro-modules|react-native-mmkv|react-native-paper|react-native-paper-dates|react-native-vector-icons|i18next|react-i18next|luxon|color|color-string|color-name|color-convert))',
 ];
 
 module.exports = {

@@ -198,9 +198,6 @@ test('a morning: the list loads page by page, five people are scanned in with do
   }
 
   await expectDetailsOf(page, anna, 'Uitchecken');
-  // Known fault, not yet understood: arriving from the Scan tab while an earlier banner
-  // is still up, the break menu can close itself right after opening. Wait the banner out.
-  await expect(page.getByTestId('top-notification')).toHaveCount(0);
   await page.getByTestId('break-dropdown').click();
   await page.getByTestId('break-menu-30').click();
   await page.getByRole('checkbox', { name: 'Veiligheidshesje' }).click();

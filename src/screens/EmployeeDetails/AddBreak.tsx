@@ -1,9 +1,11 @@
 // The break at check-out, in minutes. A default break that is none of the steps
 // (20, say) shows an empty selector but is kept as it is until a step is chosen.
+// The list opens in place under the selector rather than in an overlay: the overlay
+// menu could fail to appear when opened while the banner was fading out.
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, TextInput as PaperTextInput, TouchableRipple } from 'react-native-paper';
-import { Dropdown, type DropdownInputProps, type DropdownItemProps } from 'react-native-paper-dropdown';
 import { useController, type Control } from 'react-hook-form';
 
 import { BREAK_STEPS, FORM_FIELDS } from '../../common/constants';
@@ -13,16 +15,16 @@ import { useAppTheme } from '../../ui/theme';
 import { SectionTitle } from './SectionTitle';
 import type { EmployeeDetailsFormValues } from './types';
 
-const BREAK_OPTIONS = BREAK_STEPS.map((minutes) => ({ label: String(minutes), value: String(minutes) }));
+const BREAK_OPTIONS = BREAK_STEPS.map((minutes) => ({ label: String(minutes), value: minutes }));
 
-function BreakInput({ selectedLabel, rightIcon }: DropdownInputProps) {
+function BreakInput({ selectedLabel, isOpen }: { selectedLabel: string; isOpen: boolean }) {
   const { colors } = useAppTheme();
   return (
     <PaperTextInput
       mode="flat"
-      value={selectedLabel ?? ''}
+      value={selectedLabel}
       editable={false}
-      right={rightIcon}
+      right={<PaperTextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} pointerEvents="none" />}
       underlineColor={colors.secondary}
       activeUnderlineColor={colors.secondary}
       textColor={colors.black}
@@ -33,29 +35,29 @@ function BreakInput({ selectedLabel, rightIcon }: DropdownInputProps) {
 }
 
 function BreakOption({
-  option,
-  value,
-  onSelect,
-  toggleMenu,
+  label,
+  isSelected,
   isLast,
-  width,
-  menuItemTestID,
-}: DropdownItemProps) {
+  testID,
+  onPress,
+}: {
+  label: string;
+  isSelected: boolean;
+  isLast: boolean;
+  testID: string;
+  onPress: () => void;
+}) {
   const { colors } = useAppTheme();
-  const isSelected = option.value === value;
   return (
-    <View style={{ width }}>
+    <View>
       <TouchableRipple
-        testID={menuItemTestID}
+        testID={testID}
         accessibilityRole="menuitem"
         aria-selected={isSelected}
         style={[styles.option, isSelected && { backgroundColor: colors.blueGrey }]}
-        onPress={() => {
-          onSelect?.(option.value);
-          toggleMenu();
-        }}
+        onPress={onPress}
       >
-        <CustomText style={styles.centred}>{option.label}</CustomText>
+        <CustomText style={styles.centred}>{label}</CustomText>
       </TouchableRipple>
       {isLast ? null : <Divider />}
     </View>
@@ -68,29 +70,50 @@ export type AddBreakProps = {
 
 export function AddBreak({ control }: AddBreakProps) {
   const { t } = useTranslation('employeeDetails');
+  const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
+  const [isOpen, setIsOpen] = useState(false);
   const { field } = useController({ control, name: FORM_FIELDS.BREAK_TIME });
   const current = field.value;
-  const selected = current !== undefined && BREAK_STEPS.includes(current) ? String(current) : undefined;
+  const selectedLabel = current !== undefined && BREAK_STEPS.includes(current) ? String(current) : '';
   const { onChange } = field;
 
   return (
     <View>
       <SectionTitle>{t('break')}</SectionTitle>
       <View style={{ width: width / 2 - 32 }}>
-        <Dropdown
+        <TouchableRipple
           testID="break-dropdown"
-          menuTestID="break-menu"
-          options={BREAK_OPTIONS}
-          value={selected}
-          hideMenuHeader
-          onSelect={(value) => {
-            // Clearing is not offered: a break always has a length.
-            if (value !== undefined) onChange(Number(value));
-          }}
-          CustomDropdownInput={BreakInput}
-          CustomDropdownItem={BreakOption}
-        />
+          accessibilityRole="button"
+          accessibilityLabel={t('break')}
+          accessibilityState={{ expanded: isOpen }}
+          onPress={() => setIsOpen((open) => !open)}
+        >
+          <View pointerEvents="none">
+            <BreakInput selectedLabel={selectedLabel} isOpen={isOpen} />
+          </View>
+        </TouchableRipple>
+        {isOpen ? (
+          <View
+            testID="break-menu"
+            accessibilityRole="menu"
+            style={[styles.menu, { backgroundColor: colors.onPrimary }]}
+          >
+            {BREAK_OPTIONS.map((option, index) => (
+              <BreakOption
+                key={option.value}
+                label={option.label}
+                isSelected={option.label === selectedLabel}
+                isLast={index === BREAK_OPTIONS.length - 1}
+                testID={`break-menu-${option.value}`}
+                onPress={() => {
+                  onChange(option.value);
+                  setIsOpen(false);
+                }}
+              />
+            ))}
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -100,4 +123,13 @@ const styles = StyleSheet.create({
   input: { height: 44, borderRadius: 6, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
   centred: { textAlign: 'center' },
   option: { height: 50, justifyContent: 'center', alignItems: 'center' },
+  menu: {
+    marginTop: 4,
+    borderRadius: 6,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
 });
