@@ -8,7 +8,7 @@ import './support/webPlatform';
 import { overviewApi } from '../src/api/overviewApi';
 
 import type { Figure } from './run';
-import { createLoopbackFetch } from './support/loopbackFetch';
+import { createLoopbackFetch } from '../jest/loopbackFetch';
 import { atMost, median, now } from './support/measure';
 import { startSession } from './support/session';
 
@@ -21,7 +21,7 @@ const WARM_UP_PAGES = 3;
 export default async function pipelineBench(): Promise<Figure[]> {
   const session = await startSession({ ...SEED, latencyMs: LATENCY_MS, maxSockets: 6 });
   const { store, server } = session;
-  const bare = createLoopbackFetch({ maxSockets: 6 });
+  const bare = createLoopbackFetch({ maxSockets: 6, keepAlive: true });
   try {
     const appTimes: number[] = [];
     const paths: string[] = [];

@@ -16,7 +16,7 @@ import {
 } from '../src/offline/queues';
 
 import type { Figure } from './run';
-import { createLoopbackFetch } from './support/loopbackFetch';
+import { createLoopbackFetch } from '../jest/loopbackFetch';
 import { atMost, now } from './support/measure';
 import { startSession } from './support/session';
 
@@ -85,7 +85,7 @@ async function drainBare(): Promise<number> {
     employees: SEED.employeesPerShift,
     latencyMs: LATENCY_MS,
   });
-  const bare = createLoopbackFetch();
+  const bare = createLoopbackFetch({ keepAlive: true });
   try {
     const token = session.store.getState().auth.accessToken;
     const url = `${session.server.tenantUrl('demo')}/api/v1/scanner/scan`;

@@ -78,21 +78,21 @@ function parseArguments(args) {
   const outIndex = args.indexOf('--out');
   if (outIndex < 0 || !args[outIndex + 1]) throw new Error('--out DIR is required');
   const out = resolve(args[outIndex + 1]);
-  const specs = args
+  const videos = args
     .filter((_, index) => index !== outIndex && index !== outIndex + 1)
-    .map((spec) => {
-      const match = /^([\w-]+)=(\w+):(.+)$/.exec(spec);
-      if (!match) throw new Error(`expected NAME=SYMBOLOGY:TEXT, got "${spec}"`);
+    .map((argument) => {
+      const match = /^([\w-]+)=(\w+):(.+)$/.exec(argument);
+      if (!match) throw new Error(`expected NAME=SYMBOLOGY:TEXT, got "${argument}"`);
       return { name: match[1], symbology: match[2], text: match[3] };
     });
-  if (specs.length === 0) throw new Error('name at least one video as NAME=SYMBOLOGY:TEXT');
-  return { out, specs };
+  if (videos.length === 0) throw new Error('name at least one video as NAME=SYMBOLOGY:TEXT');
+  return { out, videos };
 }
 
 async function main() {
-  const { out, specs } = parseArguments(process.argv.slice(2));
+  const { out, videos } = parseArguments(process.argv.slice(2));
   mkdirSync(out, { recursive: true });
-  for (const { name, symbology, text } of specs) {
+  for (const { name, symbology, text } of videos) {
     const written = await writeCodeVideo(join(out, `${name}.y4m`), symbology, text);
     console.log(`wrote ${written} (${symbology} "${text}")`);
   }

@@ -10,7 +10,7 @@ import { makeStore, type AppStore } from '../../src/store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../../src/store/storage';
 import { demoCredentials } from '../../server/settings';
 
-import { createLoopbackFetch } from './loopbackFetch';
+import { createLoopbackFetch } from '../../jest/loopbackFetch';
 import { startServerProcess, type ServerProcess, type ServerProcessOptions } from './serverProcess';
 
 export interface Session {
@@ -34,7 +34,7 @@ export async function startSession({
 }: SessionOptions = {}): Promise<Session> {
   const credentials = demoCredentials();
   const server = await startServerProcess(serverOptions);
-  const transport = createLoopbackFetch({ maxSockets });
+  const transport = createLoopbackFetch({ maxSockets, keepAlive: true });
   setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
   setFetchForTesting(transport.fetch);
   const { store, persistor } = makeStore(undefined, { storage: storage ?? createMemoryStore() });

@@ -13,7 +13,7 @@ import { authApi } from '../authApi';
 import { overviewApi } from '../overviewApi';
 import { setFetchForTesting } from '../pipeline';
 
-import { loopbackFetch } from './loopbackFetch';
+import { loopbackFetch } from '../../../jest/loopbackFetch';
 
 const CREDENTIALS = { username: 'tester', password: 'secret-1' };
 

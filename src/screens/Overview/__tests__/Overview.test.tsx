@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
 import { startDemoServer, type RunningDemoServer } from '../../../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
-import { loopbackFetch } from '../../../api/__tests__/loopbackFetch';
+import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import { mainApi } from '../../../api/mainApi';
 import { setFetchForTesting } from '../../../api/pipeline';
 import { setBuildSettingsForTesting } from '../../../common/config';

@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../../../jest/renderWithProviders';
 import { startDemoServer, type RunningDemoServer } from '../../../../server/app';
 import { MESSAGES } from '../../../../server/messages';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
-import { loopbackFetch } from '../../../api/__tests__/loopbackFetch';
+import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import { setFetchForTesting } from '../../../api/pipeline';
 import { setBuildSettingsForTesting } from '../../../common/config';
 import { navigationHandle } from '../../../navigation/navigationHandle';

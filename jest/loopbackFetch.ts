@@ -1,7 +1,7 @@
-// A fetch for the app's request pipeline in Node. Node cannot resolve *.localhost
-// names, so they are sent to 127.0.0.1 with the URL and Host header the app built;
-// any other host is refused. Connections are kept alive as a browser keeps them,
-// with at most `maxSockets` open to one host at a time.
+// A fetch for the app's request pipeline in Node (Jest and the benchmarks). Node cannot
+// resolve *.localhost names, and jest-expo replaces the global fetch with one that never
+// reaches the network. Names are resolved to 127.0.0.1 here, so the URL and the Host
+// header stay exactly what the app built; any other host is refused.
 import http from 'node:http';
 import type { LookupFunction } from 'node:net';
 
@@ -25,8 +25,15 @@ export interface LoopbackFetch {
   close(): void;
 }
 
-export function createLoopbackFetch({ maxSockets = Infinity }: { maxSockets?: number } = {}): LoopbackFetch {
-  const agent = new http.Agent({ keepAlive: true, maxSockets });
+/**
+ * The benchmarks keep connections alive as a browser does, with at most `maxSockets`
+ * to one host; tests close every connection after its answer so nothing outlives them.
+ */
+export function createLoopbackFetch({
+  maxSockets = Infinity,
+  keepAlive = false,
+}: { maxSockets?: number; keepAlive?: boolean } = {}): LoopbackFetch {
+  const agent = new http.Agent({ keepAlive, maxSockets });
   const loopbackFetch: typeof fetch = async (input, init) => {
     const request = input instanceof Request ? input : new Request(input, init);
     const url = new URL(request.url);
@@ -73,3 +80,6 @@ export function createLoopbackFetch({ maxSockets = Infinity }: { maxSockets?: nu
   };
   return { fetch: loopbackFetch, close: () => agent.destroy() };
 }
+
+/** For tests: a fresh connection per request. */
+export const loopbackFetch: typeof fetch = createLoopbackFetch().fetch;
