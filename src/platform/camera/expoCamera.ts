@@ -1,6 +1,6 @@
 // What both platform files share: the translation between the app's names and
 // expo-camera's, and the rule for when the camera view is mounted.
-import type { BarcodeScanningResult, BarcodeType, PermissionResponse } from 'expo-camera';
+import { Camera, type BarcodeScanningResult, type BarcodeType, type PermissionResponse } from 'expo-camera';
 
 import type { CameraDevice, CameraPermissionStatus, CodeType, ScannedCode } from './types';
 
@@ -44,4 +44,21 @@ export function toPermissionStatus(response: Pick<PermissionResponse, 'status'>)
  */
 export function shouldMountCameraView(isActive: boolean, hasInitialised: boolean): boolean {
   return isActive || !hasInitialised;
+}
+
+// A permission that cannot be read counts as not yet decided: no dialog, no camera.
+export async function getCameraPermissionStatus(): Promise<CameraPermissionStatus> {
+  try {
+    return toPermissionStatus(await Camera.getCameraPermissionsAsync());
+  } catch {
+    return 'undetermined';
+  }
+}
+
+export async function requestCameraPermission(): Promise<CameraPermissionStatus> {
+  try {
+    return toPermissionStatus(await Camera.requestCameraPermissionsAsync());
+  } catch {
+    return 'undetermined';
+  }
 }

@@ -6,20 +6,29 @@
 // reports ready only once the camera has opened, so there the view is mounted
 // until that first report and afterwards only while active (see
 // shouldMountCameraView).
-import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import {
   BACK_CAMERA,
+  getCameraPermissionStatus,
+  requestCameraPermission,
   shouldMountCameraView,
   toCodeBatch,
   toExpoBarcodeTypes,
-  toPermissionStatus,
 } from './expoCamera';
-import type { CameraDevice, CameraModule, CameraPermissionStatus, CodeReaderProps } from './types';
+import type { CameraDevice, CameraModule, CodeReaderProps } from './types';
 
-export type { CameraDevice, CameraPermissionStatus, CodeReaderProps, CodeScanner, CodeType, ScannedCode } from './types';
+export type {
+  CameraDevice,
+  CameraPermissionStatus,
+  CodeReaderProps,
+  CodeScanner,
+  CodeType,
+  ScannedCode,
+} from './types';
+export { getCameraPermissionStatus, requestCameraPermission };
 
 const CAN_PAUSE_IN_PLACE = Platform.OS === 'ios';
 
@@ -73,22 +82,6 @@ export function CodeReader({
   );
 }
 
-export async function getCameraPermissionStatus(): Promise<CameraPermissionStatus> {
-  try {
-    return toPermissionStatus(await Camera.getCameraPermissionsAsync());
-  } catch {
-    return 'undetermined';
-  }
-}
-
-export async function requestCameraPermission(): Promise<CameraPermissionStatus> {
-  try {
-    return toPermissionStatus(await Camera.requestCameraPermissionsAsync());
-  } catch {
-    return 'undetermined';
-  }
-}
-
 /**
  * Phones offer no query for a missing back camera; a view that cannot open it
  * says so through `onUnavailable` instead.
@@ -97,4 +90,9 @@ export function useBackCamera(): CameraDevice | undefined {
   return BACK_CAMERA;
 }
 
-const _contract: CameraModule = { CodeReader, getCameraPermissionStatus, requestCameraPermission, useBackCamera };
+const _contract: CameraModule = {
+  CodeReader,
+  getCameraPermissionStatus,
+  requestCameraPermission,
+  useBackCamera,
+};

@@ -13,11 +13,20 @@
 // after a stream without a mount error and with the permission read as granted,
 // and the view is mounted until that first report and afterwards only while
 // active (see shouldMountCameraView); reports are off while not active.
-import { Camera, CameraView, type BarcodeScanningResult, type CameraMountError } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult, type CameraMountError } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { BACK_CAMERA, shouldMountCameraView, toCodeBatch, toExpoBarcodeTypes, toPermissionStatus } from './expoCamera';
-import type { CameraDevice, CameraModule, CameraPermissionStatus, CodeReaderProps } from './types';
+import {
+  BACK_CAMERA,
+  getCameraPermissionStatus,
+  requestCameraPermission,
+  shouldMountCameraView,
+  toCodeBatch,
+  toExpoBarcodeTypes,
+} from './expoCamera';
+
+export { getCameraPermissionStatus, requestCameraPermission };
+import type { CameraDevice, CameraModule, CodeReaderProps } from './types';
 
 export type {
   CameraDevice,
@@ -41,7 +50,8 @@ export function prepareCodeDecoder(): Promise<void> {
     const preparing = import('barcode-detector/ponyfill').then(({ prepareZXingModule }) => {
       prepareZXingModule({
         overrides: {
-          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? DECODER_WASM_PATH : prefix + path),
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? DECODER_WASM_PATH : prefix + path,
         },
       });
     });
@@ -52,22 +62,6 @@ export function prepareCodeDecoder(): Promise<void> {
     decoderPrepared = preparing;
   }
   return decoderPrepared;
-}
-
-export async function getCameraPermissionStatus(): Promise<CameraPermissionStatus> {
-  try {
-    return toPermissionStatus(await Camera.getCameraPermissionsAsync());
-  } catch {
-    return 'undetermined';
-  }
-}
-
-export async function requestCameraPermission(): Promise<CameraPermissionStatus> {
-  try {
-    return toPermissionStatus(await Camera.requestCameraPermissionsAsync());
-  } catch {
-    return 'undetermined';
-  }
 }
 
 function errorName(error: unknown): string {
@@ -176,4 +170,9 @@ export function useBackCamera(): CameraDevice | undefined {
   return device;
 }
 
-const _contract: CameraModule = { CodeReader, getCameraPermissionStatus, requestCameraPermission, useBackCamera };
+const _contract: CameraModule = {
+  CodeReader,
+  getCameraPermissionStatus,
+  requestCameraPermission,
+  useBackCamera,
+};

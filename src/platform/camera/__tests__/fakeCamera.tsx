@@ -43,7 +43,10 @@ export const fakeCamera = {
     state = initialState();
   },
   /** The permission as the system holds it, and what a request answers. */
-  setPermission(status: CameraPermissionStatus, requestAnswer: CameraPermissionStatus | 'waits' = status): void {
+  setPermission(
+    status: CameraPermissionStatus,
+    requestAnswer: CameraPermissionStatus | 'waits' = status,
+  ): void {
     state.status = status;
     state.requestAnswer = requestAnswer;
   },
@@ -104,4 +107,9 @@ export function useBackCamera(): CameraDevice | undefined {
   return state.device;
 }
 
-const _contract: CameraModule = { CodeReader, getCameraPermissionStatus, requestCameraPermission, useBackCamera };
+const _contract: CameraModule = {
+  CodeReader,
+  getCameraPermissionStatus,
+  requestCameraPermission,
+  useBackCamera,
+};
