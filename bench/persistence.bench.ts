@@ -42,6 +42,7 @@ function countingStore(): CountingStore {
     },
     remove: (key) => inner.remove(key),
     getAllKeys: () => inner.getAllKeys(),
+    flush: () => inner.flush(),
   };
   return store;
 }

@@ -4,3 +4,6 @@ import { createAction } from '@reduxjs/toolkit';
 
 /** Ends the session: auth, general and overview go back to their initial values in one step. */
 export const logout = createAction('logout');
+
+/** The app went to or came back from the background ("active" is the foreground). */
+export const appStateChanged = createAction<string>('appStateChanged');

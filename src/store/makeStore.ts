@@ -1,6 +1,6 @@
 // Builds the store: the server-data cache and the three parts of the app's state,
 // with `auth` and `overview` saved to the key-value store and restored at start.
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import { setupListeners } from '@reduxjs/toolkit/query';
 import { AppState } from 'react-native';
 import {
@@ -23,6 +23,7 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { mainApi } from '../api/mainApi';
 import { reportError } from '../app/crashReporter';
 
+import { appStateChanged } from './actions';
 import { authSlice } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice } from './generalSlice';
@@ -151,6 +152,7 @@ function buildStore(
   preloadedState: PreloadedState | undefined,
   store: KeyValueStore,
   storage: CoalescedPersistStorage,
+  listeners: ReturnType<typeof createListenerMiddleware>,
 ) {
   // Built apart from the store: inferred inside the call, the state type would be lost.
   const reducer = persistReducer<RootReducerState>(persistConfigFor(store, storage), rootReducer);
@@ -167,7 +169,9 @@ function buildStore(
           ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
           warnAfter: 128,
         },
-      }).concat(mainApi.middleware),
+      })
+        .prepend(listeners.middleware)
+        .concat(mainApi.middleware),
   });
 }
 
@@ -175,16 +179,35 @@ export type AppStore = ReturnType<typeof buildStore>;
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 
+function makeListeners() {
+  return createListenerMiddleware();
+}
+/** Effects that follow the store's actions (loading, sending waiting work), each started on its own. */
+export type AppListeners = ReturnType<typeof makeListeners>;
+export const startAppListening = (listeners: AppListeners) =>
+  listeners.startListening.withTypes<RootState, AppDispatch>();
+
+export interface BuiltStore {
+  store: AppStore;
+  persistor: Persistor;
+  listeners: AppListeners;
+  /** The key-value store the saved parts (and the queues) live in. */
+  storage: KeyValueStore;
+  /** Ends every subscription and listener the store started; the store is not used afterwards. */
+  dispose: () => void;
+}
+
 export function makeStore(
   preloadedState?: PreloadedState,
   { storage = appStorage }: MakeStoreOptions = {},
-): { store: AppStore; persistor: Persistor } {
+): BuiltStore {
   const persistStorage = createCoalescedPersistStorage(storage, {
     idleMs: PERSIST_IDLE_MS,
     maxWaitMs: PERSIST_MAX_WAIT_MS,
   });
-  const store = buildStore(preloadedState, storage, persistStorage);
-  setupListeners(store.dispatch, handleOnline);
+  const listeners = makeListeners();
+  const store = buildStore(preloadedState, storage, persistStorage, listeners);
+  const stopConnectivity = setupListeners(store.dispatch, handleOnline);
   const persistor = persistStore(store);
   // Flushing means written: past the persistence layer's own queue and the coalescing window.
   const flushQueue = persistor.flush.bind(persistor);
@@ -195,8 +218,16 @@ export function makeStore(
   };
   // Whatever is still waiting is written before the app may be stopped in the
   // background (on the web: the tab is hidden or closed).
-  AppState.addEventListener('change', (status) => {
+  const appStateSubscription = AppState.addEventListener('change', (status) => {
     if (status !== 'active') void persistor.flush();
+    store.dispatch(appStateChanged(status));
   });
-  return { store, persistor };
+  const dispose = () => {
+    appStateSubscription.remove();
+    stopConnectivity();
+    listeners.clearListeners();
+    persistor.pause();
+    persistStorage.flushPending();
+  };
+  return { store, persistor, listeners, storage, dispose };
 }

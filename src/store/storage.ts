@@ -12,6 +12,12 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
   remove(key: string): boolean;
   getAllKeys(): string[];
+  /**
+   * Resolves once every write handed in before the call is durably stored; rejects
+   * with the storage's error when one of them failed. Stores that write within
+   * `set` (MMKV, memory) resolve at once.
+   */
+  flush(): Promise<void>;
 }
 
 /** The asynchronous form the persistence layer expects; every operation is done before it reports. */
@@ -32,6 +38,18 @@ export function createMemoryStore(): KeyValueStore {
     },
     remove: (key) => values.delete(key),
     getAllKeys: () => [...values.keys()],
+    flush: () => Promise.resolve(),
+  };
+}
+
+/** MMKV writes within `set`, so what it has taken is already stored. */
+function withFlush(mmkv: Omit<KeyValueStore, 'flush'>): KeyValueStore {
+  return {
+    getString: (key) => mmkv.getString(key),
+    set: (key, value) => mmkv.set(key, value),
+    remove: (key) => mmkv.remove(key),
+    getAllKeys: () => mmkv.getAllKeys(),
+    flush: () => Promise.resolve(),
   };
 }
 
@@ -42,9 +60,11 @@ function openAppStorage(): KeyValueStore {
     reportError(storageKey.error, { reason: 'storage key unreadable', storage: APP_STORAGE_ID });
     return createMemoryStore();
   }
-  return storageKey.kind === 'key'
-    ? createMMKV({ id: APP_STORAGE_ID, encryptionKey: storageKey.key, encryptionType: 'AES-256' })
-    : createMMKV({ id: APP_STORAGE_ID });
+  return withFlush(
+    storageKey.kind === 'key'
+      ? createMMKV({ id: APP_STORAGE_ID, encryptionKey: storageKey.key, encryptionType: 'AES-256' })
+      : createMMKV({ id: APP_STORAGE_ID }),
+  );
 }
 
 export const appStorage: KeyValueStore = openAppStorage();
