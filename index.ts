@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+// Loaded before the root, so texts and the crash reporter are set up before the store exists.
+import './src/app/start';
 import App from './src/app/App';
 
 // registerRootComponent registers the root under the app's name (Varnaby) on every platform.

@@ -43,12 +43,7 @@ function amsterdamToday(): string {
   return new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Amsterdam' });
 }
 
-// 2000 ms after the stack first shows, the app goes once more to the route the
-// session selects, which would close a details screen opened before then.
-const BOOT_SPLASH_STEP_MS = 2000;
-
 async function signIn(page: Page) {
-  const loadedAt = Date.now();
   await page.goto('/');
   await page.getByPlaceholder('Account').fill('demo');
   await page.getByPlaceholder('Gebruikersnaam').fill(DEFAULT_DEMO_USERNAME);
@@ -58,8 +53,6 @@ async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Filteren op status' }).click();
   await page.getByRole('menuitem', { name: 'Alles' }).click();
   await expect(page.getByTestId(`accordion-item-${KNOWN.checkedIn.employeeIds[0]}`)).toBeVisible();
-  const untilSplashStep = loadedAt + BOOT_SPLASH_STEP_MS + 500 - Date.now();
-  if (untilSplashStep > 0) await page.waitForTimeout(untilSplashStep);
 }
 
 async function openDetails(page: Page, employeeId: number | undefined) {

@@ -55,9 +55,6 @@ function minutesApart(a: string, b: string): number {
 
 async function signIn(page: Page) {
   await page.goto('/');
-  // Once the boot splash has gone (2 s after the first screen) the app resets its stack
-  // to the route the session selects; a screen opened before that would be dropped.
-  await page.waitForTimeout(3000);
   await page.getByPlaceholder('Account').fill('demo');
   await page.getByPlaceholder('Gebruikersnaam').fill(DEFAULT_DEMO_USERNAME);
   await page.getByPlaceholder('Wachtwoord').fill(DEFAULT_DEMO_PASSWORD);

@@ -17,8 +17,6 @@ const API = `http://127.0.0.1:${E2E_PORT}/api/v1`;
 export const SCAN_PATH = '/api/v1/scanner/scan';
 export const SHIFTS_PATH = '/api/v1/scanner/shifts';
 export const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
-/** 2000 ms after the stack first shows, the app resets it to the route the session selects. */
-const BOOT_SPLASH_STEP_MS = 2000;
 
 export type ServerScan = TenantStateView['scans'][number];
 
@@ -116,11 +114,9 @@ export interface Person {
 
 export const fullName = (person: Pick<Person, 'user'>) => `${person.user.firstname} ${person.user.lastname}`;
 
-/** Waits until the stack has taken its last boot step, so a screen opened now stays open. */
-export async function untilBootSettled(page: Page, loadedAt: number): Promise<void> {
+/** Waits until the app shows its first screen; that route stays, whatever the boot splash does. */
+export async function untilBootSettled(page: Page): Promise<void> {
   await expect(page.getByTestId('tab-Overview').or(page.getByRole('button', { name: 'Inloggen' }))).toBeVisible();
-  const rest = loadedAt + BOOT_SPLASH_STEP_MS + 500 - Date.now();
-  if (rest > 0) await page.waitForTimeout(rest);
 }
 
 export async function fillSignIn(page: Page): Promise<void> {
@@ -133,17 +129,15 @@ export async function fillSignIn(page: Page): Promise<void> {
 }
 
 export async function openAndSignIn(page: Page): Promise<void> {
-  const loadedAt = Date.now();
   await page.goto('/');
-  await untilBootSettled(page, loadedAt);
+  await untilBootSettled(page);
   await fillSignIn(page);
 }
 
 /** Reloads the page and waits until the app has started again. */
 export async function reloadApp(page: Page): Promise<void> {
-  const loadedAt = Date.now();
   await page.reload();
-  await untilBootSettled(page, loadedAt);
+  await untilBootSettled(page);
 }
 
 /** At first the overview lists only those not checked in; the journeys follow everyone. */

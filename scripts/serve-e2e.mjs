@@ -2,7 +2,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync } from 'node:fs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const portIndex = process.argv.indexOf('--port');
@@ -15,13 +14,12 @@ execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out'
   stdio: 'inherit',
 });
 const serverMain = resolve(root, 'server/main.ts');
-const child = existsSync(serverMain)
-  ? // tsx's CLI under this node, not through npx, so stopping this process stops the server too.
-    spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), serverMain, '--port', port, '--static', out], {
-      cwd: root,
-      stdio: 'inherit',
-    })
-  : spawn(process.execPath, ['scripts/static-server.mjs', port, out], { cwd: root, stdio: 'inherit' });
+// tsx's CLI under this node, not through npx, so stopping this process stops the server too.
+const child = spawn(
+  process.execPath,
+  [resolve(root, 'node_modules/tsx/dist/cli.mjs'), serverMain, '--port', port, '--static', out],
+  { cwd: root, stdio: 'inherit' },
+);
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

@@ -4,7 +4,7 @@ import './webPlatform';
 
 import { authApi } from '../../src/api/authApi';
 import { setFetchForTesting } from '../../src/api/pipeline';
-import { setBuildSettingsForTesting } from '../../src/common/config';
+import { setBuildSettingsForTesting } from '../../src/platform/buildSettings';
 import { setAuthState } from '../../src/store/authSlice';
 import { makeStore, type AppStore } from '../../src/store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../../src/store/storage';

@@ -9,13 +9,13 @@ import {
 } from '@reduxjs/toolkit/query/react';
 import { Mutex } from 'async-mutex';
 
-import { getBuildSetting, getRequestTimeoutMs } from '../common/config';
 import { NO_INTERNET_ERROR, UNAUTHORIZED } from '../common/constants';
 import type { ErrorRecord } from '../common/records';
 import { translate } from '../i18n';
-import { navigationReset } from '../navigation/navigationHandle';
+import { getBuildSetting, getRequestTimeoutMs } from '../platform/buildSettings';
 import { logout } from '../store/actions';
 import { accessTokenSelector, accountSelector } from '../store/authSlice';
+import { notifySessionExpired } from './sessionExpiry';
 
 /** Lets only one request end an expired session while the others wait. */
 export const reauthLock = new Mutex();
@@ -117,7 +117,8 @@ export const appBaseQueryWithReauth: BaseQueryFn<string | FetchArgs, unknown, Er
       if (readAuth(api.getState).accessToken !== '') {
         // The offline queues are kept: they are sent after the next sign-in to this account.
         api.dispatch(logout());
-        navigationReset('SignIn');
+        // The stack goes back to sign-in through what the navigation layer registered.
+        notifySessionExpired();
       }
     } finally {
       release();

@@ -3,11 +3,11 @@
 // documents, so everything that could hold them is stripped before it leaves.
 import type { Breadcrumb, ErrorEvent } from '@sentry/react-native';
 
-import { getBuildSetting } from '../common/config';
+import { getBuildSetting } from '../platform/buildSettings';
+import type { ReportContext } from '../platform/crashReports';
 import { IS_SENTRY_LOADED_ON_DEMAND, loadSentrySdk, type SentrySdk } from './sentrySdk';
 
-/** Plain facts about a fault; callers never put records or texts the supervisor typed in here. */
-export type ReportContext = Record<string, string | number | boolean | undefined>;
+export type { ReportContext };
 
 // Header names and data keys that can carry a credential, a body or a document.
 const SENSITIVE_KEY = /authorization|cookie|token|password|body|file|document|base64|state|payload/i;
@@ -89,9 +89,12 @@ export function initCrashReporter(): void {
       : startSdk(loaded, dsn);
 }
 
-/** Reports a fault the app recovered from, such as stored data that could not be read. */
+/**
+ * Reports a fault the app recovered from, such as stored data that could not be read.
+ * Other layers reach it through platform/crashReports, which the app connects at start.
+ */
 export function reportError(error: unknown, context?: ReportContext): void {
-  // Storage is opened while units load, possibly before the store's unit set the reporter up.
+  // Whoever reports first sets the reporter up, should it not be yet.
   initCrashReporter();
   const reported = error instanceof Error ? error : new Error(String(error));
   const capture = (Sentry: SentrySdk | undefined) =>

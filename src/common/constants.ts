@@ -1,8 +1,6 @@
 // The constant tables the whole app shares. Several values double as catalogue
 // keys (scan statuses, filter statuses, queue statuses, tab labels), so renaming
 // one here means renaming the matching key in both catalogues.
-import { Platform } from 'react-native';
-
 import type { QueueStatus, ScanStatusCode } from './records';
 
 export const STATUS_CODES: readonly ScanStatusCode[] = [0, 1, 2];
@@ -105,7 +103,6 @@ export const MAX_FILE_SIZE = 5 * 1024 * 1024;
 export const APP_STATE_STATUS_ACTIVE = 'active';
 export const CAMERA_PERMISSION_GRANTED = 'granted';
 export const CAMERA_PERMISSION_DENIED = 'denied';
-export const IS_IOS: boolean = Platform.OS === 'ios';
 
 export const METHODS = {
   GET: 'GET',

@@ -11,14 +11,19 @@ function readInstant(value: string | undefined | null): DateTime | undefined {
   return parsed.isValid ? parsed : undefined;
 }
 
-/** Unreadable times are written as empty texts, so the row reads " - " rather than failing. */
-function localTime(value: string | undefined | null): string {
-  return readInstant(value)?.toLocal().toFormat(DATE_FORMATS.TIME) ?? '';
+/**
+ * "08:00": an instant as local time on the 24-hour clock, the one way shift times
+ * are written (the details screen here, the overview rows through the catalogue's
+ * TIME_24_SIMPLE). Unreadable times are written as empty texts, so a row reads
+ * " - " rather than failing.
+ */
+export function formatLocalTime(value: string | Date | DateTime | null | undefined): string {
+  return formatDate(value, DATE_FORMATS.TIME);
 }
 
 /** "08:00 - 16:30": start and end in local time. */
 export function formatShiftTime(start?: string | null, end?: string | null): string {
-  return `${localTime(start)} - ${localTime(end)}`;
+  return `${formatLocalTime(start)} - ${formatLocalTime(end)}`;
 }
 
 /**

@@ -1,9 +1,17 @@
 // Lookups over the stored shift list and small record helpers.
 import type { Identifier, ServerDocument, Shift, ShiftEmployee, UserDocument } from './records';
 
-/** "Anna Bos"; an absent part counts as empty and outer white space goes. */
+/**
+ * First name, one blank, last name, each as given; an absent part counts as empty.
+ * What the overview's search looks in (its key is not trimmed either).
+ */
+export function joinNames(firstname?: string | null, lastname?: string | null): string {
+  return `${firstname ?? ''} ${lastname ?? ''}`;
+}
+
+/** "Anna Bos", the name as every screen shows it: outer white space goes. */
 export function getFullName(firstname?: string | null, lastname?: string | null): string {
-  return `${firstname ?? ''} ${lastname ?? ''}`.trim();
+  return joinNames(firstname, lastname).trim();
 }
 
 // The stored list holds the server's pages as they came; an element that is not a

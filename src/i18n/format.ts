@@ -2,11 +2,13 @@
 // an instant in the text becomes a local time or date in the language's locale.
 import { DateTime, type DateTimeFormatOptions } from 'luxon';
 
+import { formatLocalTime } from '../common/dates';
+
 export const LOCALE_DATE_TIME_FORMAT = {
   /** The locale's short time; both locales use the 24-hour clock. */
   TIME_SIMPLE: DateTime.TIME_SIMPLE,
-  // Two-digit hours: "nl-NL" writes a numeric hour as "8:00", while a shift row
-  // must read 08:00 like the "HH:mm" times elsewhere in the app.
+  // Two-digit hours, as "HH:mm": `format` writes this one with formatLocalTime, the
+  // shift-time writer of the details screen, so a row and the details never differ.
   TIME_24_SIMPLE: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
   DATE_CUSTOM_LONG: { day: 'numeric', month: 'long', year: 'numeric' },
 } as const satisfies Record<string, DateTimeFormatOptions>;
@@ -44,6 +46,8 @@ export function format(value: unknown, formatName?: string, language?: string): 
   if (!isFormatName(name)) return value === undefined || value === null ? '' : String(value);
   const dateTime = toDateTime(value);
   if (!dateTime?.isValid) return '';
+  // A shift time reads the same in a row as on the details screen: one writer for both.
+  if (name === 'TIME_24_SIMPLE') return formatLocalTime(dateTime);
   return dateTime
     .toLocal()
     .setLocale(localeForLanguage(language))

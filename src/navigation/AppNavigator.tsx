@@ -1,13 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { onSessionExpired } from '../api/sessionExpiry';
 import { useSyncOnReconnectData } from '../offline/useSyncOnReconnectData';
 import { appTheme } from '../ui/theme';
 import { MobileNavigator } from './MobileNavigator';
-import { navigationHandle } from './navigationHandle';
+import { navigationHandle, navigationReset } from './navigationHandle';
+import { ROUTES } from './routes';
 import { StoreTopNotification } from './StoreTopNotification';
 import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
 
@@ -15,6 +18,8 @@ import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
 export function AppNavigator() {
   // Runs for the life of the app; it only ever needs to be attached once.
   useSyncOnReconnectData();
+  // A forced logout (the server answered 401) leaves for sign-in through the handle.
+  useEffect(() => onSessionExpired(() => navigationReset(ROUTES.SIGN_IN)), []);
   const navigationTheme = useAdaptNavigationTheme(appTheme);
   return (
     <SafeAreaProvider>

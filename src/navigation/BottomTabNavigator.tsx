@@ -1,4 +1,5 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
@@ -8,7 +9,8 @@ import { type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { IS_IOS, TABS, type TabName } from '../common/constants';
+import { TABS, type TabName } from '../common/constants';
+import { IS_IOS } from '../platform/os';
 import { useAppTheme } from '../ui/theme';
 import { HeaderTitle } from './HeaderTitle';
 import { TabBarHomeIcon } from './icons/TabBarHomeIcon';
@@ -18,7 +20,6 @@ import { TabBarSyncIcon } from './icons/TabBarSyncIcon';
 import type { TabBarIconProps } from './icons/types';
 import type { TabParamList } from './routes';
 import { Overview, Scan, Sync } from './screens';
-import { TabBar } from './TabBar';
 import { TabBarLabel } from './TabBarLabel';
 import { useLogoutGuard } from './useLogoutGuard';
 import { useSyncState } from './syncState';
@@ -63,7 +64,8 @@ const A11Y_KEYS = {
   [TABS.LOGOUT]: 'tabLogout',
 } as const satisfies Record<TabName, string>;
 
-const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+/** The standard bottom tab bar, always shown; its look comes from the tab options. */
+const TabBar = (props: BottomTabBarProps) => <BottomTabBar {...props} />;
 
 const renderHeaderTitle = ({ children }: { children: string }) => <HeaderTitle>{children}</HeaderTitle>;
 
@@ -105,7 +107,7 @@ export function BottomTabNavigator() {
 
   return (
     <>
-      <Tab.Navigator initialRouteName={TABS.OVERVIEW} tabBar={renderTabBar} screenOptions={screenOptions}>
+      <Tab.Navigator initialRouteName={TABS.OVERVIEW} tabBar={TabBar} screenOptions={screenOptions}>
         <Tab.Screen name={TABS.OVERVIEW} component={Overview} options={{ title: tTabs('overview') }} />
         <Tab.Screen name={TABS.SCAN} component={ScanTab} options={{ title: tTabs('scan') }} />
         <Tab.Screen name={TABS.SYNC} component={SyncTab} options={{ title: '' }} />

@@ -1,14 +1,12 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { accessTokenSelector } from '../store/authSlice';
-import { useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/makeStore';
 import { useAppTheme } from '../ui/theme';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { HeaderTitle } from './HeaderTitle';
-import { navigationHandle } from './navigationHandle';
 import { ROUTES, type RootStackParamList, type StackRouteName } from './routes';
 import { AddDocument, EmployeeDetails, SignIn } from './screens';
 import { HeaderBackButton } from './useNavigationHeaderComponents';
@@ -28,20 +26,11 @@ const renderNothing = () => null;
 export function MobileNavigator() {
   const { colors } = useAppTheme();
   const store = useStore<RootState>();
-  const accessToken = useAppSelector(accessTokenSelector);
-  // The first route is fixed when the stack first shows; later changes go through resets.
-  const [firstRoute] = useState(() => initialRouteName(accessToken));
-  const isSplashHidden = useBootSplash();
-
-  useEffect(() => {
-    if (!isSplashHidden || !navigationHandle.isReady()) return;
-    // Read at this moment, not at the last render: a sign-in or a logout may have just happened.
-    const target = initialRouteName(accessTokenSelector(store.getState()));
-    // Where the splash hides nothing (the web) a screen may already be open on top
-    // of the tabs; navigating to them again would close it under the supervisor's hands.
-    const isInStack = navigationHandle.getRootState()?.routes.some((route) => route.name === target) ?? false;
-    if (!isInStack) navigationHandle.navigate(target);
-  }, [isSplashHidden, store]);
+  // The persistence gate shows the stack only once the session is restored, so the
+  // first route is chosen from it before the first frame, once; from then on only
+  // resets (sign-in, logout) move the stack. Hiding the splash never navigates.
+  const [firstRoute] = useState(() => initialRouteName(accessTokenSelector(store.getState())));
+  useBootSplash();
 
   const screenOptions: NativeStackNavigationOptions = {
     title: '',

@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
-import { IS_IOS, TAB_LABELS, TABS, type TabName } from '../common/constants';
+import { TAB_LABELS, TABS, type TabName } from '../common/constants';
+import { IS_IOS } from '../platform/os';
 import { CustomText } from '../ui/CustomText';
 import { useAppTheme } from '../ui/theme';
 import { useSyncState } from './syncState';

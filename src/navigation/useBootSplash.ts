@@ -20,6 +20,8 @@ function hideSplashWithFade(): Promise<void> {
 /**
  * Hides the boot splash with a fade SPLASH_HIDE_TIME after the stack first shows
  * and reports readiness once it is gone. A failure to hide leaves it not ready.
+ * Only the splash changes: the stack's first route is already the one the session
+ * selects, so nothing navigates when it goes.
  */
 export function useBootSplash(): boolean {
   const [isReady, setIsReady] = useState(false);

@@ -47,6 +47,10 @@ export function HeaderBackButton({ icon, action, style, accessibilityLabel, test
 }
 
 export type NavigationHeaderComponents = {
+  /**
+   * Builds a header button: with no inputs the back arrow that goes back; with an
+   * icon and an action any other header button (the Scan tab's torch).
+   */
   headerBackButton: (props?: HeaderBackButtonProps) => ReactElement;
 };
 

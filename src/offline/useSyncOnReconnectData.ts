@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
 import { overviewApi } from '../api/overviewApi';
-import { reportError } from '../app/crashReporter';
+import { reportError } from '../platform/crashReports';
 import { APP_STATE_STATUS_ACTIVE, LOCAL_STORAGE_KEYS } from '../common/constants';
 import type { AddDocumentArgs, ScanBody } from '../common/records';
 import { translate } from '../i18n';

@@ -1,13 +1,9 @@
 // The app's one store, created when this unit is first loaded. Texts must be
-// available before any part of the state can look one up, and crashes must be
-// reported from the moment the store exists.
+// available before any part of the state can look one up; the crash reporter is
+// set up by the app's start, before this unit loads.
 import '../i18n';
 
-import { initCrashReporter } from '../app/crashReporter';
-
 import { makeStore } from './makeStore';
-
-initCrashReporter();
 
 export const { store, persistor } = makeStore();
 

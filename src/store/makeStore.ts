@@ -21,7 +21,7 @@ import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import { mainApi } from '../api/mainApi';
-import { reportError } from '../app/crashReporter';
+import { reportError } from '../platform/crashReports';
 
 import { appStateChanged } from './actions';
 import { authSlice } from './authSlice';

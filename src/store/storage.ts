@@ -2,7 +2,7 @@
 // store state reaches it. The offline queues live in the same instance.
 import { createMMKV } from 'react-native-mmkv';
 
-import { reportError } from '../app/crashReporter';
+import { reportError } from '../platform/crashReports';
 import { RECOVERY_KEY_PREFIX } from '../common/constants';
 import { getOrCreateStorageKey } from '../platform/secureKey';
 

@@ -1,10 +1,9 @@
 // The pipeline over real HTTP: every request below reaches the demo tenant server
 // and every assertion about the wire reads that server's request log.
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
-import { setBuildSettingsForTesting } from '../../common/config';
+import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { ErrorRecord } from '../../common/records';
-import * as navigation from '../../navigation/navigationHandle';
 import { saveDataInQueue } from '../../offline/queues';
 import { setAuthState } from '../../store/authSlice';
 import { makeStore, type AppStore } from '../../store/makeStore';
@@ -12,6 +11,7 @@ import { appStorage, createMemoryStore } from '../../store/storage';
 import { authApi } from '../authApi';
 import { overviewApi } from '../overviewApi';
 import { setFetchForTesting } from '../pipeline';
+import { onSessionExpired } from '../sessionExpiry';
 
 import { loopbackFetch } from '../../../jest/loopbackFetch';
 
@@ -138,14 +138,27 @@ describe('endpoints on the wire', () => {
 });
 
 describe('failures', () => {
+  // What the navigation layer registers at start; it records the token it saw, so
+  // the order "sign out, then leave for sign-in" shows.
+  const tokensAtExpiry: string[] = [];
+  const sessionExpired = jest.fn(() => {
+    tokensAtExpiry.push(store.getState().auth.accessToken);
+  });
+  let unregister: () => void = () => undefined;
+  beforeEach(() => {
+    tokensAtExpiry.length = 0;
+    sessionExpired.mockClear();
+    unregister = onSessionExpired(sessionExpired);
+  });
+  afterEach(() => unregister());
+
   it('gives a 401 to a sign-in with wrong credentials and signs nobody out', async () => {
-    const reset = jest.spyOn(navigation, 'navigationReset');
     store.dispatch(setAuthState({ account: '' }));
 
     const failure = await failureOf(signIn('demo', 'wrong'));
 
     expect(failure.status).toBe(401);
-    expect(reset).not.toHaveBeenCalled();
+    expect(sessionExpired).not.toHaveBeenCalled();
   });
 
   it('ends an expired session, keeps the offline queues and still gives the request its 401', async () => {
@@ -160,21 +173,19 @@ describe('failures', () => {
       },
       LOCAL_STORAGE_KEYS.SCAN_DATA,
     );
-    const reset = jest.spyOn(navigation, 'navigationReset');
     server.control.expireTokens();
 
     const failure = await failureOf(getShifts());
 
     expect(failure.status).toBe(401);
     expect(store.getState().auth).toMatchObject({ accessToken: '', account: '' });
-    expect(reset).toHaveBeenCalledWith('SignIn');
+    expect(tokensAtExpiry).toEqual(['']);
     expect(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toContain('QR-1');
   });
 
   it('signs out once when two requests get 401 together, and sends the second again without the token', async () => {
     const token = await signedIn();
     const shiftId = server.control.state()?.shifts[0]?.id ?? 0;
-    const reset = jest.spyOn(navigation, 'navigationReset');
     server.control.expireTokens();
     // Both answers are handed over in the same turn, so the second 401 is handled
     // while the first one holds the lock.
@@ -186,7 +197,7 @@ describe('failures', () => {
     ]);
 
     expect(failures.map(({ status }) => status)).toEqual([401, 401]);
-    expect(reset).toHaveBeenCalledTimes(1);
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
     const log = server.control.log();
     expect(log.map(({ path, headers }) => [path, headers.authorization])).toEqual([
       ['/api/v1/scanner/shifts', `Bearer ${token}`],

@@ -1,14 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { reportError } from '../crashReporter';
+import { reportError } from '../../platform/crashReports';
 import { SAVED_STATE_KEY } from '../../store/makeStore';
 import { appStorage } from '../../store/storage';
 
-jest.mock('../crashReporter', () => ({
-  ...jest.requireActual<object>('../crashReporter'),
-  reportError: jest.fn(),
-}));
+jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
 const seenTokens: string[] = [];
 

@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import type { ErrorEvent } from '@sentry/react-native';
 
-import type * as Config from '../../common/config';
+import type * as Config from '../../platform/buildSettings';
 import type { BuildSettings } from '../../common/buildDefaults';
 import type * as CrashReporter from '../crashReporter';
 
@@ -11,7 +11,7 @@ jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: je
 function freshReporter(settings: Partial<BuildSettings> = {}): typeof CrashReporter {
   let loaded: typeof CrashReporter | undefined;
   jest.isolateModules(() => {
-    jest.requireActual<typeof Config>('../../common/config').setBuildSettingsForTesting(settings);
+    jest.requireActual<typeof Config>('../../platform/buildSettings').setBuildSettingsForTesting(settings);
     loaded = jest.requireActual<typeof CrashReporter>('../crashReporter');
   });
   if (loaded === undefined) throw new Error('crash reporter did not load');

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { makeShiftEmployee } from '../../../jest/fixtures';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
+import { notifySessionExpired } from '../../api/sessionExpiry';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { QueueEntry, ScanBody } from '../../common/records';
 import { clearAllDataFromLocalStorage, getDataFromLocalStorage, saveDataToLocalStorage } from '../../offline/queues';
@@ -64,21 +65,21 @@ describe('start-up', () => {
     expect(screen.queryByLabelText('Terug')).toBeNull();
   });
 
-  describe('once the boot splash is hidden', () => {
+  describe('when the boot splash is hidden', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
     it.each([
-      ['goes to the route the token now selects', () => Promise.resolve(), 'Overview 0'],
-      ['stays put when hiding fails', () => Promise.reject(new Error('no splash')), 'SignIn 0'],
-    ])('%s', async (_case, hide, shown) => {
+      ['hidden', () => Promise.resolve()],
+      ['failing to hide', () => Promise.reject(new Error('no splash'))],
+    ])('hides it after 2000 ms and moves no screen when %s', async (_case, hide) => {
       mockHideAsync.mockReset().mockImplementation(hide);
       const { store } = await renderApp({});
-      // A token alone does not move the stack; the splash step does.
+      // A session that appears after the first frame does not choose the route again;
+      // only a reset (the sign-in screen's) would move the stack.
       await act(async () => {
         store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
       });
-      expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
 
       await act(async () => {
         jest.advanceTimersByTime(1999);
@@ -88,7 +89,11 @@ describe('start-up', () => {
         jest.advanceTimersByTime(1);
       });
       expect(mockHideAsync).toHaveBeenCalledTimes(1);
-      expect(screen.getByText(shown)).toBeOnTheScreen();
+      await act(async () => {
+        jest.advanceTimersByTime(5000);
+      });
+      expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+      expect(navigationHandle.getRootState()?.routes.map((route) => route.name)).toEqual(['SignIn']);
     });
 
     it('leaves a screen opened on top of the tabs before then where it is', async () => {
@@ -103,6 +108,22 @@ describe('start-up', () => {
       expect(mockHideAsync).toHaveBeenCalledTimes(1);
       expect(screen.getByText('EmployeeDetails 0')).toBeOnTheScreen();
     });
+  });
+});
+
+describe('a forced logout', () => {
+  it('resets the stack to sign-in alone, from a screen on top of the tabs', async () => {
+    await renderApp();
+    await act(async () => {
+      navigationHandle.navigate('EmployeeDetails');
+    });
+
+    await act(async () => {
+      notifySessionExpired();
+    });
+
+    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+    expect(navigationHandle.getRootState()?.routes.map((route) => route.name)).toEqual(['SignIn']);
   });
 });
 

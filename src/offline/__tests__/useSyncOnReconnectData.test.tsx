@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { makeServerDocument, makeShiftEmployee } from '../../../jest/fixtures';
 import { setFetchForTesting } from '../../api/pipeline';
-import * as crashReporter from '../../app/crashReporter';
+import * as crashReporter from '../../platform/crashReports';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { AddDocumentArgs, QueueEntry, ScanBody } from '../../common/records';
 import { setAuthState } from '../../store/authSlice';

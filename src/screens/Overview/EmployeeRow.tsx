@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { STATUSES_BY_CODE } from '../../common/constants';
+import { getFullName } from '../../common/lookups';
 import type { ShiftEmployee } from '../../common/records';
 import { EmployeeItem } from '../../ui/EmployeeItem';
 
@@ -20,7 +21,7 @@ export const EmployeeRow = memo(function EmployeeRow({ employee, onPress }: Empl
     <EmployeeItem
       testID={`accordion-item-${employee.id}`}
       avatar={user?.avatar}
-      name={`${user?.firstname ?? ''} ${user?.lastname ?? ''}`}
+      name={getFullName(user?.firstname, user?.lastname)}
       job={employee.job_type ?? ''}
       location={employee.location ?? ''}
       time={t('dateFromTo', { dateFrom: employee.start_time, dateTo: employee.end_time })}

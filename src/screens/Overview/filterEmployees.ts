@@ -1,11 +1,12 @@
 // The overview's filter rules as plain functions, apart from React so they can be
-// measured on their own. Only types are imported, nothing with platform code.
+// measured on their own. Nothing with platform code is imported.
+import { joinNames } from '../../common/lookups';
 import type { ScanStatusCode, ShiftEmployee } from '../../common/records';
 
 /** The text the search looks in: first name, one blank, last name, in lower case. */
 export function searchableName(employee: ShiftEmployee): string {
   // Lower case by the Unicode mapping, never the phone's language.
-  return `${employee.user?.firstname ?? ''} ${employee.user?.lastname ?? ''}`.toLowerCase();
+  return joinNames(employee.user?.firstname, employee.user?.lastname).toLowerCase();
 }
 
 export function searchNames(employees: readonly ShiftEmployee[]): string[] {

@@ -6,10 +6,10 @@ import { useTranslation } from 'react-i18next';
 import { Linking } from 'react-native';
 
 import { useSignInMutation } from '../../api/authApi';
-import { getBuildSetting } from '../../common/config';
 import { getErrorMessage } from '../../common/errors';
 import { navigationReset } from '../../navigation/navigationHandle';
 import { ROUTES } from '../../navigation/routes';
+import { getBuildSetting } from '../../platform/buildSettings';
 import { setAuthState } from '../../store/authSlice';
 import { setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch } from '../../store/hooks';

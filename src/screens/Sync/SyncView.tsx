@@ -3,6 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { DATE_FORMATS } from '../../common/constants';
 import { formatDate } from '../../common/dates';
+import { getFullName } from '../../common/lookups';
 import { CustomText } from '../../ui/CustomText';
 import { EmployeeItem } from '../../ui/EmployeeItem';
 import { Layout } from '../../ui/Layout';
@@ -37,7 +38,7 @@ export function SyncView({ list }: SyncViewProps) {
             <EmployeeItem
               testID={syncRowKey(item)}
               avatar={user?.avatar}
-              name={`${user?.firstname ?? ''} ${user?.lastname ?? ''}`}
+              name={getFullName(user?.firstname, user?.lastname)}
               job={job_type ?? ''}
               location={location ?? ''}
               time={formatDate(item.time, DATE_FORMATS.TIME)}

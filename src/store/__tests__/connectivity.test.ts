@@ -8,7 +8,7 @@ import { setGeneralState } from '../generalSlice';
 import { makeStore } from '../makeStore';
 import { createMemoryStore } from '../storage';
 
-jest.mock('../../app/crashReporter', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
 const NO_INTERNET = 'Geen internetverbinding.';
 

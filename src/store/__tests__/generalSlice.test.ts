@@ -15,7 +15,7 @@ import {
   type Answer,
 } from './serverAnswers';
 
-jest.mock('../../app/crashReporter', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
 withCannedServer();
 

@@ -7,7 +7,7 @@ import type { Persistor } from 'redux-persist';
 
 import { overviewApi } from '../../api/overviewApi';
 import { setFetchForTesting } from '../../api/pipeline';
-import { reportError } from '../../app/crashReporter';
+import { reportError } from '../../platform/crashReports';
 import {
   PROPERTY_RUNS,
   answerOf,
@@ -16,13 +16,13 @@ import {
   serverRecords,
   smallId,
 } from '../../common/__tests__/serverAnswerArbitraries';
-import { setBuildSettingsForTesting } from '../../common/config';
+import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import type { Identifier, Shift, ShiftEmployee } from '../../common/records';
 import { makeStore, type AppStore } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
-jest.mock('../../app/crashReporter', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
 interface Answer {
   status: number;

@@ -21,7 +21,7 @@ import {
   withCannedServer,
 } from './serverAnswers';
 
-jest.mock('../../app/crashReporter', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
 withCannedServer();
 

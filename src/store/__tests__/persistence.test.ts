@@ -2,7 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { Persistor } from 'redux-persist';
 
 import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
-import { reportError } from '../../app/crashReporter';
+import { reportError } from '../../platform/crashReports';
 import { RECOVERY_KEY_PREFIX } from '../../common/constants';
 import { logout } from '../actions';
 import { setAuthState } from '../authSlice';
@@ -11,7 +11,7 @@ import { makeStore, PERSIST_IDLE_MS, PERSIST_MAX_WAIT_MS, PERSIST_THROTTLE_MS, S
 import { setOverviewState } from '../overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
-jest.mock('../../app/crashReporter', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
 function restored(persistor: Persistor): Promise<void> {
   return new Promise((resolve) => {

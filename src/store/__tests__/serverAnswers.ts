@@ -2,7 +2,7 @@
 // parts of the state see exactly the notifications the app dispatches.
 import { overviewApi } from '../../api/overviewApi';
 import { setFetchForTesting } from '../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../common/config';
+import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import type {
   AddDocumentArgs,
   Identifier,

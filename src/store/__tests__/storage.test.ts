@@ -11,7 +11,7 @@ function openWith(keyResult: StorageKeyResult): typeof StorageModule {
   jest.isolateModules(() => {
     jest.doMock('../../platform/secureKey', () => ({ getOrCreateStorageKey: () => keyResult }));
     jest.doMock('react-native-mmkv', () => ({ createMMKV }));
-    jest.doMock('../../app/crashReporter', () => ({ reportError, initCrashReporter: jest.fn() }));
+    jest.doMock('../../platform/crashReports', () => ({ reportError }));
     loaded = jest.requireActual<typeof StorageModule>('../storage');
   });
   if (loaded === undefined) throw new Error('storage unit did not load');

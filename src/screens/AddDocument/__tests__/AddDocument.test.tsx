@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { makeServerDocument, makeShift, makeShiftEmployee } from '../../../../jest/fixtures';
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
 import { setFetchForTesting } from '../../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../../common/config';
+import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
 import type { DocumentType, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';

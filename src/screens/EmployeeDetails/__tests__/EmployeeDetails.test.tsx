@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native';
 import { makeShift, makeShiftEmployee, makeUserDocument } from '../../../../jest/fixtures';
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
 import { setFetchForTesting } from '../../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../../common/config';
+import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
 import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';

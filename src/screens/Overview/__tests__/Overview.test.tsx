@@ -8,7 +8,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server
 import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import { mainApi } from '../../../api/mainApi';
 import { setFetchForTesting } from '../../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../../common/config';
+import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { setGeneralState } from '../../../store/generalSlice';
 import type { AppStore } from '../../../store/makeStore';
 import { Overview } from '../index';

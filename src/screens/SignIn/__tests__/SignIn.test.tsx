@@ -8,7 +8,7 @@ import { MESSAGES } from '../../../../server/messages';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
 import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import { setFetchForTesting } from '../../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../../common/config';
+import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { SignIn } from '../index';
 
