@@ -56,7 +56,7 @@ function copyWasm() {
 }
 
 const stampFile = join(out, '.build-stamp.json');
-const inputs = ['src', 'web', 'index.ts', 'app.config.ts', 'package-lock.json', 'scripts/build-web.mjs']
+const inputs = ['src', 'web', 'index.ts', 'app.config.ts', 'package-lock.json', 'patches', 'scripts/build-web.mjs']
   .map((p) => join(root, p))
   .filter((p) => existsSync(p));
 const sourceTime = Math.max(...inputs.map(newestMtime));

@@ -25,7 +25,8 @@ export type AddDocumentViewProps = {
   isLoading: boolean;
   onSubmit: () => void;
   visibleDocumentModal: boolean;
-  toggleDocumentModal: () => void;
+  openDocumentModal: () => void;
+  closeDocumentModal: () => void;
   onCameraLaunch: () => Promise<void>;
   onLibraryLaunch: () => Promise<void>;
   onDocumentLaunch: () => Promise<void>;
@@ -42,10 +43,10 @@ type FieldControlProps = {
   control: Control<AddDocumentFormValues>;
   field: DocumentField;
   isLoading: boolean;
-  toggleDocumentModal: () => void;
+  openDocumentModal: () => void;
 };
 
-function FieldControl({ control, field, isLoading, toggleDocumentModal }: FieldControlProps) {
+function FieldControl({ control, field, isLoading, openDocumentModal }: FieldControlProps) {
   const { t } = useTranslation('addDocument');
   const { fonts } = useAppTheme();
   const testID = `field-${field.name}`;
@@ -91,7 +92,7 @@ function FieldControl({ control, field, isLoading, toggleDocumentModal }: FieldC
         mode="contained"
         style={styles.uploadButton}
         disabled={isLoading}
-        onPress={toggleDocumentModal}
+        onPress={openDocumentModal}
         testID={`${testID}-upload`}
       >
         {t('addLibraryOrCamera')}
@@ -107,7 +108,8 @@ export function AddDocumentView({
   isLoading,
   onSubmit,
   visibleDocumentModal,
-  toggleDocumentModal,
+  openDocumentModal,
+  closeDocumentModal,
   onCameraLaunch,
   onLibraryLaunch,
   onDocumentLaunch,
@@ -134,7 +136,7 @@ export function AddDocumentView({
             control={control}
             field={field}
             isLoading={isLoading}
-            toggleDocumentModal={toggleDocumentModal}
+            openDocumentModal={openDocumentModal}
           />
         ))}
       </KeyboardAwareScrollView>
@@ -150,7 +152,7 @@ export function AddDocumentView({
       </Button>
       <SelectDocumentModal
         visible={visibleDocumentModal}
-        onClose={toggleDocumentModal}
+        onClose={closeDocumentModal}
         hasCameraPermission={hasCameraPermission}
         onCameraLaunch={onCameraLaunch}
         onLibraryLaunch={onLibraryLaunch}

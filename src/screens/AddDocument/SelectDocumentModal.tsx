@@ -13,7 +13,7 @@ import { useAppTheme } from '../../ui/theme';
 
 export type SelectDocumentModalProps = {
   visible: boolean;
-  /** Flips the sheet-shown state; a tap on the backdrop or the system back runs it. */
+  /** Hides the sheet; a tap on the backdrop or the system back runs it. */
   onClose: () => void;
   hasCameraPermission: boolean;
   onCameraLaunch: () => Promise<void>;

@@ -79,7 +79,9 @@ export function AddDocument() {
     if (isMounted.current && navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
-  const toggleDocumentModal = useCallback(() => setVisibleDocumentModal((isShown) => !isShown), []);
+  // Set, never flipped: a tap counted twice cannot close the sheet it has just opened.
+  const openDocumentModal = useCallback(() => setVisibleDocumentModal(true), []);
+  const closeDocumentModal = useCallback(() => setVisibleDocumentModal(false), []);
 
   const onFile = useCallback(
     (base64: string) => {
@@ -144,7 +146,8 @@ export function AddDocument() {
       isLoading={isLoading}
       onSubmit={onSubmit}
       visibleDocumentModal={visibleDocumentModal}
-      toggleDocumentModal={toggleDocumentModal}
+      openDocumentModal={openDocumentModal}
+      closeDocumentModal={closeDocumentModal}
       onCameraLaunch={handleCameraLaunch}
       onLibraryLaunch={handleLibraryLaunch}
       onDocumentLaunch={handleDocumentLaunch}

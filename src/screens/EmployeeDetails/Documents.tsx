@@ -42,20 +42,23 @@ export type DocumentsProps = {
 export function Documents({ fields, control, modalData }: DocumentsProps) {
   const { t } = useTranslation('employeeDetails');
   const [isSheetVisible, setIsSheetVisible] = useState(false);
-  const toggleSheet = useCallback(() => setIsSheetVisible((shown) => !shown), []);
+  // Opening and closing each set the state rather than flip it: a tap counted twice,
+  // or a close that comes after the sheet has gone, cannot leave it in the wrong state.
+  const openSheet = useCallback(() => setIsSheetVisible(true), []);
+  const closeSheet = useCallback(() => setIsSheetVisible(false), []);
   return (
     <View>
       <SectionTitle>{t('documents')}</SectionTitle>
       {fields.map((row, index) => (
         <DocumentRow key={row.key} control={control} index={index} />
       ))}
-      <Button mode="contained" style={styles.button} onPress={toggleSheet} testID="add-document-button">
+      <Button mode="contained" style={styles.button} onPress={openSheet} testID="add-document-button">
         {t('addDocument')}
       </Button>
       <AddDocumentModal
         data={modalData}
         visible={isSheetVisible}
-        onClose={toggleSheet}
+        onClose={closeSheet}
         testID="add-document-sheet"
       />
     </View>

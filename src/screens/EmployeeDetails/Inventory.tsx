@@ -22,7 +22,10 @@ export type InventoryProps = {
 export function Inventory({ fields, control, modalInventoryData, withoutModal = false }: InventoryProps) {
   const { t } = useTranslation('employeeDetails');
   const [isSheetVisible, setIsSheetVisible] = useState(false);
-  const toggleSheet = useCallback(() => setIsSheetVisible((shown) => !shown), []);
+  // Opening and closing each set the state rather than flip it: a tap counted twice,
+  // or a close that comes after the sheet has gone, cannot leave it in the wrong state.
+  const openSheet = useCallback(() => setIsSheetVisible(true), []);
+  const closeSheet = useCallback(() => setIsSheetVisible(false), []);
   return (
     <View>
       <SectionTitle>{t('inventoryItems')}</SectionTitle>
@@ -35,7 +38,7 @@ export function Inventory({ fields, control, modalInventoryData, withoutModal = 
             mode="contained"
             style={styles.button}
             disabled={modalInventoryData.length === 0}
-            onPress={toggleSheet}
+            onPress={openSheet}
             testID="add-inventory-button"
           >
             {t('addInventoryItem')}
@@ -43,7 +46,7 @@ export function Inventory({ fields, control, modalInventoryData, withoutModal = 
           <AddDocumentModal
             data={modalInventoryData}
             visible={isSheetVisible}
-            onClose={toggleSheet}
+            onClose={closeSheet}
             testID="add-inventory-sheet"
           />
         </>

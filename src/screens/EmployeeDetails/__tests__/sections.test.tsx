@@ -1,10 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { Button, Linking } from 'react-native';
 
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
 import { BottomSheet, DEFAULT_SHEET_ANIMATION_TIME } from '../../../ui/BottomSheet';
+import { Documents } from '../Documents';
 import { GeneralInfo } from '../GeneralInfo';
+import type { EmployeeDetailsFormValues } from '../types';
 
 // The owner decides when the sheet hides; here that is a separate button, so a
 // choice can be seen waiting for the hide.
@@ -75,6 +78,33 @@ describe('BottomSheet', () => {
     await wait(DEFAULT_SHEET_ANIMATION_TIME);
     expect(screen.queryByText('Camera')).toBeNull();
     expect(onChosen).not.toHaveBeenCalled();
+  });
+});
+
+function DocumentsHarness() {
+  const { control } = useForm<EmployeeDetailsFormValues>();
+  return (
+    <Documents fields={[]} control={control} modalData={[{ id: 1, title: 'Paspoort', action: () => {} }]} />
+  );
+}
+
+describe('the add-document button', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('leaves its sheet open when a tap on it is counted twice', async () => {
+    const { user } = await renderWithProviders(<DocumentsHarness />, {
+      userEventOptions: { advanceTimers: jest.advanceTimersByTime },
+    });
+    // The second tap lands before the sheet covers the button.
+    await user.press(screen.getByTestId('add-document-button'));
+    await user.press(screen.getByTestId('add-document-button'));
+    await wait(DEFAULT_SHEET_ANIMATION_TIME);
+    expect(screen.getByText('Paspoort')).toBeOnTheScreen();
+
+    await user.press(screen.getByTestId('add-document-sheet-backdrop'));
+    await wait(DEFAULT_SHEET_ANIMATION_TIME);
+    expect(screen.queryByText('Paspoort')).toBeNull();
   });
 });
 

@@ -1,0 +1,171 @@
+// Menus and sheets open on every tap: while employee pages are still arriving (the
+// overview re-renders with each page) and while the banner slides away over the top.
+// Each control is tapped in a loop of tries; every try must open it.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+
+import { wellKnownEmployees } from '../server/seed';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../server/settings';
+
+import { E2E_PORT } from './support/environment';
+import { expect, test } from './support/fixtures';
+
+const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
+const KNOWN = wellKnownEmployees('demo');
+// With 12 employees a shift, every shift has three pages of employees; at this
+// latency the list keeps changing for several seconds after it first appears.
+const LATENCY_MS = 350;
+// How long after a tap the menu or sheet must be showing.
+const OPEN_WITHIN_MS = 1500;
+// The banner stays 3 s and then slides and fades away for 1 s.
+const BANNER_FADE_OFFSETS_MS = [3100, 3400, 3750];
+
+async function control(path: string, method = 'GET', body?: unknown): Promise<unknown> {
+  const response = await fetch(`${CONTROL}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return response.json();
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  // Once the boot splash has gone the app resets its stack to the session's route.
+  await page.waitForTimeout(3000);
+  await page.getByPlaceholder('Account').fill('demo');
+  await page.getByPlaceholder('Gebruikersnaam').fill(DEFAULT_DEMO_USERNAME);
+  await page.getByPlaceholder('Wachtwoord').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+}
+
+/** Taps `trigger` and checks that `opened` shows within the allowed time. */
+async function tapOpens(trigger: Locator, opened: Locator, what: string) {
+  await trigger.click({ timeout: OPEN_WITHIN_MS });
+  await expect(opened, `${what} opens`).toBeVisible({ timeout: OPEN_WITHIN_MS });
+}
+
+/**
+ * Goes offline and back, which raises the "no connection" banner, and waits until
+ * the banner has started to leave; returns once it is fading, still on screen.
+ */
+async function bannerFading(page: Page, context: BrowserContext, offsetMs: number) {
+  await context.setOffline(true);
+  const banner = page.getByTestId('top-notification');
+  await expect(banner).toBeVisible();
+  const shownAt = Date.now();
+  await context.setOffline(false);
+  await page.waitForTimeout(Math.max(0, offsetMs - (Date.now() - shownAt)));
+  await expect(banner, 'the banner is still leaving at the tap').toBeAttached();
+  // Whatever lies under the banner gets the tap, not the banner.
+  const box = await banner.boundingBox();
+  expect(box, 'the banner has a place on the page').not.toBeNull();
+  const centre = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+  const bannerTakesTap = await page.evaluate(
+    ({ x, y }) =>
+      (document.elementFromPoint(x, y)?.closest('[data-testid="top-notification"]') ?? null) !== null,
+    centre,
+  );
+  expect(bannerTakesTap, 'the fading banner takes no taps').toBe(false);
+}
+
+async function goBack(page: Page) {
+  await page.getByTestId('header-back-button').click();
+  await expect(page.getByTestId('overview-refresh')).toBeVisible();
+}
+
+test.use({ actionTimeout: 10_000 });
+
+test.beforeEach(async () => {
+  await control('/reset', 'POST');
+  await control('/latency', 'POST', { ms: LATENCY_MS });
+});
+
+test('the status filter opens on every tap while pages arrive and while the banner fades', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  const filter = page.getByTestId('overview-filter');
+  const all = page.getByRole('menuitem', { name: 'Alles' });
+  // The first try comes right after the list appears, as a supervisor's would.
+  await filter.waitFor();
+
+  for (const [index, delayMs] of [0, 50, 150, 300, 600, 900].entries()) {
+    if (index > 0) await page.getByTestId('overview-refresh').click();
+    await page.waitForTimeout(delayMs);
+    await tapOpens(filter, all, `the filter menu (try ${index + 1}, ${delayMs} ms into loading)`);
+    await page.keyboard.press('Escape');
+    await expect(all).toBeHidden();
+    // Opened again while it is still fading out.
+    await tapOpens(filter, all, `the filter menu reopened at once (try ${index + 1})`);
+    await page.keyboard.press('Escape');
+    await expect(all).toBeHidden();
+  }
+
+  for (const offsetMs of BANNER_FADE_OFFSETS_MS) {
+    await bannerFading(page, context, offsetMs);
+    await tapOpens(filter, all, `the filter menu under a fading banner (${offsetMs} ms)`);
+    await page.keyboard.press('Escape');
+    await expect(all).toBeHidden();
+  }
+});
+
+test('the add-document sheet and the break selector open on every tap while pages arrive and while the banner fades', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  await signIn(page);
+  const addDocument = page.getByTestId('add-document-button');
+  const sheetOption = page.getByTestId('add-document-sheet').getByRole('button').first();
+  const backdrop = page.getByTestId('add-document-sheet-backdrop');
+  const ready = page.getByTestId(`accordion-item-${KNOWN.ready.employeeIds[0]}`);
+
+  for (let attempt = 1; attempt <= 5; attempt += 1) {
+    if (attempt > 1) {
+      await goBack(page);
+      await page.getByTestId('overview-refresh').click();
+    }
+    // Straight into the details while the sections are still loading their pages.
+    await ready.click();
+    await tapOpens(addDocument, sheetOption, `the add-document sheet (try ${attempt})`);
+    await backdrop.click();
+    // Opened again while it is still leaving.
+    await tapOpens(addDocument, sheetOption, `the add-document sheet reopened at once (try ${attempt})`);
+    await backdrop.click();
+    await expect(sheetOption).toBeHidden();
+  }
+  for (const offsetMs of BANNER_FADE_OFFSETS_MS) {
+    await bannerFading(page, context, offsetMs);
+    await tapOpens(addDocument, sheetOption, `the add-document sheet under a fading banner (${offsetMs} ms)`);
+    await backdrop.click();
+    await expect(sheetOption).toBeHidden();
+  }
+
+  // The break selector belongs to a check-out: someone already checked in.
+  await goBack(page);
+  await page.getByTestId('overview-filter').click();
+  await page.getByRole('menuitem', { name: 'Alles' }).click();
+  const checkedIn = page.getByTestId(`accordion-item-${KNOWN.checkedIn.employeeIds[0]}`);
+  const breakSelector = page.getByTestId('break-dropdown');
+  const breakOption = page.getByTestId('break-menu-30');
+  for (let attempt = 1; attempt <= 4; attempt += 1) {
+    if (attempt > 1) {
+      await goBack(page);
+      await page.getByTestId('overview-refresh').click();
+    }
+    await checkedIn.click();
+    await tapOpens(breakSelector, breakOption, `the break selector (try ${attempt})`);
+    await breakOption.click();
+    await expect(breakOption).toBeHidden();
+    await expect(breakSelector.locator('input')).toHaveValue('30');
+  }
+  for (const offsetMs of BANNER_FADE_OFFSETS_MS) {
+    await bannerFading(page, context, offsetMs);
+    await tapOpens(breakSelector, breakOption, `the break selector under a fading banner (${offsetMs} ms)`);
+    await breakSelector.click();
+    await expect(breakOption).toBeHidden();
+  }
+});
