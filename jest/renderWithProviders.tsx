@@ -22,6 +22,11 @@ export interface RenderWithProvidersOptions extends RenderOptions {
   /** Wraps the tree in a navigation container for screens that navigate. */
   withNavigation?: boolean;
   userEventOptions?: UserEventOptions;
+  /**
+   * Whether the store's list loader runs: off unless a test is about loading, so a
+   * sign-in in a test of another screen sends no list requests of its own.
+   */
+  loadsList?: boolean;
 }
 
 export async function renderWithProviders(
@@ -31,10 +36,11 @@ export async function renderWithProviders(
     storage = createMemoryStore(),
     withNavigation = false,
     userEventOptions,
+    loadsList = false,
     wrapper: InnerWrapper,
   }: RenderWithProvidersOptions = {},
 ) {
-  const { store, persistor } = makeStore(preloadedState, { storage });
+  const { store, persistor, dispose } = makeStore(preloadedState, { storage, loadsList });
   const user = userEvent.setup(userEventOptions);
 
   function Wrapper({ children }: { children: ReactNode }) {
@@ -55,5 +61,5 @@ export async function renderWithProviders(
   }
 
   const screen = await render(ui, { wrapper: Wrapper });
-  return { store, persistor, storage, user, ...screen };
+  return { store, persistor, storage, user, dispose, ...screen };
 }

@@ -25,11 +25,14 @@ export interface SessionOptions extends ServerProcessOptions {
   storage?: KeyValueStore;
   /** Connections to the tenant's host open at once; a browser allows 6. */
   maxSockets?: number;
+  /** Whether the app's list loader walks the list after the sign-in; off unless asked for. */
+  loadsList?: boolean;
 }
 
 export async function startSession({
   storage,
   maxSockets,
+  loadsList = false,
   ...serverOptions
 }: SessionOptions = {}): Promise<Session> {
   const credentials = demoCredentials();
@@ -37,7 +40,10 @@ export async function startSession({
   const transport = createLoopbackFetch({ maxSockets, keepAlive: true });
   setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
   setFetchForTesting(transport.fetch);
-  const { store, persistor } = makeStore(undefined, { storage: storage ?? createMemoryStore() });
+  const { store, persistor } = makeStore(undefined, {
+    storage: storage ?? createMemoryStore(),
+    loadsList,
+  });
 
   // As the sign-in screen does it: the request, then the session in the store.
   const { token } = await store

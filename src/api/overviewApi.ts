@@ -1,5 +1,6 @@
-// The overview's server operations: the two paged lists and the two commands
-// that the offline queues hand back to when the connection returns.
+// The overview's server operations: the two paged lists (one short-lived cache entry
+// per page) and the two commands that the offline queues hand back to when the
+// connection returns.
 import { METHODS } from '../common/constants';
 import type {
   AddDocumentAnswer,
@@ -13,8 +14,12 @@ import type {
 } from '../common/records';
 
 import { mainApi } from './mainApi';
-import { paginationForceRefetch, paginationMerge, paginationSerializeQueryArgs } from './pagination';
 import { API_PATHS } from './paths';
+
+// Each page is merged into the overview state as it arrives (the list loader asks
+// for every page without subscribing), so the cache lets it go at once: the rows
+// are held once, in the state that is saved.
+const LIST_PAGE_RETENTION_SECONDS = 0;
 
 export interface GetShiftsArgs {
   page: number;
@@ -35,9 +40,7 @@ export const overviewApi = mainApi.injectEndpoints({
         method: METHODS.GET,
         params: { page, per_page },
       }),
-      serializeQueryArgs: paginationSerializeQueryArgs,
-      forceRefetch: paginationForceRefetch,
-      merge: paginationMerge,
+      keepUnusedDataFor: LIST_PAGE_RETENTION_SECONDS,
     }),
     getShiftEmployees: build.query<PageEnvelope<ShiftEmployee>, GetShiftEmployeesArgs>({
       query: ({ id, page, per_page }) => ({
@@ -46,9 +49,7 @@ export const overviewApi = mainApi.injectEndpoints({
         method: METHODS.GET,
         params: { page, per_page },
       }),
-      serializeQueryArgs: paginationSerializeQueryArgs,
-      forceRefetch: paginationForceRefetch,
-      merge: paginationMerge,
+      keepUnusedDataFor: LIST_PAGE_RETENTION_SECONDS,
     }),
     scan: build.mutation<ScanAnswer, ScanBody>({
       query: (body) => ({ url: API_PATHS.SCAN, method: METHODS.POST, body }),
@@ -63,9 +64,5 @@ export const overviewApi = mainApi.injectEndpoints({
   }),
 });
 
-export const {
-  useGetShiftsQuery,
-  useGetShiftEmployeesQuery,
-  useScanMutation,
-  useAddDocumentMutation,
-} = overviewApi;
+export const { useGetShiftsQuery, useGetShiftEmployeesQuery, useScanMutation, useAddDocumentMutation } =
+  overviewApi;

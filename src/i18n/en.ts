@@ -48,6 +48,7 @@ const en: Catalogue = {
     syncing: 'Syncing',
   },
   overview: {
+    incompleteList: 'List incomplete: {{loaded}} of {{total}} shifts loaded',
     checkedIn: 'Checked In',
     checkedOut: 'Checked Out',
     notScanned: 'Not Scanned',
@@ -61,6 +62,7 @@ const en: Catalogue = {
     },
   },
   scan: {
+    notFoundIncomplete: 'Not found in the loaded list; the list is not complete yet.',
     pleaseGrantAccess:
       "To continue, please grant access to the camera in your device's settings.",
     browserCameraHint: "Allow the camera in your browser's site settings, then reload the page.",

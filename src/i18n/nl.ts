@@ -47,6 +47,7 @@ const nl = {
     syncing: 'Synchroniseren',
   },
   overview: {
+    incompleteList: 'Lijst onvolledig: {{loaded}} van {{total}} diensten geladen',
     checkedIn: 'Ingecheckt',
     checkedOut: 'Uitgecheckt',
     notScanned: 'Niet gescand',
@@ -60,6 +61,7 @@ const nl = {
     },
   },
   scan: {
+    notFoundIncomplete: 'Niet gevonden in de geladen lijst; de lijst is nog niet compleet.',
     pleaseGrantAccess:
       'Om door te gaan, geef de app toegang tot de camera in de instellingen van je apparaat.',
     browserCameraHint:

@@ -7,3 +7,6 @@ export const logout = createAction('logout');
 
 /** The app went to or came back from the background ("active" is the foreground). */
 export const appStateChanged = createAction<string>('appStateChanged');
+
+/** Pull to refresh: the list is loaded again from its first page. */
+export const refreshList = createAction('refreshList');

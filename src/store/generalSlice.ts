@@ -12,6 +12,10 @@ export interface GeneralState {
   topNotification: string;
   isDisconnected: boolean;
   isSyncing: boolean;
+  /** The list loader is walking the pages of shifts and employees. */
+  isLoadingList?: boolean;
+  /** A walk from the first page of shifts has not had that page's answer yet. */
+  isLoadingFirstShiftPage?: boolean;
 }
 
 export const initialGeneralState: GeneralState = {
@@ -19,6 +23,7 @@ export const initialGeneralState: GeneralState = {
   // Offline until the network-status monitor first reports.
   isDisconnected: true,
   isSyncing: false,
+  // The list loader's two flags are absent (false) until it first runs.
 };
 
 const listLoadFailed = isAnyOf(
@@ -45,6 +50,8 @@ export const generalSlice = createSlice({
       .addMatcher(listLoadFailed, (state, action) => {
         // A request that was not sent because the same one was already under way has not failed.
         if (action.meta.condition) return;
+        // A walk given up for a newer one or a logout has not failed either.
+        if (action.meta.aborted) return;
         // Offline, the connectivity banner already says why nothing loads.
         if (state.isDisconnected) return;
         const message = getErrorMessage(action.payload);
@@ -63,3 +70,6 @@ interface WithGeneral {
 export const topNotificationSelector = (state: WithGeneral): string => state.general.topNotification;
 export const isDisconnectedSelector = (state: WithGeneral): boolean => state.general.isDisconnected;
 export const isSyncingSelector = (state: WithGeneral): boolean => state.general.isSyncing;
+export const isLoadingListSelector = (state: WithGeneral): boolean => state.general.isLoadingList === true;
+export const isLoadingFirstShiftPageSelector = (state: WithGeneral): boolean =>
+  state.general.isLoadingFirstShiftPage === true;

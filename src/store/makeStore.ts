@@ -27,6 +27,7 @@ import { appStateChanged } from './actions';
 import { authSlice } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice } from './generalSlice';
+import { startListLoader } from './listLoader';
 import { overviewSlice } from './overviewSlice';
 import {
   appStorage,
@@ -86,6 +87,7 @@ function isSavedParts(restored: unknown): restored is SavedParts {
       isRecord(value) &&
       optional(value.shiftList, (list) => Array.isArray(list) && list.every(isRecord)) &&
       optional(value.selectedEmployee, isRecord) &&
+      // The paging fields are not checked here: their selectors read a damaged value as "from page 1".
       optional(value.document, isRecord),
   );
   return authOk && overviewOk;
@@ -146,6 +148,8 @@ export type PreloadedState = Partial<RootReducerState>;
 export interface MakeStoreOptions {
   /** Where the saved parts live; the app's "appStorage" unless a test gives its own. */
   storage?: KeyValueStore;
+  /** Whether the list loader runs (the app's store always; a test of single requests may leave it out). */
+  loadsList?: boolean;
 }
 
 function buildStore(
@@ -199,7 +203,7 @@ export interface BuiltStore {
 
 export function makeStore(
   preloadedState?: PreloadedState,
-  { storage = appStorage }: MakeStoreOptions = {},
+  { storage = appStorage, loadsList = true }: MakeStoreOptions = {},
 ): BuiltStore {
   const persistStorage = createCoalescedPersistStorage(storage, {
     idleMs: PERSIST_IDLE_MS,
@@ -207,6 +211,7 @@ export function makeStore(
   });
   const listeners = makeListeners();
   const store = buildStore(preloadedState, storage, persistStorage, listeners);
+  const stopListLoader = loadsList ? startListLoader(listeners) : () => undefined;
   const stopConnectivity = setupListeners(store.dispatch, handleOnline);
   const persistor = persistStore(store);
   // Flushing means written: past the persistence layer's own queue and the coalescing window.
@@ -224,6 +229,7 @@ export function makeStore(
   });
   const dispose = () => {
     appStateSubscription.remove();
+    stopListLoader();
     stopConnectivity();
     listeners.clearListeners();
     persistor.pause();

@@ -5,9 +5,10 @@
 // The server operations never write here; this part merges their successful
 // answers. The merges read the list through `original` so that looking at every
 // shift does not wrap each one in a draft: only the entries that change are copied.
-import { createSlice, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
+import { createSelector, createSlice, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
+import { hasNextPage, totalOf } from '../api/pagination';
 import { getShiftByUserId, parseDocument } from '../common/lookups';
 import type {
   DocumentType,
@@ -25,13 +26,28 @@ export interface OverviewState {
   /** A copy of the employee's list entry, changed on its own. */
   selectedEmployee?: ShiftEmployee;
   document?: DocumentType;
+  /** The page of shifts to ask for next; null once the last page has arrived. */
+  nextShiftPage?: number | null;
+  /** The number of shifts the server announced (`meta.total`), when it says. */
+  shiftTotal?: number;
+  /**
+   * Per shift id: the page of its employees to ask for next, null once its last
+   * page has arrived. A shift not named here has had no page yet (page 1 is next).
+   */
+  nextEmployeePage?: Record<string, number | null>;
 }
 
 export const initialOverviewState: OverviewState = {
   shiftList: [],
   selectedEmployee: undefined,
   document: undefined,
+  // The paging fields are absent until a first answer: then page 1 is next everywhere.
 };
+
+/** The page after `page` when the answer announces one, else null (the list is done). */
+function pageAfter(page: number, payload: unknown): number | null {
+  return hasNextPage(payload) ? page + 1 : null;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -95,8 +111,13 @@ export const overviewSlice = createSlice({
       .addCase(logout, () => initialOverviewState)
       .addMatcher(overviewApi.endpoints.getShifts.matchFulfilled, (state, action) => {
         const { items: shifts, currentPage } = readPage<Shift>(action.payload);
+        state.nextShiftPage = pageAfter(action.meta.arg.originalArgs.page, action.payload);
+        const total = totalOf(action.payload);
+        if (total !== undefined) state.shiftTotal = total;
         if (currentPage === 1) {
           state.shiftList = shifts;
+          // The old employee lists went with the old list.
+          state.nextEmployeePage = {};
           return;
         }
         state.shiftList.push(...newById(baseOf(state).shiftList, shifts));
@@ -108,6 +129,9 @@ export const overviewSlice = createSlice({
         const index = list.findIndex((shift) => shift.id === shiftId);
         const shift = index < 0 ? undefined : state.shiftList[index];
         if (shift === undefined) return;
+        const pages = isRecord(state.nextEmployeePage) ? state.nextEmployeePage : {};
+        pages[String(shiftId)] = pageAfter(action.meta.arg.originalArgs.page, action.payload);
+        state.nextEmployeePage = pages;
         if (currentPage === 1) {
           shift.employeesList = employees;
           return;
@@ -172,3 +196,48 @@ export const shiftListSelector = (state: WithOverview): Shift[] => state.overvie
 export const employeeSelector = (state: WithOverview): ShiftEmployee | undefined =>
   state.overview.selectedEmployee;
 export const documentSelector = (state: WithOverview): DocumentType | undefined => state.overview.document;
+
+function isPageNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
+}
+
+/**
+ * The page of shifts still to load, or null when the last one has arrived. A saved
+ * state from before this field existed, or a damaged value, starts again at page 1.
+ */
+export const nextShiftPageSelector = (state: WithOverview): number | null => {
+  const next: unknown = state.overview.nextShiftPage;
+  return next === null ? null : isPageNumber(next) ? next : 1;
+};
+
+/** The page of a shift's employees still to load, or null when its last page has arrived. */
+export function nextEmployeePageOf(state: WithOverview, shiftId: Identifier): number | null {
+  const pages: unknown = state.overview.nextEmployeePage;
+  const next: unknown = isRecord(pages) ? pages[String(shiftId)] : undefined;
+  return next === null ? null : isPageNumber(next) ? next : 1;
+}
+
+export const isShiftCompleteSelector = (state: WithOverview, shiftId: Identifier): boolean =>
+  nextEmployeePageOf(state, shiftId) === null;
+
+/** Shifts whose every employee page has arrived, of the shifts the list holds or the server announced. */
+export const shiftsLoadedSelector = createSelector(
+  [
+    (state: WithOverview) => state.overview.shiftList,
+    (state: WithOverview) => state.overview.nextEmployeePage,
+    (state: WithOverview) => state.overview.shiftTotal,
+  ],
+  (shiftList, pages, shiftTotal): { loaded: number; total: number } => {
+    const wrapped = { overview: { nextEmployeePage: pages } } as WithOverview;
+    const loaded = shiftList.filter((shift) => isShiftCompleteSelector(wrapped, shift.id)).length;
+    const announced = typeof shiftTotal === 'number' ? shiftTotal : 0;
+    return { loaded, total: Math.max(announced, shiftList.length) };
+  },
+);
+
+/** Whether the last page of shifts and every shift's last page of employees have arrived. */
+export const isListCompleteSelector = (state: WithOverview): boolean => {
+  if (nextShiftPageSelector(state) !== null) return false;
+  const { loaded } = shiftsLoadedSelector(state);
+  return loaded === state.overview.shiftList.length;
+};

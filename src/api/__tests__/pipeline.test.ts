@@ -33,7 +33,8 @@ beforeEach(() => {
   setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
   setFetchForTesting(loopbackFetch);
   for (const key of appStorage.getAllKeys()) appStorage.remove(key);
-  ({ store } = makeStore(undefined, { storage: createMemoryStore() }));
+  // Single requests only: the list loader would send list pages of its own after a sign-in.
+  ({ store } = makeStore(undefined, { storage: createMemoryStore(), loadsList: false }));
 });
 
 afterEach(() => {
@@ -72,7 +73,11 @@ describe('host and headers', () => {
     expect(token).not.toBe('');
 
     const [entry] = server.control.log();
-    expect(entry).toMatchObject({ tenant: 'acme', host: `acme.localhost:${server.port}`, path: '/api/v1/login' });
+    expect(entry).toMatchObject({
+      tenant: 'acme',
+      host: `acme.localhost:${server.port}`,
+      path: '/api/v1/login',
+    });
     expect(entry?.headers.authorization).toBeUndefined();
     expect(entry?.body).toEqual({ ...CREDENTIALS, account: 'acme' });
   });
@@ -104,7 +109,7 @@ describe('host and headers', () => {
 });
 
 describe('endpoints on the wire', () => {
-  it('asks for lists with the page number only and merges the pages of one list', async () => {
+  it('asks for lists with the page number only, each page answered on its own', async () => {
     await signedIn();
     const shiftId = server.control.state()?.shifts[0]?.id ?? 0;
 
@@ -118,11 +123,12 @@ describe('endpoints on the wire', () => {
       `/api/v1/scanner/shifts/${shiftId}?page=2`,
     ]);
     expect(merged.meta.current_page).toBe(2);
-    expect(merged.data.slice(0, first.data.length)).toEqual(first.data);
-    expect(merged.data.length).toBeGreaterThan(first.data.length);
+    const ids = (page: typeof first) => page.data.map((employee) => employee.id);
+    expect(ids(merged)).toHaveLength(2);
+    expect(ids(merged).some((id) => ids(first).includes(id))).toBe(false);
   });
 
-  it('posts a document to the person\'s path with only the body', async () => {
+  it("posts a document to the person's path with only the body", async () => {
     await signedIn();
     const personId = server.control.state()?.employees[0]?.user as { id: number };
     const body = { type_id: 1, document_number: 'NL1', expire_date: '2031-01-01', file: 'QUJD' };
@@ -193,7 +199,9 @@ describe('failures', () => {
 
     const failures = await Promise.all([
       failureOf(getShifts()),
-      failureOf(store.dispatch(overviewApi.endpoints.getShiftEmployees.initiate({ id: shiftId, page: 1 })).unwrap()),
+      failureOf(
+        store.dispatch(overviewApi.endpoints.getShiftEmployees.initiate({ id: shiftId, page: 1 })).unwrap(),
+      ),
     ]);
 
     expect(failures.map(({ status }) => status)).toEqual([401, 401]);
@@ -254,13 +262,18 @@ describe('account names', () => {
   it('checks no name when the address template has no account placeholder', async () => {
     setBuildSettingsForTesting({ API_URL: server.url });
     await signIn('a/b');
-    expect(server.control.log()).toMatchObject([{ host: `127.0.0.1:${server.port}`, body: { account: 'a/b' } }]);
+    expect(server.control.log()).toMatchObject([
+      { host: `127.0.0.1:${server.port}`, body: { account: 'a/b' } },
+    ]);
   });
 
-  it.each(['DEMO', 'x', 'a1-b2', 'a'.repeat(63)])('sends the request for the valid name %j', async (account) => {
-    await failureOf(signIn(account, 'wrong'));
-    expect(server.control.log()).toHaveLength(1);
-  });
+  it.each(['DEMO', 'x', 'a1-b2', 'a'.repeat(63)])(
+    'sends the request for the valid name %j',
+    async (account) => {
+      await failureOf(signIn(account, 'wrong'));
+      expect(server.control.log()).toHaveLength(1);
+    },
+  );
 });
 
 /** Waits until `count` answers have arrived, then hands them all over at once. */

@@ -76,7 +76,8 @@ async function startSynchroniser({ isDisconnected = false, accessToken = 'token-
       auth: { accessToken, refreshToken: '', account: 'demo' },
       general: { isDisconnected, isSyncing: false, topNotification: '' },
     },
-    { storage: createMemoryStore() },
+    // The synchroniser alone: the list loader would ask for list pages on the same changes.
+    { storage: createMemoryStore(), loadsList: false },
   );
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   const view = await renderHook(() => useSyncOnReconnectData(), { wrapper });

@@ -1,20 +1,21 @@
 // One shift section: a header that folds the section, and the rows of the shift's
-// employees, loaded page by page for as long as the section lives.
+// employees as the overview state holds them; the list loader fills them.
 import { memo, useCallback, useState } from 'react';
 import { useWatch, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { useGetShiftEmployeesQuery } from '../../api/overviewApi';
 import { FORM_FIELDS } from '../../common/constants';
 import type { Identifier, ShiftEmployee } from '../../common/records';
+import { isLoadingListSelector } from '../../store/generalSlice';
+import { useAppSelector } from '../../store/hooks';
+import { isShiftCompleteSelector } from '../../store/overviewSlice';
 import { CustomText } from '../../ui/CustomText';
 import { useAppTheme } from '../../ui/theme';
 
 import { EmployeeRow } from './EmployeeRow';
 import type { OverviewForm } from './types';
 import { useFilterEmployees } from './useFilterEmployees';
-import { hasNextPage, useNextPage } from './useNextPage';
 
 export type AccordionProps = {
   title: string;
@@ -22,24 +23,17 @@ export type AccordionProps = {
   control: Control<OverviewForm>;
   onPress: (employee: ShiftEmployee) => void;
   employeesList: readonly ShiftEmployee[];
-  /**
-   * A first page of shifts is on its way. It replaces the list and drops every
-   * employee list in it, so the section waits for it before loading its employees.
-   */
+  /** A first page of shifts is on its way: it replaces the list and every employee list in it. */
   isWaitingForShifts?: boolean;
 };
 
 type SectionEmployeesProps = Omit<AccordionProps, 'title' | 'isWaitingForShifts'> & { expanded: boolean };
 
-const QUERY_OPTIONS = { refetchOnMountOrArgChange: true } as const;
-
 function SectionEmployees({ id, control, onPress, employeesList, expanded }: SectionEmployeesProps) {
-  const [page, setPage] = useState(1);
-  const { data, originalArgs, isFetching, isLoading, refetch } = useGetShiftEmployeesQuery(
-    { id, page },
-    QUERY_OPTIONS,
-  );
-  useNextPage(data, originalArgs?.page, page, setPage, refetch);
+  // The shift is still loading while the loader walks and its last page has not arrived.
+  const isLoadingList = useAppSelector(isLoadingListSelector);
+  const isComplete = useAppSelector((state) => isShiftCompleteSelector(state, id));
+  const isLoading = isLoadingList && !isComplete;
 
   const search = useWatch({ control, name: FORM_FIELDS.SEARCH });
   const filter = useWatch({ control, name: FORM_FIELDS.FILTER_BY_STATUS });
@@ -47,15 +41,15 @@ function SectionEmployees({ id, control, onPress, employeesList, expanded }: Sec
 
   // A folded section goes on loading; it only shows nothing.
   if (!expanded) return null;
-  if (isLoading) return <ActivityIndicator testID={`accordion-loading-${id}`} style={styles.spinner} />;
+  if (isLoading && employeesList.length === 0) {
+    return <ActivityIndicator testID={`accordion-loading-${id}`} style={styles.spinner} />;
+  }
   return (
     <View>
       {rows.map((employee) => (
         <EmployeeRow key={`accordion-item-${employee.id}`} employee={employee} onPress={onPress} />
       ))}
-      {hasNextPage(data) || isFetching ? (
-        <ActivityIndicator testID={`accordion-more-${id}`} style={styles.spinner} />
-      ) : null}
+      {isLoading ? <ActivityIndicator testID={`accordion-more-${id}`} style={styles.spinner} /> : null}
     </View>
   );
 }

@@ -1,10 +1,13 @@
 import { useCallback } from 'react';
 import type { Control } from 'react-hook-form';
+import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Shift, ShiftEmployee } from '../../common/records';
+import { CustomText } from '../../ui/CustomText';
 import { Layout } from '../../ui/Layout';
+import { useAppTheme } from '../../ui/theme';
 
 import { Accordion } from './Accordion';
 import { OverviewHeader } from './OverviewHeader';
@@ -19,8 +22,10 @@ export type OverviewViewProps = {
   isLastPage: boolean;
   onPress: (employee: ShiftEmployee) => void;
   updateKey: number;
-  /** A first page of shifts is on its way; sections wait for it before loading employees. */
+  /** A first page of shifts is on its way; it will replace every section's employees. */
   isWaitingForShifts?: boolean;
+  /** Shown while the list is incomplete and cannot be completed (offline): how many shifts are whole. */
+  incompleteList?: { loaded: number; total: number };
 };
 
 const NO_EMPLOYEES: readonly ShiftEmployee[] = [];
@@ -37,7 +42,10 @@ export function OverviewView({
   onPress,
   updateKey,
   isWaitingForShifts = false,
+  incompleteList,
 }: OverviewViewProps) {
+  const { t } = useTranslation('overview');
+  const { colors } = useAppTheme();
   const renderItem = useCallback<ListRenderItem<Shift>>(
     ({ item }) => (
       <Accordion
@@ -63,6 +71,11 @@ export function OverviewView({
   return (
     <Layout style={styles.frame}>
       <OverviewHeader control={control} onRefresh={onRefresh} />
+      {incompleteList === undefined ? null : (
+        <CustomText testID="overview-incomplete" style={[styles.incomplete, { color: colors.black }]}>
+          {t('incompleteList', incompleteList)}
+        </CustomText>
+      )}
       <FlatList
         // A new key rebuilds the list: every section starts again, expanded, at its first page.
         key={updateKey}
@@ -86,4 +99,5 @@ const styles = StyleSheet.create({
   frame: { paddingHorizontal: 16 },
   fill: { flex: 1 },
   footer: { paddingVertical: 16 },
+  incomplete: { paddingBottom: 8, fontSize: 14 },
 });

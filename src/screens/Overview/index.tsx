@@ -1,23 +1,31 @@
-// The Overview tab: loads every page of the day's shifts, one after the other,
-// and shows the overview state's list, which outlives restarts and works offline.
+// The Overview tab: shows the overview state's list, which the list loader fills
+// page by page, which outlives restarts and works offline. A pull asks the loader
+// to start again from the first page.
 import { useCallback, useState } from 'react';
 import { useForm } from 'react-hook-form';
 
-import { useGetShiftsQuery } from '../../api/overviewApi';
 import { FILTER_STATUSES, FORM_FIELDS } from '../../common/constants';
 import type { ShiftEmployee } from '../../common/records';
 import { ROUTES } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { isDisconnectedSelector } from '../../store/generalSlice';
+import { refreshList } from '../../store/actions';
+import {
+  isDisconnectedSelector,
+  isLoadingFirstShiftPageSelector,
+  isLoadingListSelector,
+} from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { setOverviewState, shiftListSelector } from '../../store/overviewSlice';
+import {
+  isListCompleteSelector,
+  nextShiftPageSelector,
+  setOverviewState,
+  shiftListSelector,
+  shiftsLoadedSelector,
+} from '../../store/overviewSlice';
 
 import { OverviewView } from './OverviewView';
 import type { OverviewForm } from './types';
 import { useIsRefreshing } from './useIsRefreshing';
-import { hasNextPage, useNextPage } from './useNextPage';
-
-const QUERY_OPTIONS = { refetchOnMountOrArgChange: true } as const;
 
 const INITIAL_FORM: OverviewForm = {
   [FORM_FIELDS.SEARCH]: '',
@@ -31,22 +39,21 @@ export function Overview() {
   const isDisconnected = useAppSelector(isDisconnectedSelector);
   const { control } = useForm<OverviewForm>({ defaultValues: INITIAL_FORM });
 
-  const [page, setPage] = useState(1);
+  const isLoadingList = useAppSelector(isLoadingListSelector);
+  const isLoadingFirstShiftPage = useAppSelector(isLoadingFirstShiftPageSelector);
+  const isListComplete = useAppSelector(isListCompleteSelector);
+  const nextShiftPage = useAppSelector(nextShiftPageSelector);
+  const shiftsLoaded = useAppSelector(shiftsLoadedSelector);
   const [updateKey, setUpdateKey] = useState(() => Date.now());
-  const { data, originalArgs, isFetching, isLoading, refetch } = useGetShiftsQuery({ page }, QUERY_OPTIONS);
-  useNextPage(data, originalArgs?.page, page, setPage, refetch);
-  const { isRefreshing, startRefresh } = useIsRefreshing(isFetching);
-  // Employee pages that arrive before a first page of shifts would be dropped with the old list.
-  const isWaitingForShifts = isRefreshing || (isFetching && originalArgs?.page === 1);
+  const { isRefreshing, startRefresh } = useIsRefreshing(isLoadingFirstShiftPage);
 
   const onRefresh = useCallback(() => {
     // Offline nothing could load, so the list is left exactly as it is.
     if (isDisconnected) return;
     setUpdateKey(Date.now());
-    if (page === 1) refetch();
-    else setPage(1);
     startRefresh();
-  }, [isDisconnected, page, refetch, startRefresh]);
+    dispatch(refreshList());
+  }, [dispatch, isDisconnected, startRefresh]);
 
   const handleNavigate = useCallback(
     (employee: ShiftEmployee) => {
@@ -60,13 +67,15 @@ export function Overview() {
     <OverviewView
       shiftList={shiftList}
       control={control}
-      isLoading={isLoading}
+      // With nothing to show yet, the first page is waited for in full screen.
+      isLoading={isLoadingFirstShiftPage && shiftList.length === 0}
       isRefreshing={isRefreshing}
       onRefresh={onRefresh}
-      isLastPage={!hasNextPage(data)}
+      isLastPage={!isLoadingList || nextShiftPage === null}
       onPress={handleNavigate}
       updateKey={updateKey}
-      isWaitingForShifts={isWaitingForShifts}
+      isWaitingForShifts={isLoadingFirstShiftPage}
+      incompleteList={isDisconnected && !isListComplete ? shiftsLoaded : undefined}
     />
   );
 }

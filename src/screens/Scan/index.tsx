@@ -17,7 +17,12 @@ import { signalHit, signalMiss } from '../../platform/haptics';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
 import { setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
+import {
+  employeeSelector,
+  isListCompleteSelector,
+  setOverviewState,
+  shiftListSelector,
+} from '../../store/overviewSlice';
 import { useAppTheme } from '../../ui/theme';
 
 import { ScanView } from './ScanView';
@@ -34,6 +39,7 @@ export function Scan() {
   const { colors } = useAppTheme();
   const selectedEmployee = useAppSelector(employeeSelector);
   const shiftList = useAppSelector(shiftListSelector);
+  const isListComplete = useAppSelector(isListCompleteSelector);
   const appState = useAppState();
   const isFocused = useIsFocused();
   const backCamera = useBackCamera();
@@ -81,13 +87,17 @@ export function Scan() {
         return;
       }
       signalMiss();
-      dispatch(setGeneralState({ topNotification: translate('errors', 'qrCodeError') }));
+      // A code that matches nobody may belong to someone in the part not yet loaded.
+      const miss = isListComplete
+        ? translate('errors', 'qrCodeError')
+        : translate('scan', 'notFoundIncomplete');
+      dispatch(setGeneralState({ topNotification: miss }));
       // Left running when the screen goes: clearing a ref of a discarded screen does nothing.
       setTimeout(() => {
         codeInHand.current = undefined;
       }, NOTIFICATION_VISIBLE_TIME);
     },
-    [dispatch, navigation, selectedEmployee, shiftList],
+    [dispatch, isListComplete, navigation, selectedEmployee, shiftList],
   );
 
   const codeScanner = useMemo<CodeScanner>(

@@ -5,10 +5,18 @@ import {
   makeShiftEmployee,
   makeUserDocument,
 } from '../../../jest/fixtures';
-import type { Shift, ShiftEmployee } from '../../common/records';
+import type { PageEnvelope, Shift, ShiftEmployee } from '../../common/records';
 import { logout } from '../actions';
 import { makeStore } from '../makeStore';
-import { employeeSelector, setOverviewState, shiftListSelector, type OverviewState } from '../overviewSlice';
+import {
+  employeeSelector,
+  isListCompleteSelector,
+  nextShiftPageSelector,
+  setOverviewState,
+  shiftListSelector,
+  shiftsLoadedSelector,
+  type OverviewState,
+} from '../overviewSlice';
 import { createMemoryStore } from '../storage';
 
 import {
@@ -253,5 +261,46 @@ describe('setting and clearing', () => {
     const before = store.getState().overview;
     await failEmployees(store, 1, { status: 500, body: { error: 'kapot' } });
     expect(store.getState().overview).toBe(before);
+  });
+});
+
+describe('how far the list has come', () => {
+  const withNext = <T>(body: PageEnvelope<T>, total?: number): PageEnvelope<T> => ({
+    ...body,
+    meta: { ...body.meta, ...(total === undefined ? {} : { total }) },
+    links: { next: `?page=${body.meta.current_page + 1}` },
+  });
+
+  it("follows the shift pages and each shift's employee pages to their last page, and starts again with page 1", async () => {
+    const store = storeWith({});
+    await loadShifts(store, withNext(page(1, [makeShift({ id: 1 }), makeShift({ id: 2 })]), 3));
+    expect(nextShiftPageSelector(store.getState())).toBe(2);
+    await loadEmployees(store, 1, withNext(page(1, [makeShiftEmployee({ id: 11 })])));
+    await loadEmployees(store, 2, page(1, [makeShiftEmployee({ id: 21 })]));
+    // A page for a shift that is not listed counts for nothing.
+    await loadEmployees(store, 9, page(1, [makeShiftEmployee({ id: 91 })]));
+    expect(store.getState().overview.nextEmployeePage).toEqual({ '1': 2, '2': null });
+    expect(shiftsLoadedSelector(store.getState())).toEqual({ loaded: 1, total: 3 });
+
+    await loadShifts(store, page(2, [makeShift({ id: 3 })]));
+    await loadEmployees(store, 1, page(2, [makeShiftEmployee({ id: 12 })]));
+    expect(isListCompleteSelector(store.getState())).toBe(false);
+    await loadEmployees(store, 3, page(1, []));
+    expect(isListCompleteSelector(store.getState())).toBe(true);
+
+    // A first page replaces the list: every shift must load its employees again.
+    await loadShifts(store, page(1, [makeShift({ id: 1 })]));
+    expect(store.getState().overview.nextEmployeePage).toEqual({});
+    expect(isListCompleteSelector(store.getState())).toBe(false);
+  });
+
+  it.each([
+    ['a state saved before paging was recorded', {}],
+    ['damaged paging fields', { nextShiftPage: 'x', nextEmployeePage: { '1': 'y' } }],
+  ])('treats %s as incomplete, from page 1', (_case, paging) => {
+    const store = storeWith({ shiftList: [makeShift({ id: 1 })], ...(paging as Partial<OverviewState>) });
+    expect(nextShiftPageSelector(store.getState())).toBe(1);
+    expect(isListCompleteSelector(store.getState())).toBe(false);
+    expect(shiftsLoadedSelector(store.getState())).toEqual({ loaded: 0, total: 1 });
   });
 });

@@ -7,7 +7,13 @@ import { RECOVERY_KEY_PREFIX } from '../../common/constants';
 import { logout } from '../actions';
 import { setAuthState } from '../authSlice';
 import { setGeneralState } from '../generalSlice';
-import { makeStore, PERSIST_IDLE_MS, PERSIST_MAX_WAIT_MS, PERSIST_THROTTLE_MS, SAVED_STATE_KEY } from '../makeStore';
+import {
+  makeStore,
+  PERSIST_IDLE_MS,
+  PERSIST_MAX_WAIT_MS,
+  PERSIST_THROTTLE_MS,
+  SAVED_STATE_KEY,
+} from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
@@ -75,7 +81,7 @@ describe('saving and restoring across a restart', () => {
       selectedEmployee: employee,
       document: { id: 3, name: 'VOG' },
     });
-    expect(state.general).toEqual({ topNotification: '', isDisconnected: true, isSyncing: false });
+    expect(state.general).toMatchObject({ topNotification: '', isDisconnected: true, isSyncing: false });
     expect(Object.keys(savedParts(storage)).sort()).toEqual(['_persist', 'auth', 'overview']);
   });
 
@@ -191,7 +197,9 @@ describe('coalesced writes', () => {
       await jest.advanceTimersByTimeAsync(200);
     }
     const duringLoad = writes() - before;
-    expect(duringLoad).toBeGreaterThanOrEqual(Math.floor(12_000 / (PERSIST_MAX_WAIT_MS + PERSIST_THROTTLE_MS)));
+    expect(duringLoad).toBeGreaterThanOrEqual(
+      Math.floor(12_000 / (PERSIST_MAX_WAIT_MS + PERSIST_THROTTLE_MS)),
+    );
     expect(duringLoad).toBeLessThanOrEqual(Math.ceil(12_000 / PERSIST_MAX_WAIT_MS) + 1);
     await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS + PERSIST_IDLE_MS);
     expect((savedParts(storage).overview as { shiftList: unknown[] }).shiftList).toHaveLength(60);

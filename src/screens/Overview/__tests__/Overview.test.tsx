@@ -9,6 +9,7 @@ import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import { mainApi } from '../../../api/mainApi';
 import { setFetchForTesting } from '../../../api/pipeline';
 import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
+import { setAuthState } from '../../../store/authSlice';
 import { setGeneralState } from '../../../store/generalSlice';
 import type { AppStore } from '../../../store/makeStore';
 import { Overview } from '../index';
@@ -40,6 +41,7 @@ jest.setTimeout(20_000);
 let server: RunningDemoServer;
 let token: string;
 let store: AppStore | undefined;
+let dispose: (() => void) | undefined;
 /** What crossed the wire, in order: "ask" when a request leaves, "answer" when its response is back. */
 let wire: string[] = [];
 
@@ -91,6 +93,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   await cleanup();
+  // Ends a walk still under way, so that none reaches into the next test.
+  dispose?.();
+  dispose = undefined;
   // Stops the cache's removal timers and any request still under way.
   store?.dispatch(mainApi.util.resetApiState());
   store = undefined;
@@ -111,15 +116,21 @@ function expectedShifts() {
   return state.shifts;
 }
 
+/** The overview as a sign-in leaves it: the token arrives, and the list loader starts its walk. */
 async function renderOverview() {
   const rendered = await renderWithProviders(<OverviewStack />, {
     withNavigation: true,
+    loadsList: true,
     preloadedState: {
-      auth: { accessToken: token, refreshToken: '', account: 'demo' },
+      auth: { accessToken: '', refreshToken: '', account: 'demo' },
       general: { topNotification: '', isDisconnected: false, isSyncing: false },
     },
   });
   store = rendered.store;
+  dispose = rendered.dispose;
+  await act(async () => {
+    rendered.store.dispatch(setAuthState({ accessToken: token }));
+  });
   return rendered;
 }
 
@@ -192,7 +203,7 @@ describe('Overview refresh', () => {
     expect(screen.getByRole('button', { name: firstShift.shift })).toBeExpanded();
   });
 
-  it('after a failed page keeps what arrived and the end spinner, until a pull loads every page', async () => {
+  it('after a failed page keeps what arrived and says so, until a pull loads every page', async () => {
     server.control.failNext({ path: 'shifts?page=2', status: 500 });
     const { store } = await renderOverview();
     await waitFor(() => expect(wire).toContain(`answer ${SHIFTS_PATH}?page=2`));
@@ -200,7 +211,9 @@ describe('Overview refresh', () => {
 
     expect(shiftPages()).toEqual(ALL_SHIFT_PAGES_IN_TURN.slice(0, 4));
     expect(store.getState().overview.shiftList.map((shift) => shift.id)).toEqual([expectedShifts()[0]?.id]);
-    expect(screen.getByTestId('overview-list-end')).toBeOnTheScreen();
+    // Nothing loads any more, so no spinner says otherwise; the banner has the failure.
+    expect(screen.queryByTestId('overview-list-end')).toBeNull();
+    expect(store.getState().general.topNotification).not.toBe('');
 
     wire = [];
     await refresh();
@@ -252,5 +265,34 @@ describe('Overview refresh', () => {
       'refreshControl',
       expect.objectContaining({ props: expect.objectContaining({ refreshing: false }) }),
     );
+  });
+});
+
+describe('Overview of an incomplete list', () => {
+  const twoShifts = [
+    { id: 1, shift: 'Vroeg', employeesList: [] },
+    { id: 2, shift: 'Laat', employeesList: [] },
+  ];
+
+  it.each([
+    [
+      'offline and incomplete',
+      true,
+      { nextShiftPage: 2, nextEmployeePage: { '1': null } },
+      'Lijst onvolledig: 1 van 2 diensten geladen',
+    ],
+    ['offline and complete', true, { nextShiftPage: null, nextEmployeePage: { '1': null, '2': null } }, null],
+    ['online and incomplete', false, { nextShiftPage: 2, nextEmployeePage: { '1': null } }, null],
+  ])('%s: the line above the sections', async (_case, isDisconnected, paging, line) => {
+    await renderWithProviders(<OverviewStack />, {
+      withNavigation: true,
+      preloadedState: {
+        auth: { accessToken: '', refreshToken: '', account: 'demo' },
+        general: { topNotification: '', isDisconnected, isSyncing: false },
+        overview: { shiftList: twoShifts, ...paging },
+      },
+    });
+    if (line === null) expect(screen.queryByTestId('overview-incomplete')).toBeNull();
+    else expect(screen.getByTestId('overview-incomplete')).toHaveTextContent(line);
   });
 });

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { PROPERTY_RUNS, anyJson, serverRecords } from '../../../common/__tests__/serverAnswerArbitraries';
 import type { PageEnvelope, ScanStatusCode, ShiftEmployee } from '../../../common/records';
 import { filterEmployees, searchNames, toSearchKey } from '../filterEmployees';
-import { hasNextPage } from '../useNextPage';
+import { hasNextPage } from '../../../api/pagination';
 
 const { shiftEmployee } = serverRecords(true);
 // The stored list keeps records only; their fields are as the server sent them.

@@ -11,11 +11,13 @@ import { fakeCamera } from '../../../platform/camera/__tests__/fakeCamera';
 import { signalHit, signalMiss } from '../../../platform/haptics';
 import { setGeneralState } from '../../../store/generalSlice';
 import { useAppSelector } from '../../../store/hooks';
-import { employeeSelector } from '../../../store/overviewSlice';
+import { employeeSelector, type OverviewState } from '../../../store/overviewSlice';
 import type { AppStore } from '../../../store/makeStore';
 import { Scan } from '../index';
 
-jest.mock('../../../platform/camera', () => jest.requireActual('../../../platform/camera/__tests__/fakeCamera'));
+jest.mock('../../../platform/camera', () =>
+  jest.requireActual('../../../platform/camera/__tests__/fakeCamera'),
+);
 jest.mock('../../../platform/haptics', () => ({ signalHit: jest.fn(), signalMiss: jest.fn() }));
 
 const MISS_TEXT = 'QR-code komt niet overeen';
@@ -71,10 +73,16 @@ const SHIFT_LIST: Shift[] = [
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
-async function renderScan(selectedEmployee?: ShiftEmployee) {
+// Every page of the list has arrived, the last shift's page held nobody.
+const COMPLETE = {
+  nextShiftPage: null,
+  nextEmployeePage: Object.fromEntries(SHIFT_LIST.map((shift) => [String(shift.id), null])),
+};
+
+async function renderScan(selectedEmployee?: ShiftEmployee, paging: Partial<OverviewState> = COMPLETE) {
   const rendered = await renderWithProviders(<AppStandIn />, {
     withNavigation: true,
-    preloadedState: { overview: { shiftList: SHIFT_LIST, selectedEmployee, document: undefined } },
+    preloadedState: { overview: { shiftList: SHIFT_LIST, selectedEmployee, document: undefined, ...paging } },
   });
   await settle();
   return rendered;
@@ -176,6 +184,20 @@ describe('reading codes', () => {
     expect(signalMiss).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['the last page of shifts', { ...COMPLETE, nextShiftPage: 3 }],
+    ["a shift's last page of employees", { ...COMPLETE, nextEmployeePage: {} }],
+  ])(
+    'says the list is not complete when a code matches nobody and %s is missing',
+    async (_missing, paging) => {
+      const { store } = await renderScan(undefined, paging);
+
+      await emit('VB-NIEMAND-0000');
+      expect(banner(store)).toBe('Niet gevonden in de geladen lijst; de lijst is nog niet compleet.');
+      expect(signalMiss).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('holds the code after a hit until the screen is shown again, with the camera idle meanwhile', async () => {
     const { store } = await renderScan();
 
@@ -248,18 +270,25 @@ describe('camera activity', () => {
       },
       afterMount: () => undefined,
     },
-    { how: 'the camera cannot be opened', arrange: () => undefined, afterMount: () => fakeCamera.reportUnavailable() },
-  ])('leaves the screen empty, without picture, mask or dialog, when $how', async ({ arrange, afterMount }) => {
-    arrange();
-    await renderScan();
-    await act(async () => afterMount());
-    await settle(300);
+    {
+      how: 'the camera cannot be opened',
+      arrange: () => undefined,
+      afterMount: () => fakeCamera.reportUnavailable(),
+    },
+  ])(
+    'leaves the screen empty, without picture, mask or dialog, when $how',
+    async ({ arrange, afterMount }) => {
+      arrange();
+      await renderScan();
+      await act(async () => afterMount());
+      await settle(300);
 
-    expect(screen.getByTestId('scan-screen')).toBeTruthy();
-    expect(fakeCamera.reader).toBeUndefined();
-    expect(screen.queryByTestId('scan-mask')).toBeNull();
-    expect(screen.queryByText('Toegang geweigerd')).toBeNull();
-  });
+      expect(screen.getByTestId('scan-screen')).toBeTruthy();
+      expect(fakeCamera.reader).toBeUndefined();
+      expect(screen.queryByTestId('scan-mask')).toBeNull();
+      expect(screen.queryByText('Toegang geweigerd')).toBeNull();
+    },
+  );
 });
 
 describe('torch', () => {
@@ -277,7 +306,6 @@ describe('torch', () => {
     await user.press(screen.getByTestId('torch-button'));
     expect(fakeCamera.reader?.torchEnabled).toBe(false);
   });
-
 });
 
 describe('the permission dialog', () => {
@@ -289,7 +317,9 @@ describe('the permission dialog', () => {
 
     expect(screen.getByText('Toegang geweigerd')).toBeTruthy();
     expect(
-      screen.getByText('Om door te gaan, geef de app toegang tot de camera in de instellingen van je apparaat.'),
+      screen.getByText(
+        'Om door te gaan, geef de app toegang tot de camera in de instellingen van je apparaat.',
+      ),
     ).toBeTruthy();
 
     await user.press(screen.getByText('OK'));

@@ -1,0 +1,177 @@
+// A large tenant (200 shifts of 50) in Chromium: the whole list is loaded whatever
+// the screen shows, so an employee of the last shift is found by the camera without
+// scrolling, online and after an offline reload; a connection cut while loading
+// leaves a list that says it is incomplete and completes by itself on reconnection.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { startDemoServer, type RunningDemoServer } from '../server/app';
+import { seedTenant } from '../server/seed';
+import { demoCredentials } from '../server/settings';
+
+import { E2E_PORT } from './support/environment';
+import { expect, test as base } from './support/fixtures';
+
+const ROOT = resolve(__dirname, '..');
+// The small tenant of the shared server stays as it is; this file serves its own build.
+const PORT = E2E_PORT + 1;
+const ORIGIN = `http://demo.localhost:${PORT}`;
+const SIZE = { shifts: 200, employeesPerShift: 50 };
+// 3 shifts and 5 employees a page.
+const SHIFT_PAGES = Math.ceil(SIZE.shifts / 3);
+const EMPLOYEE_PAGES = SIZE.shifts * Math.ceil(SIZE.employeesPerShift / 5);
+const SHIFTS_PATH = '/api/v1/scanner/shifts';
+const CODE_VIDEO = resolve(__dirname, '.generated', 'last-shift-qr.y4m');
+
+/** Someone not yet checked in, planned only in the last shift. */
+function employeeOfTheLastShift(): { qrcode: string; name: string } {
+  const tenant = seedTenant('demo', SIZE);
+  const codes = tenant.shifts.flatMap((shift) => shift.employees.map((assignment) => assignment.qrcode));
+  const assignment = tenant.shifts
+    .at(-1)
+    ?.employees.find(
+      (candidate) =>
+        candidate.scan_status === 0 && codes.filter((code) => code === candidate.qrcode).length === 1,
+    );
+  const person = assignment === undefined ? undefined : tenant.persons.get(assignment.user_id);
+  if (assignment === undefined || person === undefined) throw new Error('the last shift has nobody to scan');
+  return { qrcode: assignment.qrcode, name: `${person.firstname} ${person.lastname}` };
+}
+
+const TARGET = employeeOfTheLastShift();
+
+const test = base.extend<object, { codeVideo: string; largeTenant: RunningDemoServer }>({
+  codeVideo: [
+    async ({}, use) => {
+      execFileSync(process.execPath, [
+        resolve(ROOT, 'scripts/make-code-video.mjs'),
+        '--out',
+        resolve(CODE_VIDEO, '..'),
+        `last-shift-qr=qrcode:${TARGET.qrcode}`,
+      ]);
+      await use(CODE_VIDEO);
+    },
+    { scope: 'worker' },
+  ],
+  largeTenant: [
+    async ({}, use) => {
+      const staticDir = resolve(ROOT, 'dist-e2e', String(PORT));
+      execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(PORT), '--out', staticDir], {
+        cwd: ROOT,
+        stdio: 'inherit',
+      });
+      const server = await startDemoServer({ port: PORT, staticDir, seed: SIZE });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker', timeout: 300_000 },
+  ],
+  launchOptions: [
+    async ({ launchOptions, codeVideo }, use) => {
+      const args = [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${codeVideo}`,
+      ];
+      await use({ ...launchOptions, args });
+    },
+    { scope: 'worker' },
+  ],
+});
+test.use({ permissions: ['camera'], baseURL: ORIGIN });
+test.setTimeout(180_000);
+
+test.beforeEach(({ largeTenant }) => {
+  largeTenant.control.reset();
+});
+
+async function signIn(page: Page): Promise<void> {
+  const { username, password } = demoCredentials();
+  await page.goto('/');
+  await page.getByPlaceholder('Account').fill('demo');
+  await page.getByPlaceholder('Gebruikersnaam').fill(username);
+  await page.getByPlaceholder('Wachtwoord').fill(password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await expect(page.getByTestId('overview-list')).toBeVisible({ timeout: 30_000 });
+}
+
+/** The list pages the server answered, each once: "shifts 3", "shift 1001 page 2". */
+function answeredPages(server: RunningDemoServer): Set<string> {
+  const pages = new Set<string>();
+  for (const entry of server.control.log()) {
+    if (entry.method !== 'GET' || entry.status !== 200 || !entry.path.startsWith(SHIFTS_PATH)) continue;
+    const id = entry.path.slice(SHIFTS_PATH.length + 1);
+    pages.add(id === '' ? `shifts ${entry.query.page}` : `shift ${id} page ${entry.query.page}`);
+  }
+  return pages;
+}
+
+async function untilEveryPageAnswered(server: RunningDemoServer): Promise<void> {
+  await expect
+    .poll(() => answeredPages(server).size, { timeout: 120_000, intervals: [250] })
+    .toBe(SHIFT_PAGES + EMPLOYEE_PAGES);
+}
+
+async function expectDetailsOfTarget(page: Page): Promise<void> {
+  await page.getByTestId('tab-Scan').click();
+  await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(TARGET.name, { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+test('an employee of the last shift is found by the camera without scrolling', async ({
+  page,
+  largeTenant,
+}) => {
+  await signIn(page);
+  await untilEveryPageAnswered(largeTenant);
+
+  await expectDetailsOfTarget(page);
+});
+
+test('after an offline reload the saved list still finds an employee of the last shift', async ({
+  page,
+  context,
+  largeTenant,
+}) => {
+  await signIn(page);
+  await untilEveryPageAnswered(largeTenant);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Written behind the changes: give the last write its time before the page goes.
+  await page.waitForTimeout(6_000);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('overview-list')).toBeVisible({ timeout: 30_000 });
+
+  await expectDetailsOfTarget(page);
+});
+
+test('a connection cut while loading leaves an incomplete list that completes on reconnection', async ({
+  page,
+  context,
+  largeTenant,
+}, testInfo) => {
+  largeTenant.control.setLatency(30);
+  await signIn(page);
+  await expect.poll(() => answeredPages(largeTenant).size, { timeout: 30_000 }).toBeGreaterThan(60);
+
+  await context.setOffline(true);
+  const line = page.getByTestId('overview-incomplete');
+  await expect(line).toHaveText(/^Lijst onvolledig: \d+ van 200 diensten geladen$/);
+  await page.screenshot({ path: testInfo.outputPath('incomplete-list.png') });
+  const before = answeredPages(largeTenant);
+  expect(before.size).toBeLessThan(SHIFT_PAGES + EMPLOYEE_PAGES);
+
+  largeTenant.control.setLatency(0);
+  await context.setOffline(false);
+  await untilEveryPageAnswered(largeTenant);
+  await expect(line).toHaveCount(0);
+  // Resumed, not started over: the first shift page was asked for once only.
+  const firstShiftPages = largeTenant.control
+    .log()
+    .filter((entry) => entry.path === SHIFTS_PATH && entry.query.page === '1');
+  expect(firstShiftPages).toHaveLength(1);
+});

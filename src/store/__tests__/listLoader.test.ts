@@ -1,0 +1,289 @@
+// The list loader with a real store against the demo tenant server: what it asks
+// for is read from the server's request log, what it built from the store.
+import { startDemoServer, type RunningDemoServer } from '../../../server/app';
+import { authApi } from '../../api/authApi';
+import { setFetchForTesting } from '../../api/pipeline';
+import { setBuildSettingsForTesting } from '../../platform/buildSettings';
+import { appStateChanged, logout, refreshList } from '../actions';
+import { setAuthState } from '../authSlice';
+import { setGeneralState } from '../generalSlice';
+import { MAX_REQUESTS_IN_FLIGHT } from '../listLoader';
+import { makeStore, type BuiltStore } from '../makeStore';
+import { isListCompleteSelector, shiftsLoadedSelector } from '../overviewSlice';
+import { createMemoryStore, type KeyValueStore } from '../storage';
+
+import { loopbackFetch } from '../../../jest/loopbackFetch';
+
+jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+
+const CREDENTIALS = { username: 'tester', password: 'secret-1' };
+// 30 shifts of 15 employees: 10 pages of shifts, 3 pages of employees per shift.
+const SEED = { shifts: 30, employeesPerShift: 15 };
+const SHIFTS_PATH = '/api/v1/scanner/shifts';
+
+let server: RunningDemoServer;
+let built: BuiltStore;
+let storage: KeyValueStore;
+
+/** What the app had under way: at most how many requests at once, overall and per list. */
+const traffic = { inFlight: 0, maxInFlight: 0, perList: new Map<string, number>(), maxPerList: 0, sent: 0 };
+
+const countingFetch: typeof fetch = async (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  const list = url.pathname;
+  traffic.sent += 1;
+  traffic.inFlight += 1;
+  traffic.maxInFlight = Math.max(traffic.maxInFlight, traffic.inFlight);
+  const listCount = (traffic.perList.get(list) ?? 0) + 1;
+  traffic.perList.set(list, listCount);
+  traffic.maxPerList = Math.max(traffic.maxPerList, listCount);
+  try {
+    return await loopbackFetch(input, init);
+  } finally {
+    traffic.inFlight -= 1;
+    traffic.perList.set(list, (traffic.perList.get(list) ?? 1) - 1);
+  }
+};
+
+beforeAll(async () => {
+  server = await startDemoServer({ credentials: CREDENTIALS, seed: SEED });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.control.reset();
+  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
+  setFetchForTesting(countingFetch);
+  Object.assign(traffic, { inFlight: 0, maxInFlight: 0, perList: new Map(), maxPerList: 0, sent: 0 });
+  storage = createMemoryStore();
+  built = makeStore(undefined, { storage });
+  // Online, so that failures reach the banner as they would on a phone.
+  built.store.dispatch(setGeneralState({ isDisconnected: false }));
+});
+
+afterEach(async () => {
+  built.store.dispatch(logout());
+  built.dispose();
+  await settled();
+  setBuildSettingsForTesting({});
+  setFetchForTesting(undefined);
+});
+
+const state = () => built.store.getState();
+
+async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const giveUp = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > giveUp) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** The walk has ended: nothing loading and no request of the app under way. */
+const settled = () =>
+  until(() => !state().general.isLoadingList && traffic.inFlight === 0, 'the walk to end');
+
+async function signIn(): Promise<void> {
+  const { token } = await built.store
+    .dispatch(authApi.endpoints.signIn.initiate({ ...CREDENTIALS, account: 'demo' }))
+    .unwrap();
+  server.control.clearLog();
+  built.store.dispatch(setAuthState({ accessToken: token, account: 'demo' }));
+}
+
+/** The list requests of the log, as "shifts 3" and "shift 12 page 2". */
+function listRequests(): string[] {
+  return server.control
+    .log()
+    .filter((entry) => entry.method === 'GET' && entry.path.startsWith(SHIFTS_PATH))
+    .map((entry) => {
+      const id = entry.path.slice(SHIFTS_PATH.length + 1);
+      return id === '' ? `shifts ${entry.query.page}` : `shift ${id} page ${entry.query.page}`;
+    });
+}
+
+function everyAssignment(): { shiftId: number; ids: number[] }[] {
+  return (server.control.state('demo')?.shifts ?? []).map((shift) => ({
+    shiftId: shift.id,
+    ids: shift.employee_ids,
+  }));
+}
+
+function loadedAssignments(): { shiftId: number; ids: number[] }[] {
+  return state().overview.shiftList.map((shift) => ({
+    shiftId: Number(shift.id),
+    ids: (shift.employeesList ?? []).map((employee) => Number(employee.id)),
+  }));
+}
+
+describe('a walk from sign-in', () => {
+  it('loads every shift and every employee page, a list at a time, several lists at once', async () => {
+    server.control.setLatency(15);
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    expect(isListCompleteSelector(state())).toBe(true);
+    expect(shiftsLoadedSelector(state())).toEqual({ loaded: 30, total: 30 });
+    const requests = listRequests();
+    expect(requests.filter((request) => request.startsWith('shifts '))).toEqual(
+      Array.from({ length: 10 }, (_, index) => `shifts ${index + 1}`),
+    );
+    expect(requests).toHaveLength(10 + 30 * 3);
+    // One request at a time per list, several lists at once, never more than the browser allows.
+    expect(traffic.maxPerList).toBe(1);
+    expect(traffic.maxInFlight).toBeGreaterThan(1);
+    expect(traffic.maxInFlight).toBeLessThanOrEqual(MAX_REQUESTS_IN_FLIGHT);
+    // The rows are held once, in the overview state: the cache has let every page go.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(Object.keys(state().mainApi.queries)).toEqual([]);
+  });
+});
+
+describe('an interrupted walk', () => {
+  it('stops a list at its failed page and resumes from the missing pages when the connection returns', async () => {
+    const firstShift = everyAssignment()[0]?.shiftId ?? 0;
+    server.control.failNext({ path: `shifts?page=5`, status: 500 });
+    server.control.failNext({ path: `shifts/${firstShift}?page=2`, status: 500 });
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+
+    expect(isListCompleteSelector(state())).toBe(false);
+    // Pages 1 to 4 of shifts arrived, the first shift stopped after its first page.
+    expect(state().overview.shiftList).toHaveLength(12);
+    expect(shiftsLoadedSelector(state())).toEqual({ loaded: 11, total: 30 });
+    expect(loadedAssignments()[0]?.ids).toHaveLength(5);
+    expect(state().general.topNotification).not.toBe('');
+
+    server.control.clearLog();
+    built.store.dispatch(setGeneralState({ isDisconnected: true }));
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await until(() => state().general.isLoadingList === true, 'the walk to resume');
+    await settled();
+
+    expect(isListCompleteSelector(state())).toBe(true);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    const requests = listRequests();
+    // Nothing done is asked for again: no shift page before 5, no page of a finished shift.
+    expect(requests.filter((request) => request.startsWith('shifts '))).toEqual([
+      'shifts 5',
+      'shifts 6',
+      'shifts 7',
+      'shifts 8',
+      'shifts 9',
+      'shifts 10',
+    ]);
+    expect(requests.filter((request) => request.startsWith(`shift ${firstShift} `))).toEqual([
+      `shift ${firstShift} page 2`,
+      `shift ${firstShift} page 3`,
+    ]);
+    expect(requests).toHaveLength(6 + 2 + 18 * 3);
+  });
+
+  it('resumes after the walk that was still running when the connection returned', async () => {
+    server.control.setLatency(30);
+    server.control.failNext({ path: 'shifts?page=3', status: 500 });
+    await signIn();
+    await until(() => server.control.log().some((entry) => entry.status === 500), 'the failed page');
+    // Employee pages of the first shifts are still under way.
+    expect(state().general.isLoadingList).toBe(true);
+    built.store.dispatch(setGeneralState({ isDisconnected: true }));
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+
+    await until(() => isListCompleteSelector(state()), 'the list to complete', 30_000);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+  });
+
+  it('resumes when the app comes to the foreground, and not at all once complete', async () => {
+    server.control.failNext({ path: 'shifts?page=10', status: 500 });
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+    expect(isListCompleteSelector(state())).toBe(false);
+
+    built.store.dispatch(appStateChanged('active'));
+    await until(() => state().general.isLoadingList === true, 'the walk to resume');
+    await settled();
+    expect(isListCompleteSelector(state())).toBe(true);
+
+    server.control.clearLog();
+    built.store.dispatch(appStateChanged('active'));
+    built.store.dispatch(setGeneralState({ isDisconnected: true }));
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settled();
+    expect(listRequests()).toEqual([]);
+  });
+});
+
+describe('starting over and stopping', () => {
+  it('walks from the first page again on a refresh, also one given while a walk is under way', async () => {
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+
+    server.control.setLatency(10);
+    server.control.clearLog();
+    built.store.dispatch(refreshList());
+    await until(() => listRequests().length >= 8, 'the refresh to be under way');
+    built.store.dispatch(refreshList());
+    await until(() => state().general.isLoadingList === true, 'the second refresh to start');
+    await settled();
+
+    const requests = listRequests();
+    const secondStart = requests.lastIndexOf('shifts 1');
+    expect(secondStart).toBeGreaterThan(0);
+    // The second walk is whole on its own.
+    expect(requests.slice(secondStart)).toHaveLength(10 + 30 * 3);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    expect(isListCompleteSelector(state())).toBe(true);
+  });
+
+  it('leaves nothing behind after a logout in the middle of a walk', async () => {
+    server.control.setLatency(20);
+    await signIn();
+    await until(() => state().overview.shiftList.length > 0, 'the first shifts');
+
+    built.store.dispatch(logout());
+    const sentAtLogout = traffic.sent;
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(traffic.sent).toBe(sentAtLogout);
+    expect(state().overview.shiftList).toEqual([]);
+    expect(state().general).toMatchObject({ isLoadingList: false, topNotification: '' });
+  });
+});
+
+describe('a start with a stored session', () => {
+  it('keeps the saved completeness when nothing can be loaded, and walks from the start when it can', async () => {
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+    await built.persistor.flush();
+    built.dispose();
+
+    // No connection at the next start: every request is dropped.
+    server.control.failNext({ count: 1000, drop: true });
+    traffic.sent = 0;
+    built = makeStore(undefined, { storage });
+    await until(() => traffic.sent > 0, 'the start to ask for the list');
+    await settled();
+    expect(isListCompleteSelector(state())).toBe(true);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    built.dispose();
+
+    server.control.clearFailures();
+    server.control.clearLog();
+    built = makeStore(undefined, { storage });
+    await until(() => listRequests().length > 0, 'the start to ask for the list');
+    await settled();
+    expect(listRequests()[0]).toBe('shifts 1');
+    expect(listRequests()).toHaveLength(10 + 30 * 3);
+  });
+});
