@@ -10,11 +10,13 @@ import { MobileNavigator } from './MobileNavigator';
 import { navigationHandle } from './navigationHandle';
 import { StoreTopNotification } from './StoreTopNotification';
 import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
+import { usePrepareCodeReader } from './usePrepareCodeReader';
 
 /** The screen tree below the store: providers, the banner over every screen, the stack. */
 export function AppNavigator() {
   // Runs for the life of the app; it only ever needs to be attached once.
   useSyncOnReconnectData();
+  usePrepareCodeReader();
   const navigationTheme = useAdaptNavigationTheme(appTheme);
   return (
     <SafeAreaProvider>
