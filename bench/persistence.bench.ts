@@ -7,8 +7,11 @@
 // connections a browser opens to one host.
 import './support/webPlatform';
 
+import { IDBFactory } from 'fake-indexeddb';
+
 import { overviewApi } from '../src/api/overviewApi';
 import type { Identifier } from '../src/common/records';
+import { createIndexedDbStore } from '../src/store/indexedDbStore';
 import { SAVED_STATE_KEY } from '../src/store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
 
@@ -17,9 +20,7 @@ import { atMost, now } from './support/measure';
 import { startSession, type Session } from './support/session';
 
 const SEED = { shifts: 200, employees: 50 };
-// What Chromium's localStorage holds per origin, keys and values together, in
-// characters: QuotaExceededError came after 5 177 344 (64 Ki-character values).
-const WEB_STORAGE_CHARACTERS = 5_177_344;
+const LARGE = { shifts: 200, employees: 100 };
 const MI = 1024 * 1024;
 
 interface CountingStore extends KeyValueStore {
@@ -57,7 +58,7 @@ async function loadSection(session: Session, id: Identifier): Promise<void> {
   }
 }
 
-async function loadTenant(session: Session): Promise<void> {
+async function loadTenant(session: Session, seed = SEED): Promise<void> {
   const sections: Promise<void>[] = [];
   let started = 0;
   for (let page = 1; ; page += 1) {
@@ -70,9 +71,13 @@ async function loadTenant(session: Session): Promise<void> {
     if (!result.data.links.next) break;
   }
   await Promise.all(sections);
+  const employees = session.store
+    .getState()
+    .overview.shiftList.reduce((count, shift) => count + (shift.employeesList?.length ?? 0), 0);
+  if (employees !== seed.shifts * seed.employees) throw new Error(`only ${employees} employees loaded`);
 }
 
-async function measure(latencyMs: number): Promise<{ ratio: Figure; saved: number; overview: number }> {
+async function measure(latencyMs: number): Promise<Figure> {
   const storage = countingStore();
   const session = await startSession({ ...SEED, latencyMs, maxSockets: 6, storage });
   try {
@@ -82,11 +87,7 @@ async function measure(latencyMs: number): Promise<{ ratio: Figure; saved: numbe
     // The last change reaches storage with the coalesced write that follows it.
     await session.flush();
     const saved = storage.getString(SAVED_STATE_KEY) ?? '';
-    const employees = session.store
-      .getState()
-      .overview.shiftList.reduce((count, shift) => count + (shift.employeesList?.length ?? 0), 0);
-    if (employees !== SEED.shifts * SEED.employees) throw new Error(`only ${employees} employees loaded`);
-    const ratio = atMost(
+    return atMost(
       {
         name: `storage written while loading 200 × 50 page by page ÷ final saved size (latency ${latencyMs} ms)`,
         value: storage.written / saved.length,
@@ -97,29 +98,49 @@ async function measure(latencyMs: number): Promise<{ ratio: Figure; saved: numbe
       },
       3,
     );
-    return { ratio, saved: saved.length, overview: JSON.stringify(session.store.getState().overview).length };
+  } finally {
+    await session.close();
+  }
+}
+
+/**
+ * The saved entry after loading 200 × 100 into the web build's store (IndexedDB,
+ * here the in-memory implementation), read back from a second opening of the
+ * database, against the JSON of the records it holds.
+ */
+async function savedSizeOnTheWeb(): Promise<Figure> {
+  const factory = new IDBFactory();
+  const first = createIndexedDbStore({ databaseName: 'appStorage', factory });
+  await first.ready;
+  const session = await startSession({ ...LARGE, latencyMs: 0, maxSockets: 6, storage: first.store });
+  try {
+    await loadTenant(session, LARGE);
+    await session.flush();
+    await first.store.flush();
+    const { auth, overview } = session.store.getState();
+    const records = JSON.stringify({ auth, overview }).length;
+    const reopened = createIndexedDbStore({ databaseName: 'appStorage', factory });
+    await reopened.ready;
+    const saved = reopened.store.getString(SAVED_STATE_KEY) ?? '';
+    const restored = (JSON.parse(saved) as { overview?: typeof overview }).overview;
+    const isWhole = JSON.stringify(restored) === JSON.stringify(overview);
+    if (!isWhole) throw new Error('the list read back from IndexedDB differs from the loaded one');
+    return atMost(
+      {
+        name: 'saved state after loading 200 × 100 ÷ JSON of the records it holds (web store: IndexedDB)',
+        value: saved.length / records,
+        unit: '×',
+        note:
+          `${(saved.length / MI).toFixed(2)} Mi characters saved and read back whole from IndexedDB; ` +
+          `the session and list as JSON ${(records / MI).toFixed(2)} Mi`,
+      },
+      1.2,
+    );
   } finally {
     await session.close();
   }
 }
 
 export default async function persistenceBench(): Promise<Figure[]> {
-  const fast = await measure(0);
-  const slow = await measure(50);
-  return [
-    fast.ratio,
-    slow.ratio,
-    atMost(
-      {
-        name: 'saved state after loading 200 × 50 (web: must fit Chromium’s localStorage)',
-        value: fast.saved / MI,
-        unit: 'Mi chars',
-        note:
-          `the overview alone is ${(fast.overview / MI).toFixed(2)} Mi characters as JSON; the saved entry encodes it twice ` +
-          `(each part as a JSON text inside the entry's JSON); Chromium refuses writes beyond ${(WEB_STORAGE_CHARACTERS / MI).toFixed(2)} Mi per origin`,
-      },
-      WEB_STORAGE_CHARACTERS / MI,
-      `≤ ${(WEB_STORAGE_CHARACTERS / MI).toFixed(2)} Mi`,
-    ),
-  ];
+  return [await measure(0), await measure(50), await savedSizeOnTheWeb()];
 }

@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../server/settings
 
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { storedText } from './support/storedData';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const SCAN_PATH = '/api/v1/scanner/scan';
@@ -77,8 +78,8 @@ async function openDetails(page: Page, employeeId: number | undefined) {
 async function queuedScans(
   page: Page,
 ): Promise<{ requestBody: { qrcode: string; scan_time: string }; queueStatus: string }[]> {
-  const text = await page.evaluate(() => window.localStorage.getItem('appStorage\\scanData'));
-  return text === null ? [] : JSON.parse(text);
+  const text = await storedText(page, 'scanData');
+  return text === undefined ? [] : JSON.parse(text);
 }
 
 // A control that never becomes clickable fails the step, not the whole time budget.

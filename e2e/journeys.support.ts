@@ -9,6 +9,7 @@ import { demoCredentials } from '../server/settings';
 import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, UserDocument } from '../src/common/records';
 
 import { E2E_PORT } from './support/environment';
+import { storedText } from './support/storedData';
 
 // The control interface and a client's API calls answer on the bare loopback address.
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -166,10 +167,8 @@ export type StoredQueues = {
 
 /** Both queues as the app stored them; an absent key is an empty queue. */
 export async function storedQueues(page: Page): Promise<StoredQueues> {
-  return page.evaluate(() => {
-    const read = (key: string) => JSON.parse(window.localStorage.getItem(`appStorage\\${key}`) ?? '[]');
-    return { scanData: read('scanData'), addDocumentData: read('addDocumentData') };
-  });
+  const read = async (key: string) => JSON.parse((await storedText(page, key)) ?? '[]');
+  return { scanData: await read('scanData'), addDocumentData: await read('addDocumentData') };
 }
 
 export async function waitForWorkerControl(page: Page): Promise<void> {

@@ -13,6 +13,7 @@ import { demoCredentials } from '../server/settings';
 
 import { E2E_PORT } from './support/environment';
 import { expect, test as base } from './support/fixtures';
+import { storedText } from './support/storedData';
 
 const ROOT = resolve(__dirname, '..');
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -125,8 +126,8 @@ async function loadedScripts(page: Page): Promise<string[]> {
 }
 
 async function queuedScanCount(page: Page): Promise<number> {
-  const text = await page.evaluate(() => window.localStorage.getItem('appStorage\\scanData'));
-  return text === null ? 0 : (JSON.parse(text) as unknown[]).length;
+  const text = await storedText(page, 'scanData');
+  return text === undefined ? 0 : (JSON.parse(text) as unknown[]).length;
 }
 
 test.beforeEach(async () => {
@@ -170,18 +171,18 @@ test.describe('starting without a network', () => {
     await expect.poll(() => queuedScanCount(page)).toBe(0);
   });
 
-  test('the first visit is taken over at once, so the decoder comes from the cache when the connection drops', async ({
+  test('the first visit fetches the decoder right after sign-in and is taken over at once, so it scans when the connection drops', async ({
     page,
     context,
   }) => {
+    const decoder = page.waitForResponse(/\/wasm\/zxing_reader\.wasm$/);
     await signIn(page);
+    expect((await decoder).ok()).toBe(true);
     // No reload: the page that installed the worker is controlled by it.
     await waitForWorkerControl(page);
 
     await context.setOffline(true);
-    const decoder = page.waitForResponse(/\/wasm\/zxing_reader\.wasm$/);
     await page.getByTestId('tab-Scan').click();
-    expect((await decoder).fromServiceWorker()).toBe(true);
     await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
   });
 });

@@ -58,6 +58,38 @@ test('with the browser offline the stored shift list still finds the employee @s
   await expectDetailsOf(page, known.ready);
 });
 
+test.describe('a first visit without the worker\'s cache', () => {
+  // Blocked, the worker cannot serve the decoder: only what the page fetched itself counts.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the decoder is fetched right after sign-in, so scanning works offline soon after @scan-qr', async ({
+    page,
+    context,
+  }) => {
+    const decoderLoaded = page.waitForResponse(DECODER_WASM);
+    await signInAndLoadOverview(page, known.ready);
+    expect((await decoderLoaded).ok()).toBe(true);
+    await context.setOffline(true);
+    await openScanTab(page);
+
+    await expectDetailsOf(page, known.ready);
+  });
+
+  test('a decoder that cannot be fetched is reported in words on the Scan screen @scan-qr', async ({
+    page,
+  }, testInfo) => {
+    await page.route(DECODER_WASM, (route) => route.abort('internetdisconnected'));
+    await signInAndLoadOverview(page, known.ready);
+    await openScanTab(page);
+
+    await expect(page.getByTestId('scan-decoder-unavailable')).toHaveText(
+      'De scanner kon niet worden geladen. Maak één keer verbinding met internet.',
+    );
+    await expect(page.locator('video')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('scan-decoder-unavailable.png') });
+  });
+});
+
 test('an EAN-13 code of a planned employee opens their details @scan-ean', async ({ page }) => {
   await signInAndLoadOverview(page, known.ean);
   await openScanTab(page);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { demoCredentials } from '../server/settings';
 import { expect, test } from './support/fixtures';
+import { savedParts } from './support/storedData';
 
 const TAB_LABELS = {
   Overview: 'Overzicht',
@@ -9,12 +10,10 @@ const TAB_LABELS = {
   Logout: 'Uitloggen',
 } as const;
 
-/** The token in the saved session, as the persistence layer wrote it (each part as its own JSON text). */
-function storedAccessToken(): string {
-  const saved = localStorage.getItem('appStorage\\persist:root');
-  if (!saved) return '';
-  const { auth } = JSON.parse(saved) as { auth?: string };
-  return auth ? ((JSON.parse(auth) as { accessToken?: string }).accessToken ?? '') : '';
+/** The token in the saved session, as the persistence layer wrote it. */
+async function storedAccessToken(page: Page): Promise<string> {
+  const { auth } = (await savedParts(page)) as { auth?: { accessToken?: string } };
+  return auth?.accessToken ?? '';
 }
 
 async function expectSignInScreen(page: Page) {
@@ -41,7 +40,7 @@ test.describe('the shell', () => {
     await page.goto('/');
     await signIn(page);
     // Saved parts are written a moment after they change; reload only once the session is stored.
-    await expect.poll(() => page.evaluate(storedAccessToken)).not.toBe('');
+    await expect.poll(() => storedAccessToken(page)).not.toBe('');
     // The session is saved: a fresh load starts on the tabs again.
     await page.reload();
     await expect(page.getByTestId('tab-Overview')).toBeVisible();
@@ -84,7 +83,7 @@ test.describe('the shell', () => {
       await expectSignInScreen(page);
       expect(await page.evaluate(() => 'stillTheSamePage' in window)).toBe(true);
 
-      await expect.poll(() => page.evaluate(storedAccessToken)).toBe('');
+      await expect.poll(() => storedAccessToken(page)).toBe('');
       await page.reload();
       await expectSignInScreen(page);
     });

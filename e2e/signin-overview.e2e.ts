@@ -6,6 +6,7 @@ import { MESSAGES } from '../server/messages';
 import { demoCredentials } from '../server/settings';
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { savedParts } from './support/storedData';
 
 // The control interface answers on the bare loopback address only.
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -272,16 +273,11 @@ test.describe('sign-in and overview', () => {
       .map((employee) => employee.id);
     // The saved parts are written a moment after they change.
     await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const saved = localStorage.getItem('appStorage\\persist:root');
-          const overview = saved ? (JSON.parse(saved) as { overview?: string }).overview : undefined;
-          const list = overview
-            ? (JSON.parse(overview) as { shiftList: { employeesList?: unknown[] }[] }).shiftList
-            : [];
-          return list.reduce((count, shift) => count + (shift.employeesList?.length ?? 0), 0);
-        }),
-      )
+      .poll(async () => {
+        const { overview } = (await savedParts(page)) as { overview?: { shiftList: { employeesList?: unknown[] }[] } };
+        const list = overview?.shiftList ?? [];
+        return list.reduce((count, shift) => count + (shift.employeesList?.length ?? 0), 0);
+      })
       .toBe(state.employees.length);
 
     const beforeReload = await lastSeq(request);

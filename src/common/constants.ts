@@ -100,6 +100,12 @@ export const CHECK_CAMERA_PERMISSION_INTERVAL = 300;
 /** 5 × 1024 × 1024 bytes, which the message calls 5 MB; a file of exactly this size is accepted. */
 export const MAX_FILE_SIZE = 5 * 1024 * 1024;
 
+/** How many bytes Base64 text (without a prefix) stands for. */
+export function base64ByteLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
 export const APP_STATE_STATUS_ACTIVE = 'active';
 export const CAMERA_PERMISSION_GRANTED = 'granted';
 export const CAMERA_PERMISSION_DENIED = 'denied';

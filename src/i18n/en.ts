@@ -66,6 +66,7 @@ const en: Catalogue = {
     pleaseGrantAccess:
       "To continue, please grant access to the camera in your device's settings.",
     browserCameraHint: "Allow the camera in your browser's site settings, then reload the page.",
+    decoderUnavailable: 'The scanner could not be loaded. Connect to the internet once.',
   },
   employeeDetails: {
     checkIn: 'Check in',

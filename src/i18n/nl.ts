@@ -66,6 +66,7 @@ const nl = {
       'Om door te gaan, geef de app toegang tot de camera in de instellingen van je apparaat.',
     browserCameraHint:
       'Sta het gebruik van de camera toe in de site-instellingen van je browser en laad de pagina opnieuw.',
+    decoderUnavailable: 'De scanner kon niet worden geladen. Maak één keer verbinding met internet.',
   },
   employeeDetails: {
     checkIn: 'Inchecken',

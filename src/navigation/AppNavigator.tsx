@@ -13,6 +13,7 @@ import { navigationHandle, navigationReset } from './navigationHandle';
 import { ROUTES } from './routes';
 import { StoreTopNotification } from './StoreTopNotification';
 import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
+import { usePrepareCodeReader } from './usePrepareCodeReader';
 
 /** The screen tree below the store: providers, the banner over every screen, the stack. */
 export function AppNavigator() {
@@ -20,6 +21,7 @@ export function AppNavigator() {
   useSyncOnReconnectData();
   // A forced logout (the server answered 401) leaves for sign-in through the handle.
   useEffect(() => onSessionExpired(() => navigationReset(ROUTES.SIGN_IN)), []);
+  usePrepareCodeReader();
   const navigationTheme = useAdaptNavigationTheme(appTheme);
   return (
     <SafeAreaProvider>

@@ -4,8 +4,8 @@ import { combineReducers, configureStore, createListenerMiddleware } from '@redu
 import { setupListeners } from '@reduxjs/toolkit/query';
 import { AppState } from 'react-native';
 import {
+  createMigrate,
   FLUSH,
-  getStoredState,
   KEY_PREFIX,
   PAUSE,
   PERSIST,
@@ -14,6 +14,7 @@ import {
   PURGE,
   REGISTER,
   REHYDRATE,
+  type MigrationManifest,
   type PersistConfig,
   type Persistor,
 } from 'redux-persist';
@@ -31,6 +32,7 @@ import { startListLoader } from './listLoader';
 import { overviewSlice } from './overviewSlice';
 import {
   appStorage,
+  appStorageReady,
   createCoalescedPersistStorage,
   moveAside,
   type CoalescedPersistStorage,
@@ -47,7 +49,15 @@ const rootReducer = combineReducers({
 type RootReducerState = ReturnType<typeof rootReducer>;
 
 export const PERSIST_KEY = 'root';
-export const PERSIST_VERSION = 1;
+/**
+ * 1: each part stored as JSON text inside the entry's JSON. 2: the entry is the JSON
+ * of the parts themselves, so each record is held once. Both forms are read.
+ */
+export const PERSIST_VERSION = 2;
+const migrations: MigrationManifest = {
+  // The stored form changed, the parts did not: `readSavedEntry` reads version 1's form.
+  2: (state) => state,
+};
 /** The entry in the key-value store that holds the saved parts. */
 export const SAVED_STATE_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
 const SAVED_PARTS = ['auth', 'overview'] as const;
@@ -93,21 +103,40 @@ function isSavedParts(restored: unknown): restored is SavedParts {
   return authOk && overviewOk;
 }
 
+/** A stored value in either form: JSON text, or the value itself (not yet written). */
+function fromStored(saved: unknown): unknown {
+  return typeof saved === 'string' ? JSON.parse(saved) : saved;
+}
+
+/** The saved entry with each part read, whether it is a part's value or its JSON text (version 1). */
+function readSavedEntry(saved: unknown): unknown {
+  const entry = fromStored(saved);
+  if (!isRecord(entry)) return entry;
+  return Object.fromEntries(Object.entries(entry).map(([part, value]) => [part, fromStored(value)]));
+}
+
 /**
  * Restores the saved parts. An entry that cannot be read starts the app from the
  * initial values, and its text is moved aside first: the next write would
  * otherwise overwrite it.
  */
-function restoreFrom(store: KeyValueStore): PersistConfig<RootReducerState>['getStoredState'] {
-  return async (config) => {
+function restoreFrom(
+  store: KeyValueStore,
+  storageReady: Promise<void>,
+): PersistConfig<RootReducerState>['getStoredState'] {
+  return async () => {
+    await storageReady;
     const text = store.getString(SAVED_STATE_KEY);
     if (text === undefined) return undefined;
     let problem: string;
     try {
-      const restored: unknown = await getStoredState(config);
+      const restored = readSavedEntry(text);
       if (isSavedParts(restored)) {
         const kept: Record<string, unknown> = {};
         for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
+        // The stored version decides which migrations run.
+        const { _persist: marker } = restored as Record<string, unknown>;
+        if (marker !== undefined) kept._persist = marker;
         return kept as ReturnType<typeof JSON.parse>;
       }
       problem = 'the saved parts do not have their expected shape';
@@ -125,18 +154,22 @@ function restoreFrom(store: KeyValueStore): PersistConfig<RootReducerState>['get
 
 function persistConfigFor(
   store: KeyValueStore,
+  storageReady: Promise<void>,
   storage: CoalescedPersistStorage,
 ): PersistConfig<RootReducerState> {
   return {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
     storage,
+    migrate: createMigrate(migrations),
+    // The parts are handed to the storage as they are and turned into JSON once, when written.
+    serialize: false,
     whitelist: [...SAVED_PARTS],
     throttle: PERSIST_THROTTLE_MS,
     // Saved fields are laid over the initial ones, so a field missing from an older entry keeps its default.
     stateReconciler: autoMergeLevel2,
-    getStoredState: restoreFrom(store),
-    // The storage answers within the same turn; a time limit would only leave a timer running.
+    getStoredState: restoreFrom(store, storageReady),
+    // The storage answers from memory once open; a time limit would only leave a timer running.
     timeout: 0,
     writeFailHandler: (error) =>
       reportError(error, { reason: 'saved state not written', key: SAVED_STATE_KEY }),
@@ -150,16 +183,22 @@ export interface MakeStoreOptions {
   storage?: KeyValueStore;
   /** Whether the list loader runs (the app's store always; a test of single requests may leave it out). */
   loadsList?: boolean;
+  /** Resolves once `storage` holds what was saved; "appStorage" is read from IndexedDB on the web. */
+  storageReady?: Promise<void>;
 }
 
 function buildStore(
   preloadedState: PreloadedState | undefined,
   store: KeyValueStore,
+  storageReady: Promise<void>,
   storage: CoalescedPersistStorage,
   listeners: ReturnType<typeof createListenerMiddleware>,
 ) {
   // Built apart from the store: inferred inside the call, the state type would be lost.
-  const reducer = persistReducer<RootReducerState>(persistConfigFor(store, storage), rootReducer);
+  const reducer = persistReducer<RootReducerState>(
+    persistConfigFor(store, storageReady, storage),
+    rootReducer,
+  );
   return configureStore({
     reducer,
     // The wrapped reducer's type asks for every part and the persistence marker; parts
@@ -203,14 +242,18 @@ export interface BuiltStore {
 
 export function makeStore(
   preloadedState?: PreloadedState,
-  { storage = appStorage, loadsList = true }: MakeStoreOptions = {},
+  {
+    storage = appStorage,
+    storageReady = storage === appStorage ? appStorageReady : Promise.resolve(),
+    loadsList = true,
+  }: MakeStoreOptions = {},
 ): BuiltStore {
   const persistStorage = createCoalescedPersistStorage(storage, {
     idleMs: PERSIST_IDLE_MS,
     maxWaitMs: PERSIST_MAX_WAIT_MS,
   });
   const listeners = makeListeners();
-  const store = buildStore(preloadedState, storage, persistStorage, listeners);
+  const store = buildStore(preloadedState, storage, storageReady, persistStorage, listeners);
   const stopListLoader = loadsList ? startListLoader(listeners) : () => undefined;
   const stopConnectivity = setupListeners(store.dispatch, handleOnline);
   const persistor = persistStore(store);

@@ -1,74 +1,25 @@
 // The app's key-value storage "appStorage" and the adapter through which the saved
 // store state reaches it. The offline queues live in the same instance.
-import { createMMKV } from 'react-native-mmkv';
-
 import { reportError } from '../platform/crashReports';
 import { RECOVERY_KEY_PREFIX } from '../common/constants';
-import { getOrCreateStorageKey } from '../platform/secureKey';
 
-/** The synchronous text store underneath: MMKV, or memory when MMKV cannot be opened safely. */
-export interface KeyValueStore {
-  getString(key: string): string | undefined;
-  set(key: string, value: string): void;
-  remove(key: string): boolean;
-  getAllKeys(): string[];
-  /**
-   * Resolves once every write handed in before the call is durably stored; rejects
-   * with the storage's error when one of them failed. Stores that write within
-   * `set` (MMKV, memory) resolve at once.
-   */
-  flush(): Promise<void>;
-}
+import { openAppStorage } from './appStorage';
+import type { KeyValueStore } from './keyValueStore';
+
+export { APP_STORAGE_ID, createMemoryStore, type KeyValueStore } from './keyValueStore';
 
 /** The asynchronous form the persistence layer expects; every operation is done before it reports. */
 export interface PersistStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
+  getItem(key: string): Promise<unknown>;
+  /** Takes text, or a value that is written as its JSON text. */
+  setItem(key: string, value: unknown): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
 
-export const APP_STORAGE_ID = 'appStorage';
-
-export function createMemoryStore(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    getString: (key) => values.get(key),
-    set: (key, value) => {
-      values.set(key, value);
-    },
-    remove: (key) => values.delete(key),
-    getAllKeys: () => [...values.keys()],
-    flush: () => Promise.resolve(),
-  };
-}
-
-/** MMKV writes within `set`, so what it has taken is already stored. */
-function withFlush(mmkv: Omit<KeyValueStore, 'flush'>): KeyValueStore {
-  return {
-    getString: (key) => mmkv.getString(key),
-    set: (key, value) => mmkv.set(key, value),
-    remove: (key) => mmkv.remove(key),
-    getAllKeys: () => mmkv.getAllKeys(),
-    flush: () => Promise.resolve(),
-  };
-}
-
-function openAppStorage(): KeyValueStore {
-  const storageKey = getOrCreateStorageKey();
-  if (storageKey.kind === 'unreadable') {
-    // Opening the file with another key would lose what it holds: run on memory this time.
-    reportError(storageKey.error, { reason: 'storage key unreadable', storage: APP_STORAGE_ID });
-    return createMemoryStore();
-  }
-  return withFlush(
-    storageKey.kind === 'key'
-      ? createMMKV({ id: APP_STORAGE_ID, encryptionKey: storageKey.key, encryptionType: 'AES-256' })
-      : createMMKV({ id: APP_STORAGE_ID }),
-  );
-}
-
-export const appStorage: KeyValueStore = openAppStorage();
-
+const opened = openAppStorage();
+/** Resolves once "appStorage" holds what was saved before (on the web it is read from IndexedDB). */
+export const appStorageReady: Promise<void> = opened.ready;
+export const appStorage: KeyValueStore = opened.store;
 
 export interface CoalescingOptions {
   /** A write waits until changes have paused this long… */
@@ -85,13 +36,14 @@ export interface CoalescedPersistStorage extends PersistStorage {
 /**
  * The saved state is the whole shift list: loading a large tenant page by page would
  * serialise and write it again for every page. Writes wait for a pause in the changes
- * (and at most `maxWaitMs`), and a read always sees the last value handed in.
+ * (and at most `maxWaitMs`), and a read always sees the last value handed in. A value
+ * that is not text is turned into JSON text only when it is written.
  */
 export function createCoalescedPersistStorage(
   store: KeyValueStore,
   { idleMs, maxWaitMs }: CoalescingOptions,
 ): CoalescedPersistStorage {
-  const pending = new Map<string, string>();
+  const pending = new Map<string, unknown>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let firstPendingAt: number | undefined;
 
@@ -101,11 +53,13 @@ export function createCoalescedPersistStorage(
     firstPendingAt = undefined;
     for (const [key, value] of pending) {
       pending.delete(key);
+      let text: string | undefined;
       try {
-        store.set(key, value);
+        text = typeof value === 'string' ? value : JSON.stringify(value);
+        store.set(key, text);
       } catch (error) {
         // The previous entry stays as it was; the next change tries again.
-        reportError(error, { reason: 'saved state not written', key, length: value.length });
+        reportError(error, { reason: 'saved state not written', key, length: text?.length });
       }
     }
   };
@@ -118,7 +72,7 @@ export function createCoalescedPersistStorage(
   };
 
   return {
-    getItem: (key) => Promise.resolve(pending.get(key) ?? store.getString(key) ?? null),
+    getItem: (key) => Promise.resolve(pending.has(key) ? pending.get(key) : (store.getString(key) ?? null)),
     setItem: (key, value) => {
       pending.set(key, value);
       schedule();

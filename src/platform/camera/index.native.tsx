@@ -90,9 +90,15 @@ export function useBackCamera(): CameraDevice | undefined {
   return BACK_CAMERA;
 }
 
+/** The decoder is part of the app on phones: nothing to fetch. */
+export function prepareCodeReader(): Promise<void> {
+  return Promise.resolve();
+}
+
 const _contract: CameraModule = {
   CodeReader,
   getCameraPermissionStatus,
   requestCameraPermission,
   useBackCamera,
+  prepareCodeReader,
 };

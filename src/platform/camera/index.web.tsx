@@ -44,18 +44,33 @@ const NO_CAMERA_ERRORS = new Set(['NotFoundError', 'OverconstrainedError', 'Devi
 
 let decoderPrepared: Promise<void> | undefined;
 
-/** Points the decoder at the app's own copy of its WebAssembly file; safe to call repeatedly. */
+function locateFile(path: string, prefix: string): string {
+  return path.endsWith('.wasm') ? DECODER_WASM_PATH : prefix + path;
+}
+
+/**
+ * Loads the decoder and its WebAssembly from the app's own copy, and resolves once
+ * the module is instantiated: from then on it decodes also without a connection.
+ * A failure (offline before the files were ever fetched) is forgotten, so that the
+ * next call tries again.
+ */
 export function prepareCodeDecoder(): Promise<void> {
   if (decoderPrepared === undefined) {
-    const preparing = import('barcode-detector/ponyfill').then(({ prepareZXingModule }) => {
-      prepareZXingModule({
-        overrides: {
-          locateFile: (path: string, prefix: string) =>
-            path.endsWith('.wasm') ? DECODER_WASM_PATH : prefix + path,
-        },
-      });
-    });
-    // A failed load (offline before the chunk was cached) is tried again on the next mount.
+    const preparing = (async () => {
+      // expo-camera's view imports the package's main entry; both are fetched now.
+      const [{ prepareZXingModule, purgeZXingModule }] = await Promise.all([
+        import('barcode-detector/ponyfill'),
+        import('barcode-detector'),
+      ]);
+      try {
+        await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+      } catch (error) {
+        // The failed instance would otherwise be kept and answer every later call.
+        purgeZXingModule();
+        prepareZXingModule({ overrides: { locateFile } });
+        throw error;
+      }
+    })();
     preparing.catch(() => {
       if (decoderPrepared === preparing) decoderPrepared = undefined;
     });
@@ -63,6 +78,9 @@ export function prepareCodeDecoder(): Promise<void> {
   }
   return decoderPrepared;
 }
+
+/** Fetches the decoder in the background (after sign-in), ready for the first scan. */
+export const prepareCodeReader = prepareCodeDecoder;
 
 function errorName(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') {
@@ -77,6 +95,7 @@ export function CodeReader({
   torchEnabled,
   onInitialized,
   onUnavailable,
+  onDecoderUnavailable,
   style,
   testID,
 }: CodeReaderProps) {
@@ -98,13 +117,13 @@ export function CodeReader({
         if (isMounted.current) setIsDecoderReady(true);
       },
       () => {
-        if (isMounted.current) onUnavailable?.();
+        if (isMounted.current) onDecoderUnavailable?.();
       },
     );
     return () => {
       isMounted.current = false;
     };
-  }, [onUnavailable]);
+  }, [onDecoderUnavailable]);
 
   const barcodeScannerSettings = useMemo(
     () => ({ barcodeTypes: toExpoBarcodeTypes(codeScanner.codeTypes) }),
@@ -175,4 +194,5 @@ const _contract: CameraModule = {
   getCameraPermissionStatus,
   requestCameraPermission,
   useBackCamera,
+  prepareCodeReader,
 };

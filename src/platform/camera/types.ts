@@ -39,6 +39,8 @@ export interface CodeReaderProps {
   onInitialized: () => void;
   /** Called when the back camera cannot be opened at all before it initialised. */
   onUnavailable?: () => void;
+  /** Called when the code decoder cannot be loaded (the browser's, offline before it was ever fetched). */
+  onDecoderUnavailable?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -51,4 +53,9 @@ export interface CameraModule {
   requestCameraPermission: () => Promise<CameraPermissionStatus>;
   /** The back camera, or undefined while it is not known or when there is none. */
   useBackCamera: () => CameraDevice | undefined;
+  /**
+   * Fetches and prepares what the reader needs ahead of time, so that it can start
+   * offline later; rejects when that fails, and may be called again.
+   */
+  prepareCodeReader: () => Promise<void>;
 }

@@ -1,9 +1,10 @@
 // The three places a file can come from. Each ends in the screen's file action
 // with Base64 text, in a banner, or, for a cancelled pick, in nothing at all.
+// One size rule holds for all three: the file may be up to MAX_FILE_SIZE bytes.
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { MAX_FILE_SIZE } from '../../common/constants';
+import { base64ByteLength, MAX_FILE_SIZE } from '../../common/constants';
 import { readFileAsBase64 } from '../../platform/fileReader';
 import { pickers, type PhotoPickResult } from '../../platform/pickers';
 import { setGeneralState } from '../../store/generalSlice';
@@ -11,7 +12,7 @@ import { useAppDispatch } from '../../store/hooks';
 
 const BYTES_PER_MB = 1024 * 1024;
 
-/** A size the picker does not report is let through; the limit itself is allowed. */
+/** The limit itself is allowed; a size the picker does not report is checked once the file is read. */
 export function isFileTooLarge(size: number | undefined): boolean {
   return size !== undefined && size > MAX_FILE_SIZE;
 }
@@ -31,12 +32,27 @@ export function useAddDocument(onFile: (base64: string) => void): AddDocumentSou
     [dispatch],
   );
 
+  const notifyTooLarge = useCallback(
+    () => notify(t('fileUpTo', { size: MAX_FILE_SIZE / BYTES_PER_MB })),
+    [notify, t],
+  );
+
+  /** Hands the file on when it is within the limit; the picker's own size may be missing or wrong. */
+  const acceptFile = useCallback(
+    (base64: string) => {
+      if (base64 === '') return;
+      if (isFileTooLarge(base64ByteLength(base64))) notifyTooLarge();
+      else onFile(base64);
+    },
+    [notifyTooLarge, onFile],
+  );
+
   const handlePhoto = useCallback(
     (result: PhotoPickResult) => {
       if (result.kind === 'failed') notify(result.message ?? t('oops'));
-      else if (result.kind === 'picked') onFile(result.base64);
+      else if (result.kind === 'picked') acceptFile(result.base64);
     },
-    [notify, onFile, t],
+    [acceptFile, notify, t],
   );
 
   const handleCameraLaunch = useCallback(
@@ -56,8 +72,9 @@ export function useAddDocument(onFile: (base64: string) => void): AddDocumentSou
       notify(t('oops'));
       return;
     }
+    // A size the picker reports spares reading a file that is too large.
     if (isFileTooLarge(result.size)) {
-      notify(t('fileUpTo', { size: MAX_FILE_SIZE / BYTES_PER_MB }));
+      notifyTooLarge();
       return;
     }
     let base64: string;
@@ -67,8 +84,8 @@ export function useAddDocument(onFile: (base64: string) => void): AddDocumentSou
       notify(t('oops'));
       return;
     }
-    if (base64 !== '') onFile(base64);
-  }, [notify, onFile, t]);
+    acceptFile(base64);
+  }, [acceptFile, notify, notifyTooLarge, t]);
 
   return { handleCameraLaunch, handleLibraryLaunch, handleDocumentLaunch };
 }

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CodeReader, type CameraDevice, type CodeScanner } from '../../platform/camera';
+import { CustomText } from '../../ui/CustomText';
 import { Layout } from '../../ui/Layout';
 import { ProvideAccessDialog } from '../../ui/ProvideAccessDialog';
 import { useAppTheme } from '../../ui/theme';
@@ -17,6 +18,9 @@ export type ScanViewProps = {
   hasPermission: boolean;
   onInitialized: () => void;
   onCameraUnavailable: () => void;
+  onDecoderUnavailable: () => void;
+  /** Shown in place of the camera picture when the decoder could not be loaded. */
+  decoderUnavailableMessage: string | undefined;
   isActive: boolean;
   torchEnabled: boolean;
   visibleProvideAccessDialog: boolean;
@@ -31,6 +35,8 @@ export function ScanView({
   hasPermission,
   onInitialized,
   onCameraUnavailable,
+  onDecoderUnavailable,
+  decoderUnavailableMessage,
   isActive,
   torchEnabled,
   visibleProvideAccessDialog,
@@ -38,11 +44,24 @@ export function ScanView({
   provideAccessDialogDescription,
   onSettingsMessage,
 }: ScanViewProps) {
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   const background = { backgroundColor: colors.onBackground };
 
   // Without a back camera there is nothing to aim: no mask, no frame, no dialog.
   if (device === undefined) return <Layout style={background} testID="scan-screen" />;
+  if (decoderUnavailableMessage !== undefined) {
+    return (
+      <Layout style={[background, styles.centred]} testID="scan-screen">
+        <CustomText
+          style={[fonts.bodyLarge, styles.message, { color: colors.background }]}
+          testID="scan-decoder-unavailable"
+          accessibilityRole="alert"
+        >
+          {decoderUnavailableMessage}
+        </CustomText>
+      </Layout>
+    );
+  }
 
   const band = [styles.band, background];
   return (
@@ -57,6 +76,7 @@ export function ScanView({
           torchEnabled={torchEnabled}
           onInitialized={onInitialized}
           onUnavailable={onCameraUnavailable}
+          onDecoderUnavailable={onDecoderUnavailable}
         />
       )}
       <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scan-mask">
@@ -88,4 +108,6 @@ const styles = StyleSheet.create({
   band: { flex: 1 },
   frameRow: { flexDirection: 'row', height: SCAN_FRAME_SIZE },
   frame: { width: SCAN_FRAME_SIZE, height: SCAN_FRAME_SIZE },
+  centred: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  message: { textAlign: 'center' },
 });

@@ -15,7 +15,7 @@ import { useAppState } from '../../offline/useAppState';
 import { useBackCamera, type CodeScanner, type CodeType, type ScannedCode } from '../../platform/camera';
 import { signalHit, signalMiss } from '../../platform/haptics';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
-import { setGeneralState } from '../../store/generalSlice';
+import { isDisconnectedSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   employeeSelector,
@@ -49,6 +49,7 @@ export function Scan() {
   const codeInHand = useRef<string | undefined>(undefined);
   const [isCameraReady, setIsCameraReady] = useState(false);
   const [isCameraUnavailable, setIsCameraUnavailable] = useState(false);
+  const [isDecoderUnavailable, setIsDecoderUnavailable] = useState(false);
   const [torchEnabled, setTorchEnabled] = useState(false);
   const [hasPermission, setHasPermission] = useState(false);
   const [visibleProvideAccessDialog, setVisibleProvideAccessDialog] = useState(false);
@@ -115,6 +116,14 @@ export function Scan() {
 
   const onInitialized = useCallback(() => setIsCameraReady(true), []);
   const onCameraUnavailable = useCallback(() => setIsCameraUnavailable(true), []);
+  const onDecoderUnavailable = useCallback(() => setIsDecoderUnavailable(true), []);
+  // Back online, the reader is mounted again and loads the decoder once more.
+  const isDisconnected = useAppSelector(isDisconnectedSelector);
+  const [wasDisconnected, setWasDisconnected] = useState(isDisconnected);
+  if (wasDisconnected !== isDisconnected) {
+    setWasDisconnected(isDisconnected);
+    if (!isDisconnected) setIsDecoderUnavailable(false);
+  }
   const closeProvideAccessDialog = useCallback(() => setVisibleProvideAccessDialog(false), []);
   const showSettingsMessage = useCallback(
     (message: string) => dispatch(setGeneralState({ topNotification: message })),
@@ -145,6 +154,8 @@ export function Scan() {
       hasPermission={hasPermission}
       onInitialized={onInitialized}
       onCameraUnavailable={onCameraUnavailable}
+      onDecoderUnavailable={onDecoderUnavailable}
+      decoderUnavailableMessage={isDecoderUnavailable ? t('decoderUnavailable') : undefined}
       isActive={isActive}
       torchEnabled={torchEnabled}
       visibleProvideAccessDialog={visibleProvideAccessDialog}

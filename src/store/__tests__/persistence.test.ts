@@ -12,6 +12,7 @@ import {
   PERSIST_IDLE_MS,
   PERSIST_MAX_WAIT_MS,
   PERSIST_THROTTLE_MS,
+  PERSIST_VERSION,
   SAVED_STATE_KEY,
 } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
@@ -38,9 +39,9 @@ async function startOver(storage: KeyValueStore) {
   return built;
 }
 
+/** The saved entry, parsed once: each part is held in it as itself, not as JSON text. */
 function savedParts(storage: KeyValueStore): Record<string, unknown> {
-  const entry = JSON.parse(storage.getString(SAVED_STATE_KEY) ?? '{}') as Record<string, string>;
-  return Object.fromEntries(Object.entries(entry).map(([part, text]) => [part, JSON.parse(text)]));
+  return JSON.parse(storage.getString(SAVED_STATE_KEY) ?? '{}') as Record<string, unknown>;
 }
 
 function recoveryKeys(storage: KeyValueStore): string[] {
@@ -82,7 +83,34 @@ describe('saving and restoring across a restart', () => {
       document: { id: 3, name: 'VOG' },
     });
     expect(state.general).toMatchObject({ topNotification: '', isDisconnected: true, isSyncing: false });
-    expect(Object.keys(savedParts(storage)).sort()).toEqual(['_persist', 'auth', 'overview']);
+    const saved = savedParts(storage);
+    expect(Object.keys(saved).sort()).toEqual(['_persist', 'auth', 'overview']);
+    expect(saved._persist).toMatchObject({ version: PERSIST_VERSION });
+    expect(saved.overview).toEqual(state.overview);
+  });
+
+  it('restores an entry of the earlier form, each part as JSON text inside it, and saves it in the current form', async () => {
+    const storage = createMemoryStore();
+    const shift = makeShift({ employeesList: [makeShiftEmployee()] });
+    storage.set(
+      SAVED_STATE_KEY,
+      JSON.stringify({
+        auth: JSON.stringify({ accessToken: 'token-1', refreshToken: '', account: 'demo' }),
+        overview: JSON.stringify({ shiftList: [shift], selectedEmployee: null, document: null }),
+        _persist: JSON.stringify({ version: 1, rehydrated: true }),
+      }),
+    );
+    const { store, persistor } = await startOver(storage);
+    expect(store.getState().auth.accessToken).toBe('token-1');
+    expect(store.getState().overview.shiftList).toEqual([shift]);
+    expect(reportError).not.toHaveBeenCalled();
+
+    store.dispatch(setAuthState({ accessToken: 'token-2' }));
+    await persistor.flush();
+    const saved = savedParts(storage);
+    expect(saved._persist).toMatchObject({ version: PERSIST_VERSION });
+    expect(saved.overview).toMatchObject({ shiftList: [shift], selectedEmployee: null, document: null });
+    expect(recoveryKeys(storage)).toEqual([]);
   });
 
   it('saves the emptied session after a logout', async () => {
@@ -116,6 +144,8 @@ describe('a saved entry that cannot be read', () => {
     ['a token that is not a text', JSON.stringify({ auth: JSON.stringify({ accessToken: 5 }) })],
     ['a shift list that is not a list', JSON.stringify({ overview: JSON.stringify({ shiftList: 'all' }) })],
     ['an entry that is a list', JSON.stringify(['auth'])],
+    ['a token that is not a text, in the current form', JSON.stringify({ auth: { accessToken: 5 } })],
+    ['a shift list of texts, in the current form', JSON.stringify({ overview: { shiftList: ['a'] } })],
   ])(
     'with %s starts from the initial values and keeps the text under a recovery key',
     async (_case, text) => {

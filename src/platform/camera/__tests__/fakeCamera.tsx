@@ -71,6 +71,9 @@ export const fakeCamera = {
   reportUnavailable(): void {
     state.reader?.onUnavailable?.();
   },
+  reportDecoderUnavailable(): void {
+    state.reader?.onDecoderUnavailable?.();
+  },
   /** One report of codes; false when the camera is not running and nothing was delivered. */
   emit(...values: (string | undefined)[]): boolean {
     const reader = state.reader;
@@ -107,9 +110,12 @@ export function useBackCamera(): CameraDevice | undefined {
   return state.device;
 }
 
+export const prepareCodeReader = jest.fn(() => Promise.resolve());
+
 const _contract: CameraModule = {
   CodeReader,
   getCameraPermissionStatus,
   requestCameraPermission,
   useBackCamera,
+  prepareCodeReader,
 };

@@ -227,6 +227,42 @@ describe('AddDocument file sources', () => {
     await waitFor(() => expect(screen.queryByTestId('select-document-sheet') === null).toBe(accepted));
   });
 
+  it.each([
+    { source: 'library', bytes: 5242880, accepted: true },
+    { source: 'library', bytes: 5242881, accepted: false },
+    { source: 'camera', bytes: 5242881, accepted: false },
+  ] as const)(
+    'takes a $source photo of $bytes bytes only within the limit',
+    async ({ source, bytes, accepted }) => {
+      const base64 = Buffer.alloc(bytes, 7).toString('base64');
+      const launch = source === 'camera' ? launchCameraAsync : launchImageLibraryAsync;
+      jest.mocked(launch).mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'file:///photo.jpg', width: 1200, height: 900, base64 }],
+      });
+      const { user, store } = await openAddDocument();
+      await user.press(screen.getByTestId('field-scan-upload'));
+      const option = screen.getByTestId(`select-document-${source}`);
+      await waitFor(() => expect(option.props.accessibilityState?.disabled).toBe(false));
+      await user.press(option);
+      await waitFor(() => expect(banner(store)).toBe(accepted ? '' : 'Selecteer een bestand tot 5 MB.'));
+      await waitFor(() => expect(isAddDisabled()).toBe(!accepted));
+    },
+  );
+
+  it('refuses a document over the limit whose size the picker did not report, once it is read', async () => {
+    jest
+      .mocked(File)
+      .mockImplementation(
+        () =>
+          ({ base64: () => Promise.resolve(Buffer.alloc(5242881).toString('base64')) }) as unknown as File,
+      );
+    const { user, store } = await openAddDocument();
+    await pickDocument(user, undefined);
+    await waitFor(() => expect(banner(store)).toBe('Selecteer een bestand tot 5 MB.'));
+    expect(isAddDisabled()).toBe(true);
+  });
+
   it('does nothing for a cancelled pick and shows a photo source error in its own words', async () => {
     const { user, store } = await openAddDocument();
     jest.mocked(getDocumentAsync).mockResolvedValue({ canceled: true, assets: null });

@@ -291,6 +291,28 @@ describe('camera activity', () => {
   );
 });
 
+describe('a decoder that cannot be loaded', () => {
+  it('says so in words instead of a dark screen, and loads it again once back online', async () => {
+    const { store } = await renderScan();
+    await act(async () => {
+      store.dispatch(setGeneralState({ isDisconnected: true }));
+      fakeCamera.reportDecoderUnavailable();
+    });
+    await settle();
+    expect(screen.getByTestId('scan-decoder-unavailable')).toHaveTextContent(
+      'De scanner kon niet worden geladen. Maak één keer verbinding met internet.',
+    );
+    expect(fakeCamera.reader).toBeUndefined();
+
+    await act(async () => store.dispatch(setGeneralState({ isDisconnected: false })));
+    await settle();
+    expect(screen.queryByTestId('scan-decoder-unavailable')).toBeNull();
+    expect(fakeCamera.reader).toBeDefined();
+    expect(await emit('VB-DEMO-00001')).toBe(true);
+    expect(screen.getByText('details of Anna')).toBeOnTheScreen();
+  });
+});
+
 describe('torch', () => {
   it('switches only while the camera may be used', async () => {
     fakeCamera.setPermission('undetermined', 'waits');

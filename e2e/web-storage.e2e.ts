@@ -1,0 +1,149 @@
+// Where the web build keeps its data: IndexedDB, which takes a queued 5 MB document
+// and a large list; and what an earlier build left in localStorage is moved there.
+import type { Page } from '@playwright/test';
+
+import { wellKnownEmployees } from '../server/seed';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../server/settings';
+
+import { E2E_PORT } from './support/environment';
+import { expect, test } from './support/fixtures';
+import { storedText } from './support/storedData';
+
+const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
+const KNOWN = wellKnownEmployees('demo');
+const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+
+async function control(path: string, method = 'GET'): Promise<unknown> {
+  const response = await fetch(`${CONTROL}${path}`, { method });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return response.json();
+}
+
+interface LogEntry {
+  method: string;
+  path: string;
+  body: unknown;
+  status: number | null;
+}
+
+async function documentPosts(): Promise<LogEntry[]> {
+  const { entries } = (await control('/log')) as { entries: LogEntry[] };
+  return entries.filter((entry) => entry.method === 'POST' && entry.path.endsWith('/documents'));
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Account').fill('demo');
+  await page.getByPlaceholder('Gebruikersnaam').fill(DEFAULT_DEMO_USERNAME);
+  await page.getByPlaceholder('Wachtwoord').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await expect(page.getByTestId(`accordion-item-${KNOWN.expiredDocument.employeeIds[0]}`)).toBeVisible();
+}
+
+test.use({ actionTimeout: 15_000 });
+
+test.beforeEach(async () => {
+  await control('/reset', 'POST');
+});
+
+test('offline, a 4.9 MB document is kept in IndexedDB and sent once the connection is back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // A PDF head and 4.9 MB of bytes that do not compress: the stored text is ≈ 6.5 M characters.
+  const size = Math.round(4.9 * 1024 * 1024);
+  const file = Buffer.alloc(size);
+  for (let index = 0; index < size; index += 1) file[index] = (index * 2654435761) >>> 24;
+  Buffer.from('%PDF-1.4\n').copy(file);
+  await signIn(page);
+  const daan = KNOWN.expiredDocument;
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('tab-Sync')).toContainText('Offline');
+  await page.getByTestId(`accordion-item-${daan.employeeIds[0]}`).click();
+  await page.getByTestId('add-document-button').click();
+  await page.getByTestId('add-document-sheet-option-1').click();
+  await page.getByTestId('field-document_number').fill('ID-LARGE-1');
+  await page.getByTestId('field-file-upload').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('select-document-document').click();
+  await (await chooser).setFiles({ name: 'groot.pdf', mimeType: 'application/pdf', buffer: file });
+  await expect(page.getByTestId('select-document-sheet')).toHaveCount(0);
+  await page.getByTestId('add-document-submit').click();
+  await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
+
+  const queued = JSON.parse((await storedText(page, 'addDocumentData')) ?? '[]') as {
+    requestBody: { body: { file?: string } };
+  }[];
+  expect(queued).toHaveLength(1);
+  // Compared as a flag: a failure must not print millions of characters.
+  expect(queued[0]?.requestBody.body.file === file.toString('base64')).toBe(true);
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('appStorage'))),
+  ).toEqual([]);
+
+  await context.setOffline(false);
+  await page.getByTestId('header-back-button').click();
+  await page.getByTestId('tab-Sync').click();
+  await expect(page.getByRole('heading', { name: 'Alles is bijgewerkt' })).toBeVisible({ timeout: 30_000 });
+  const sent = await documentPosts();
+  expect(sent.map((entry) => entry.status)).toEqual([200]);
+  expect((sent[0]?.body as { file?: string }).file === file.toString('base64')).toBe(true);
+});
+
+test('what an earlier build kept in localStorage is moved to IndexedDB on the first start', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The session and list as the earlier build saved them, with each part as JSON text.
+  const saved = await page.evaluate(async () => {
+    const read = (key: string) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const opening = indexedDB.open('appStorage');
+        opening.onsuccess = () => {
+          const request = opening.result.transaction('values').objectStore('values').get(key);
+          request.onsuccess = () => resolve(request.result as string | undefined);
+          request.onerror = () => reject(request.error);
+        };
+      });
+    // Wait for the saved state to be written behind.
+    for (let tries = 0; tries < 100; tries += 1) {
+      const text = await read('persist:root');
+      if (text !== undefined && text.includes('shiftList')) return text;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return undefined;
+  });
+  expect(saved).toBeDefined();
+  const entry = JSON.parse(saved ?? '{}') as Record<string, unknown>;
+  const earlierForm = JSON.stringify(
+    Object.fromEntries(Object.entries(entry).map(([part, value]) => [part, JSON.stringify(value)])),
+  );
+
+  // A fresh profile of the earlier build: nothing in IndexedDB, everything in localStorage.
+  await page.evaluate(
+    (root) =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.setItem('appStorage\\persist:root', root);
+        localStorage.setItem('appStorage\\recovery:scanData:2026-01-01T00:00:00.000Z', '[{broken');
+        const removing = indexedDB.deleteDatabase('appStorage');
+        removing.onsuccess = () => resolve();
+        removing.onerror = () => reject(removing.error);
+        removing.onblocked = () => resolve();
+      }),
+    earlierForm,
+  );
+  // Reopened without the app running its own store in between.
+  const fresh = await page.context().newPage();
+  await page.close();
+  await fresh.goto('/');
+
+  // Still signed in, with the list from the moved entry.
+  await expect(fresh.getByTestId(`accordion-item-${KNOWN.expiredDocument.employeeIds[0]}`)).toBeVisible();
+  // The queues move the same way (checked in the unit tests): sent at once here, online.
+  expect(await storedText(fresh, 'recovery:scanData:2026-01-01T00:00:00.000Z')).toBe('[{broken');
+  expect(
+    await fresh.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('appStorage'))),
+  ).toEqual([]);
+});

@@ -1,0 +1,295 @@
+// The web build's key-value store, on a real IndexedDB implementation in memory.
+import 'fake-indexeddb/auto';
+
+import { waitFor } from '@testing-library/react-native';
+import { IDBFactory } from 'fake-indexeddb';
+import type { Persistor } from 'redux-persist';
+
+import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
+import { setAuthState } from '../authSlice';
+import { createIndexedDbStore, type LegacyLocalStorage } from '../indexedDbStore';
+import { makeStore, SAVED_STATE_KEY } from '../makeStore';
+import { setOverviewState } from '../overviewSlice';
+
+jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
+
+const DATABASE = 'appStorage';
+const PREFIX = 'appStorage\\';
+
+let factory: IDBFactory;
+beforeEach(() => {
+  factory = new IDBFactory();
+});
+
+async function open(legacy?: LegacyLocalStorage, onLegacyCleanupError?: (error: unknown) => void) {
+  const opened = createIndexedDbStore({ databaseName: DATABASE, factory, legacy, onLegacyCleanupError });
+  await opened.ready;
+  return opened.store;
+}
+
+function contents(store: { getAllKeys(): string[]; getString(key: string): string | undefined }) {
+  return Object.fromEntries(
+    store
+      .getAllKeys()
+      .sort()
+      .map((key) => [key, store.getString(key)]),
+  );
+}
+
+/** localStorage as the browser has it: items in order, removable one by one. */
+function fakeLocalStorage(items: Record<string, string>) {
+  const kept = new Map(Object.entries(items));
+  return {
+    kept,
+    storage: {
+      get length() {
+        return kept.size;
+      },
+      key: (index: number) => [...kept.keys()][index] ?? null,
+      getItem: (key: string) => kept.get(key) ?? null,
+      removeItem: jest.fn((key: string) => {
+        kept.delete(key);
+      }),
+      setItem: (key: string, value: string) => {
+        kept.set(key, value);
+      },
+    },
+  };
+}
+
+function restored(persistor: Persistor): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (persistor.getState().bootstrapped) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = persistor.subscribe(check);
+    check();
+  });
+}
+
+describe('the IndexedDB store', () => {
+  it('keeps a 200 × 100 tenant through a restart of the app', async () => {
+    const first = createIndexedDbStore({ databaseName: DATABASE, factory });
+    const before = makeStore(undefined, { storage: first.store, storageReady: first.ready });
+    await restored(before.persistor);
+    const shiftList = Array.from({ length: 200 }, () =>
+      makeShift({ employeesList: Array.from({ length: 100 }, () => makeShiftEmployee()) }),
+    );
+    before.store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
+    before.store.dispatch(setOverviewState({ shiftList }));
+    await before.persistor.flush();
+    await first.store.flush();
+    before.dispose();
+
+    const second = createIndexedDbStore({ databaseName: DATABASE, factory });
+    const after = makeStore(undefined, { storage: second.store, storageReady: second.ready });
+    await restored(after.persistor);
+    expect(after.store.getState().overview.shiftList).toEqual(shiftList);
+    expect(after.store.getState().auth.accessToken).toBe('token-1');
+    expect(second.store.getString(SAVED_STATE_KEY)).toBe(first.store.getString(SAVED_STATE_KEY));
+    // Whatever the restored store writes back is finished before the test ends.
+    await after.persistor.flush();
+    after.dispose();
+    await second.store.flush();
+  }, 30_000);
+
+  it('stores changes in the order they were made, across batches, and answers reads from memory at once', async () => {
+    const store = await open();
+    store.set('a', '1');
+    store.set('b', '1');
+    store.remove('a');
+    expect(contents(store)).toEqual({ b: '1' });
+    await Promise.resolve();
+    store.set('a', '2');
+    store.set('b', '2');
+    store.remove('b');
+    store.set('c', '3');
+    await store.flush();
+
+    expect(contents(await open())).toEqual({ a: '2', c: '3' });
+  });
+
+  it('lets a write made before the database was read win over what it held', async () => {
+    const earlier = await open();
+    earlier.set('scanData', 'old');
+    earlier.set('addDocumentData', 'kept');
+    await earlier.flush();
+
+    const opened = createIndexedDbStore({ databaseName: DATABASE, factory });
+    opened.store.set('scanData', 'new');
+    await opened.ready;
+    expect(contents(opened.store)).toEqual({ addDocumentData: 'kept', scanData: 'new' });
+    await opened.store.flush();
+    expect((await open()).getString('scanData')).toBe('new');
+  });
+
+  it("takes in what another tab changes, so that a queue it writes next keeps the other tab's entries", async () => {
+    const channelName = `appStorage-${Math.random()}`;
+    const openTab = async () => {
+      const opened = createIndexedDbStore({ databaseName: DATABASE, factory, channelName });
+      await opened.ready;
+      return opened.store;
+    };
+    const first = await openTab();
+    const second = await openTab();
+    first.set('addDocumentData', '[{"id":"from-the-first-tab"}]');
+    second.remove('recovery:old');
+    await waitFor(() => expect(second.getString('addDocumentData')).toBe('[{"id":"from-the-first-tab"}]'));
+    second.set('addDocumentData', '[{"id":"from-the-first-tab"},{"id":"from-the-second"}]');
+    await waitFor(() => expect(first.getString('addDocumentData')).toContain('from-the-second'));
+    await Promise.all([first.flush(), second.flush()]);
+    expect((await open()).getString('addDocumentData')).toContain('from-the-first-tab');
+  });
+
+  it('keeps what was not yet stored when the page went away, and stores it at the next start', async () => {
+    const local = fakeLocalStorage({});
+    const journal = { storage: local.storage, prefix: 'unsaved\\' };
+    const first = createIndexedDbStore({ databaseName: DATABASE, factory, journal });
+    await first.ready;
+    first.store.set('scanData', 'stored');
+    await first.store.flush();
+    // The page goes away while its last writes are still running: they are aborted with it.
+    jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The transaction was aborted.', 'AbortError');
+    });
+    first.store.set('persist:root', 'the last list');
+    first.store.remove('scanData');
+    first.writeJournal();
+    await expect(first.store.flush()).rejects.toBeInstanceOf(DOMException);
+    jest.restoreAllMocks();
+
+    const second = createIndexedDbStore({ databaseName: DATABASE, factory, journal });
+    await second.ready;
+    expect(contents(second.store)).toEqual({ 'persist:root': 'the last list' });
+    expect(local.kept.size).toBe(0);
+    expect(contents(await open())).toEqual({ 'persist:root': 'the last list' });
+  });
+
+  it('drops a journal entry once its value is stored, so an older one never comes back', async () => {
+    const local = fakeLocalStorage({});
+    const journal = { storage: local.storage, prefix: 'unsaved\\' };
+    const opened = createIndexedDbStore({ databaseName: DATABASE, factory, journal });
+    await opened.ready;
+    opened.store.set('persist:root', 'older');
+    opened.writeJournal();
+    expect(local.kept.size).toBe(1);
+    await opened.store.flush();
+    expect(local.kept.size).toBe(0);
+    opened.store.set('persist:root', 'newer');
+    await opened.store.flush();
+
+    const again = createIndexedDbStore({ databaseName: DATABASE, factory, journal });
+    await again.ready;
+    expect(again.store.getString('persist:root')).toBe('newer');
+  });
+
+  describe('a write that fails', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['the request throws (quota)', 'throw'],
+      ['the transaction aborts afterwards', 'abort'],
+    ] as const)(
+      'makes flush reject when %s, keeps the value in memory and stores it with a later write',
+      async (_case, how) => {
+        const store = await open();
+        store.set('scanData', 'first');
+        await store.flush();
+
+        const put = IDBObjectStore.prototype.put;
+        const failing = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+          this: IDBObjectStore,
+          ...args: Parameters<IDBObjectStore['put']>
+        ) {
+          if (how === 'throw') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          const request = put.apply(this, args);
+          this.transaction.abort();
+          return request;
+        });
+        store.set('scanData', 'second');
+        await expect(store.flush()).rejects.toBeInstanceOf(DOMException);
+        expect(store.getString('scanData')).toBe('second');
+        expect((await open()).getString('scanData')).toBe('first');
+        // Flushing again, while the storage still fails, still says so.
+        await expect(store.flush()).rejects.toBeInstanceOf(DOMException);
+
+        failing.mockRestore();
+        store.set('other', 'x');
+        await store.flush();
+        expect(contents(await open())).toEqual({ other: 'x', scanData: 'second' });
+      },
+    );
+  });
+});
+
+describe('moving what the earlier web build kept in localStorage', () => {
+  const earlierItems = {
+    [`${PREFIX}persist:root`]: '{"auth":"{\\"accessToken\\":\\"t\\"}"}',
+    [`${PREFIX}scanData`]: '[{"id":"s1","requestBody":{"id":1}},{"id":"s2","requestBody":{"id":2}}]',
+    [`${PREFIX}addDocumentData`]: '[{"id":"d1","requestBody":{"employeeId":3}}]',
+    [`${PREFIX}recovery:scanData:2026-01-01T00:00:00.000Z`]: '[{broken',
+    'another-app-item': 'not ours',
+  };
+  const moved = {
+    'persist:root': earlierItems[`${PREFIX}persist:root`],
+    scanData: earlierItems[`${PREFIX}scanData`],
+    addDocumentData: earlierItems[`${PREFIX}addDocumentData`],
+    'recovery:scanData:2026-01-01T00:00:00.000Z':
+      earlierItems[`${PREFIX}recovery:scanData:2026-01-01T00:00:00.000Z`],
+  };
+
+  it('moves every entry once and removes only the moved items from localStorage', async () => {
+    const local = fakeLocalStorage(earlierItems);
+    const store = await open({ storage: local.storage, prefix: PREFIX });
+    expect(contents(store)).toEqual(moved);
+    expect([...local.kept.keys()]).toEqual(['another-app-item']);
+    // The copy was durable before localStorage lost anything.
+    expect(contents(await open())).toEqual(moved);
+  });
+
+  it('never brings back an entry once moved, also when a crash left items in localStorage', async () => {
+    const local = fakeLocalStorage(earlierItems);
+    const cleanupError = jest.fn();
+    // The tab closes after the first removal: the rest stays in localStorage.
+    let removals = 0;
+    local.storage.removeItem.mockImplementation((key: string) => {
+      removals += 1;
+      if (removals > 1) throw new Error('closed');
+      local.kept.delete(key);
+    });
+    const first = await open({ storage: local.storage, prefix: PREFIX }, cleanupError);
+    expect(cleanupError).toHaveBeenCalledTimes(1);
+    expect(contents(first)).toEqual(moved);
+    // The queue is sent and emptied afterwards.
+    first.remove('scanData');
+    await first.flush();
+
+    local.storage.removeItem.mockImplementation((key: string) => {
+      local.kept.delete(key);
+    });
+    const second = await open({ storage: local.storage, prefix: PREFIX });
+    const { scanData: _sent, ...rest } = moved;
+    expect(contents(second)).toEqual(rest);
+    expect([...local.kept.keys()]).toEqual(['another-app-item']);
+  });
+
+  it('leaves localStorage as it was when the copy cannot be stored, so the next start tries again', async () => {
+    const local = fakeLocalStorage(earlierItems);
+    const failing = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const opened = createIndexedDbStore({
+      databaseName: DATABASE,
+      factory,
+      legacy: { storage: local.storage, prefix: PREFIX },
+    });
+    await expect(opened.ready).rejects.toBeInstanceOf(DOMException);
+    expect(Object.fromEntries(local.kept)).toEqual(earlierItems);
+    failing.mockRestore();
+
+    expect(contents(await open({ storage: local.storage, prefix: PREFIX }))).toEqual(moved);
+  });
+});

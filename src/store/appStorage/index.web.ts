@@ -1,0 +1,76 @@
+// In the browser "appStorage" lives in IndexedDB (plain, not encrypted): localStorage
+// holds about 5 million characters per site, less than a large tenant's list or a
+// queued 5 MB document. What the earlier web build kept in localStorage is moved
+// over on the first start. Without IndexedDB (some private windows) the store stays
+// in localStorage as before.
+import { createMMKV } from 'react-native-mmkv';
+
+import { reportError } from '../../platform/crashReports';
+import { createIndexedDbStore } from '../indexedDbStore';
+import { APP_STORAGE_ID, type KeyValueStore } from '../keyValueStore';
+
+import type { OpenAppStorage } from './types';
+
+/** The web build of MMKV keeps item "<id>\<key>" in localStorage. */
+const LOCAL_STORAGE_PREFIX = `${APP_STORAGE_ID}\\`;
+/** Changes not yet in IndexedDB when the page went away. */
+const JOURNAL_PREFIX = `${APP_STORAGE_ID}-unsaved\\`;
+
+function localStorageStore(): KeyValueStore {
+  const mmkv = createMMKV({ id: APP_STORAGE_ID });
+  return {
+    getString: (key) => mmkv.getString(key),
+    set: (key, value) => mmkv.set(key, value),
+    remove: (key) => mmkv.remove(key),
+    getAllKeys: () => mmkv.getAllKeys(),
+    flush: () => Promise.resolve(),
+  };
+}
+
+export const openAppStorage = (() => {
+  const opened = createIndexedDbStore({
+    databaseName: APP_STORAGE_ID,
+    channelName: APP_STORAGE_ID,
+    journal: globalThis.localStorage
+      ? { storage: globalThis.localStorage, prefix: JOURNAL_PREFIX }
+      : undefined,
+    factory: globalThis.indexedDB,
+    legacy: globalThis.localStorage
+      ? { storage: globalThis.localStorage, prefix: LOCAL_STORAGE_PREFIX }
+      : undefined,
+    onWriteError: (error, keys) =>
+      reportError(error, { reason: 'storage write failed', storage: APP_STORAGE_ID, keys: keys.join(',') }),
+    onLegacyCleanupError: (error) =>
+      reportError(error, { reason: 'old localStorage items not removed', storage: APP_STORAGE_ID }),
+  });
+  // The app hands in what it saves on going to the background from a listener on the
+  // document; this one, on the window, hears the same event afterwards. Chromium
+  // fires `pagehide` first on a reload, and `visibilitychange` only after it.
+  globalThis.addEventListener?.('visibilitychange', () => {
+    if (globalThis.document?.visibilityState === 'hidden') opened.writeJournal();
+  });
+  globalThis.addEventListener?.('pagehide', opened.writeJournal);
+  let target: KeyValueStore = opened.store;
+  const ready = opened.ready.catch((error: unknown) => {
+    reportError(error, { reason: 'IndexedDB not available', storage: APP_STORAGE_ID });
+    const fallback = localStorageStore();
+    // Nothing is read before `ready`; what was written meanwhile is carried over.
+    for (const key of opened.store.getAllKeys()) {
+      const value = opened.store.getString(key);
+      try {
+        if (value !== undefined) fallback.set(key, value);
+      } catch (writeError) {
+        reportError(writeError, { reason: 'storage write failed', storage: APP_STORAGE_ID, keys: key });
+      }
+    }
+    target = fallback;
+  });
+  const store: KeyValueStore = {
+    getString: (key) => target.getString(key),
+    set: (key, value) => target.set(key, value),
+    remove: (key) => target.remove(key),
+    getAllKeys: () => target.getAllKeys(),
+    flush: () => target.flush(),
+  };
+  return { store, ready };
+}) satisfies OpenAppStorage;

@@ -1,0 +1,30 @@
+// The synchronous text store the app keeps its saved state and its queues in.
+
+/** The synchronous text store underneath: MMKV, IndexedDB read into memory, or memory alone. */
+export interface KeyValueStore {
+  getString(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): boolean;
+  getAllKeys(): string[];
+  /**
+   * Resolves once every write handed in before the call is durably stored; rejects
+   * with the storage's error when one of them failed. Stores that write within
+   * `set` (MMKV, memory) resolve at once.
+   */
+  flush(): Promise<void>;
+}
+
+export const APP_STORAGE_ID = 'appStorage';
+
+export function createMemoryStore(): KeyValueStore {
+  const values = new Map<string, string>();
+  return {
+    getString: (key) => values.get(key),
+    set: (key, value) => {
+      values.set(key, value);
+    },
+    remove: (key) => values.delete(key),
+    getAllKeys: () => [...values.keys()],
+    flush: () => Promise.resolve(),
+  };
+}
