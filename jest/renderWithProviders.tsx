@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { navigationHandle } from '../src/navigation/navigationHandle';
+import { startSynchroniser } from '../src/offline/synchroniser';
 import { makeStore, type PreloadedState } from '../src/store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
 import { appTheme } from '../src/ui/theme';
@@ -34,7 +35,10 @@ export async function renderWithProviders(
     wrapper: InnerWrapper,
   }: RenderWithProvidersOptions = {},
 ) {
-  const { store, persistor } = makeStore(preloadedState, { storage });
+  const built = makeStore(preloadedState, { storage });
+  const { store, persistor } = built;
+  // As in the app: the store sends waiting work by itself.
+  startSynchroniser(built);
   const user = userEvent.setup(userEventOptions);
 
   function Wrapper({ children }: { children: ReactNode }) {
@@ -55,5 +59,5 @@ export async function renderWithProviders(
   }
 
   const screen = await render(ui, { wrapper: Wrapper });
-  return { store, persistor, storage, user, ...screen };
+  return { store, persistor, storage, user, dispose: built.dispose, ...screen };
 }

@@ -12,9 +12,23 @@ import type {
   ShiftEmployee,
 } from '../common/records';
 
+import { sendsIdempotencyKey } from '../platform/idempotency';
+
 import { mainApi } from './mainApi';
 import { paginationForceRefetch, paginationMerge, paginationSerializeQueryArgs } from './pagination';
 import { API_PATHS } from './paths';
+
+/**
+ * A command's argument with the id of the entry it sends: a resend carries the
+ * same `Idempotency-Key`, so a server that honours it never applies one twice.
+ */
+export type Keyed<T> = T & { idempotencyKey?: string };
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key !== undefined && key !== '' && sendsIdempotencyKey() ? { [IDEMPOTENCY_HEADER]: key } : undefined;
+}
 
 export interface GetShiftsArgs {
   page: number;
@@ -50,22 +64,24 @@ export const overviewApi = mainApi.injectEndpoints({
       forceRefetch: paginationForceRefetch,
       merge: paginationMerge,
     }),
-    scan: build.mutation<ScanAnswer, ScanBody>({
-      query: (body) => ({ url: API_PATHS.SCAN, method: METHODS.POST, body }),
+    scan: build.mutation<ScanAnswer, Keyed<ScanBody>>({
+      query: ({ idempotencyKey, ...body }) => ({
+        url: API_PATHS.SCAN,
+        method: METHODS.POST,
+        body,
+        headers: keyHeader(idempotencyKey),
+      }),
     }),
-    addDocument: build.mutation<AddDocumentAnswer, AddDocumentArgs>({
-      query: ({ employeeId, body }) => ({
+    addDocument: build.mutation<AddDocumentAnswer, Keyed<AddDocumentArgs>>({
+      query: ({ employeeId, body, idempotencyKey }) => ({
         url: API_PATHS.ADD_DOCUMENT.replace('{employeeId}', encodeURIComponent(String(employeeId))),
         method: METHODS.POST,
         body,
+        headers: keyHeader(idempotencyKey),
       }),
     }),
   }),
 });
 
-export const {
-  useGetShiftsQuery,
-  useGetShiftEmployeesQuery,
-  useScanMutation,
-  useAddDocumentMutation,
-} = overviewApi;
+export const { useGetShiftsQuery, useGetShiftEmployeesQuery, useScanMutation, useAddDocumentMutation } =
+  overviewApi;

@@ -4,7 +4,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useSyncOnReconnectData } from '../offline/useSyncOnReconnectData';
 import { appTheme } from '../ui/theme';
 import { MobileNavigator } from './MobileNavigator';
 import { navigationHandle } from './navigationHandle';
@@ -13,8 +12,6 @@ import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
 
 /** The screen tree below the store: providers, the banner over every screen, the stack. */
 export function AppNavigator() {
-  // Runs for the life of the app; it only ever needs to be attached once.
-  useSyncOnReconnectData();
   const navigationTheme = useAdaptNavigationTheme(appTheme);
   return (
     <SafeAreaProvider>

@@ -7,3 +7,6 @@ export const logout = createAction('logout');
 
 /** The app went to or came back from the background ("active" is the foreground). */
 export const appStateChanged = createAction<string>('appStateChanged');
+
+/** The server ended the session (a 401 to a signed-in request); gives the account it belonged to. */
+export const sessionExpired = createAction<{ account: string }>('sessionExpired');

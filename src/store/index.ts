@@ -9,6 +9,7 @@ import { makeStore } from './makeStore';
 
 initCrashReporter();
 
-export const { store, persistor } = makeStore();
+export const appStore = makeStore();
+export const { store, persistor } = appStore;
 
 export type { AppDispatch, AppStore, RootState } from './makeStore';

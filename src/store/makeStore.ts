@@ -27,6 +27,7 @@ import { appStateChanged } from './actions';
 import { authSlice } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice } from './generalSlice';
+import { outboxSlice, readOutbox } from './outboxSlice';
 import { overviewSlice } from './overviewSlice';
 import {
   appStorage,
@@ -41,6 +42,7 @@ const rootReducer = combineReducers({
   auth: authSlice.reducer,
   general: generalSlice.reducer,
   overview: overviewSlice.reducer,
+  outbox: outboxSlice.reducer,
 });
 
 type RootReducerState = ReturnType<typeof rootReducer>;
@@ -148,12 +150,18 @@ export interface MakeStoreOptions {
   storage?: KeyValueStore;
 }
 
+/** What thunks and listeners get besides the store: the key-value store the queues live in. */
+export interface StoreExtra {
+  storage: KeyValueStore;
+}
+
 function buildStore(
   preloadedState: PreloadedState | undefined,
   store: KeyValueStore,
   storage: CoalescedPersistStorage,
   listeners: ReturnType<typeof createListenerMiddleware>,
 ) {
+  const extra: StoreExtra = { storage: store };
   // Built apart from the store: inferred inside the call, the state type would be lost.
   const reducer = persistReducer<RootReducerState>(persistConfigFor(store, storage), rootReducer);
   return configureStore({
@@ -163,6 +171,7 @@ function buildStore(
     preloadedState: preloadedState as (RootReducerState & PersistPartial) | undefined,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
+        thunk: { extraArgument: extra },
         // Development checks only; a large shift list makes them slow, which is no fault.
         immutableCheck: { warnAfter: 128 },
         serializableCheck: {
@@ -179,13 +188,13 @@ export type AppStore = ReturnType<typeof buildStore>;
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 
-function makeListeners() {
-  return createListenerMiddleware();
+function makeListeners(extra: StoreExtra) {
+  return createListenerMiddleware({ extra });
 }
 /** Effects that follow the store's actions (loading, sending waiting work), each started on its own. */
 export type AppListeners = ReturnType<typeof makeListeners>;
 export const startAppListening = (listeners: AppListeners) =>
-  listeners.startListening.withTypes<RootState, AppDispatch>();
+  listeners.startListening.withTypes<RootState, AppDispatch, StoreExtra>();
 
 export interface BuiltStore {
   store: AppStore;
@@ -205,8 +214,13 @@ export function makeStore(
     idleMs: PERSIST_IDLE_MS,
     maxWaitMs: PERSIST_MAX_WAIT_MS,
   });
-  const listeners = makeListeners();
-  const store = buildStore(preloadedState, storage, persistStorage, listeners);
+  const listeners = makeListeners({ storage });
+  // The outbox mirrors the stored queues; a test may hand its own.
+  const withOutbox: PreloadedState = {
+    ...preloadedState,
+    outbox: preloadedState?.outbox ?? readOutbox(storage, reportError),
+  };
+  const store = buildStore(withOutbox, storage, persistStorage, listeners);
   const stopConnectivity = setupListeners(store.dispatch, handleOnline);
   const persistor = persistStore(store);
   // Flushing means written: past the persistence layer's own queue and the coalescing window.

@@ -5,10 +5,10 @@ import { setBuildSettingsForTesting } from '../../common/config';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { ErrorRecord } from '../../common/records';
 import * as navigation from '../../navigation/navigationHandle';
-import { saveDataInQueue } from '../../offline/queues';
+import { appendEntry } from '../../offline/queues';
 import { setAuthState } from '../../store/authSlice';
 import { makeStore, type AppStore } from '../../store/makeStore';
-import { appStorage, createMemoryStore } from '../../store/storage';
+import { createMemoryStore, type KeyValueStore } from '../../store/storage';
 import { authApi } from '../authApi';
 import { overviewApi } from '../overviewApi';
 import { setFetchForTesting } from '../pipeline';
@@ -19,6 +19,7 @@ const CREDENTIALS = { username: 'tester', password: 'secret-1' };
 
 let server: RunningDemoServer;
 let store: AppStore;
+let storage: KeyValueStore;
 
 beforeAll(async () => {
   server = await startDemoServer({ credentials: CREDENTIALS, pageSizes: { shifts: 2, employees: 2 } });
@@ -32,8 +33,8 @@ beforeEach(() => {
   server.control.reset();
   setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
   setFetchForTesting(loopbackFetch);
-  for (const key of appStorage.getAllKeys()) appStorage.remove(key);
-  ({ store } = makeStore(undefined, { storage: createMemoryStore() }));
+  storage = createMemoryStore();
+  ({ store } = makeStore(undefined, { storage }));
 });
 
 afterEach(() => {
@@ -72,7 +73,11 @@ describe('host and headers', () => {
     expect(token).not.toBe('');
 
     const [entry] = server.control.log();
-    expect(entry).toMatchObject({ tenant: 'acme', host: `acme.localhost:${server.port}`, path: '/api/v1/login' });
+    expect(entry).toMatchObject({
+      tenant: 'acme',
+      host: `acme.localhost:${server.port}`,
+      path: '/api/v1/login',
+    });
     expect(entry?.headers.authorization).toBeUndefined();
     expect(entry?.body).toEqual({ ...CREDENTIALS, account: 'acme' });
   });
@@ -122,7 +127,7 @@ describe('endpoints on the wire', () => {
     expect(merged.data.length).toBeGreaterThan(first.data.length);
   });
 
-  it('posts a document to the person\'s path with only the body', async () => {
+  it("posts a document to the person's path with only the body", async () => {
     await signedIn();
     const personId = server.control.state()?.employees[0]?.user as { id: number };
     const body = { type_id: 1, document_number: 'NL1', expire_date: '2031-01-01', file: 'QUJD' };
@@ -150,15 +155,17 @@ describe('failures', () => {
 
   it('ends an expired session, keeps the offline queues and still gives the request its 401', async () => {
     await signedIn();
-    saveDataInQueue(
+    appendEntry(
+      { storage, dispatch: store.dispatch, getState: store.getState },
+      LOCAL_STORAGE_KEYS.SCAN_DATA,
       {
+        id: 'entry-1',
         requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
         queueStatus: 'checkin',
         employee: { id: 1, user: { id: 2 } },
         time: '2024-03-05T13:03:00.000Z',
         account: 'demo',
       },
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
     );
     const reset = jest.spyOn(navigation, 'navigationReset');
     server.control.expireTokens();
@@ -168,7 +175,8 @@ describe('failures', () => {
     expect(failure.status).toBe(401);
     expect(store.getState().auth).toMatchObject({ accessToken: '', account: '' });
     expect(reset).toHaveBeenCalledWith('SignIn');
-    expect(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toContain('QR-1');
+    expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toContain('QR-1');
+    expect(store.getState().outbox.scans.map((entry) => entry.id)).toEqual(['entry-1']);
   });
 
   it('signs out once when two requests get 401 together, and sends the second again without the token', async () => {
@@ -182,7 +190,9 @@ describe('failures', () => {
 
     const failures = await Promise.all([
       failureOf(getShifts()),
-      failureOf(store.dispatch(overviewApi.endpoints.getShiftEmployees.initiate({ id: shiftId, page: 1 })).unwrap()),
+      failureOf(
+        store.dispatch(overviewApi.endpoints.getShiftEmployees.initiate({ id: shiftId, page: 1 })).unwrap(),
+      ),
     ]);
 
     expect(failures.map(({ status }) => status)).toEqual([401, 401]);
@@ -243,13 +253,18 @@ describe('account names', () => {
   it('checks no name when the address template has no account placeholder', async () => {
     setBuildSettingsForTesting({ API_URL: server.url });
     await signIn('a/b');
-    expect(server.control.log()).toMatchObject([{ host: `127.0.0.1:${server.port}`, body: { account: 'a/b' } }]);
+    expect(server.control.log()).toMatchObject([
+      { host: `127.0.0.1:${server.port}`, body: { account: 'a/b' } },
+    ]);
   });
 
-  it.each(['DEMO', 'x', 'a1-b2', 'a'.repeat(63)])('sends the request for the valid name %j', async (account) => {
-    await failureOf(signIn(account, 'wrong'));
-    expect(server.control.log()).toHaveLength(1);
-  });
+  it.each(['DEMO', 'x', 'a1-b2', 'a'.repeat(63)])(
+    'sends the request for the valid name %j',
+    async (account) => {
+      await failureOf(signIn(account, 'wrong'));
+      expect(server.control.log()).toHaveLength(1);
+    },
+  );
 });
 
 /** Waits until `count` answers have arrived, then hands them all over at once. */
