@@ -66,5 +66,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     SENTRY_ENVIRONMENT: setting('SENTRY_ENVIRONMENT'),
     TERMS_AND_PRIVACY: setting('TERMS_AND_PRIVACY'),
     REQUEST_TIMEOUT_MS: setting('REQUEST_TIMEOUT_MS'),
+    IDEMPOTENCY_HEADER: setting('IDEMPOTENCY_HEADER'),
   },
 });

@@ -1,19 +1,16 @@
 // Draining the scan queue: 500 check-ins recorded offline, sent by one pass of the
-// synchroniser (all requests in flight together) through the app's endpoints to a
+// store's synchroniser (all requests in flight together) through the app's endpoints to a
 // tenant server that waits 50 ms before each answer. The pass can be no faster
 // than one answer, so its time ÷ 50 ms says how much the app adds to that floor.
 import './support/webPlatform';
 
 import { seedTenant } from '../server/seed';
-import { overviewApi } from '../src/api/overviewApi';
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
 import type { QueueEntry, ScanBody, ShiftEmployee } from '../src/common/records';
-import {
-  entriesForAccount,
-  getDataFromLocalStorage,
-  processSync,
-  saveDataToLocalStorage,
-} from '../src/offline/queues';
+import { startSynchroniser } from '../src/offline/synchroniser';
+import { appStateChanged } from '../src/store/actions';
+import { setGeneralState } from '../src/store/generalSlice';
+import { createMemoryStore } from '../src/store/storage';
 
 import type { Figure } from './run';
 import { createLoopbackFetch } from '../jest/loopbackFetch';
@@ -42,6 +39,7 @@ function queuedCheckIns(): QueueEntry<ScanBody>[] {
       employee,
       time: '2024-06-05T05:58:00.000Z',
       account: 'demo',
+      id: `bench-${assignment.qrcode}`,
     });
     if (entries.length === ENTRIES) return entries;
   }
@@ -49,31 +47,44 @@ function queuedCheckIns(): QueueEntry<ScanBody>[] {
 }
 
 async function drain(maxSockets: number): Promise<{ elapsed: number; delivered: number }> {
+  const storage = createMemoryStore();
+  storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, JSON.stringify(queuedCheckIns()));
   const session = await startSession({
     shifts: SEED.shifts,
     employees: SEED.employeesPerShift,
     latencyMs: LATENCY_MS,
     maxSockets,
+    storage,
   });
   const { store, server } = session;
+  // Offline until the pass is wanted, whatever the network monitor says meanwhile.
+  store.dispatch(setGeneralState({ isDisconnected: true }));
+  let stop = () => undefined as void;
   try {
-    saveDataToLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA, queuedCheckIns());
     const before = (await server.scans()).length;
-    // As the synchroniser sends a scan: through the endpoint, the finished request dropped.
-    const sendScan = (body: ScanBody) => {
-      const request = store.dispatch(overviewApi.endpoints.scan.initiate(body));
-      return request.unwrap().finally(() => request.reset());
-    };
+    const passEnded = new Promise<void>((resolve) => {
+      const check = () => {
+        const { general, outbox } = store.getState();
+        if (general.isSyncing || outbox.scans.length > 0) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = store.subscribe(check);
+    });
     const started = now();
-    const entries = entriesForAccount(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA), 'demo');
-    await processSync(LOCAL_STORAGE_KEYS.SCAN_DATA, entries, sendScan);
+    stop = startSynchroniser(session);
+    store.dispatch(appStateChanged('active'));
+    // The connection comes back: the pass starts.
+    store.dispatch(setGeneralState({ isDisconnected: false }));
+    await passEnded;
     const elapsed = now() - started;
-    const left = getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA).length;
+    const left = store.getState().outbox.scans.length;
     const delivered = (await server.scans()).length - before;
     if (left !== 0 || delivered !== ENTRIES)
       throw new Error(`${delivered} delivered, ${left} left in the queue`);
     return { elapsed, delivered };
   } finally {
+    stop();
     await session.close();
   }
 }

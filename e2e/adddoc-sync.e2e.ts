@@ -161,7 +161,7 @@ test('offline, a document waits in the Sync tab and is sent before the scans on 
 
   await page.getByTestId('tab-Sync').click();
   await expect(page.getByRole('heading', { name: 'Te synchroniseren items' })).toBeVisible();
-  const rows = page.getByTestId(/^sync-\d+-/);
+  const rows = page.getByTestId(/^sync-/);
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText(`${daan.firstname} ${daan.lastname}`);
   await expect(rows.nth(0)).toContainText('Document toevoegen');

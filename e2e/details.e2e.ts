@@ -179,7 +179,8 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
   await openDetails(page, bram.employeeIds[0]);
   await mainButton(page).click();
   await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
-  await expect(row(page, bram.employeeIds[0])).toContainText('Niet gescand');
+  // Where people scan, the row says the check-in waits rather than offering it again.
+  await expect(row(page, bram.employeeIds[0])).toContainText('Wacht op verzending');
 
   const queued = await queuedScans(page);
   expect(queued).toHaveLength(1);

@@ -5,14 +5,16 @@
 // every recorded scan exactly once, with the time it was recorded, and the queues
 // must be empty.
 //
-// The demo server applies an injected failure before it looks at the request, and a
-// request cut off while it waits out the latency is never applied either. So the one
-// way to apply a scan without the app hearing of it is an answer lost on its way
-// back: the harness makes that happen too, holding answers in the browser until a
-// reload. The app then sends the scan again, the server refuses the repeat (422) and
-// the app drops it as a refusal. Those repeats are counted as duplicates refused;
-// every other refusal would be work the server never took, and fails the run.
+// Answers are also lost on their way back after the server applied the request: the
+// server closes the connection after applying (for live attempts of scans and of
+// documents), and the harness holds answers in the browser until a reload. Every
+// request carries its entry's Idempotency-Key, so the resend is answered with the
+// first answer and applied once. Anything the server refused would be kept in the
+// refused list; the run ends with that list empty, no scan or document twice on the
+// server (duplicates) and nothing recorded missing from it (silent drops).
 import type { TestInfo } from '@playwright/test';
+
+import type { Page } from '@playwright/test';
 
 import type { ScanBody } from '../src/common/records';
 
@@ -46,6 +48,36 @@ const RECORDINGS = 50;
 const MAX_STEPS = 400;
 const LATENCIES_MS = [0, 0, 150, 400, 800, 1500];
 const LOOPBACK = `http://127.0.0.1:${E2E_PORT}`;
+const DOCUMENTS = 6;
+const ID_CARD_TYPE = 1;
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+
+/** Adds an identity document with this number from the person's details screen; gives how it ended. */
+async function addDocument(page: Page, employee: WireEmployee, number: string): Promise<'sent' | 'queued'> {
+  await page.getByTestId('tab-Overview').click();
+  await page.getByPlaceholder('Zoeken').fill(fullName(employee));
+  await row(page, employee.id).click();
+  await expect(mainButton(page)).toBeVisible();
+  await page.getByTestId('add-document-button').click();
+  await page.getByTestId(`add-document-sheet-option-${ID_CARD_TYPE}`).click();
+  await page.getByTestId('field-document_number').fill(number);
+  await page.getByTestId('field-expire_date').click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('field-file-upload').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('select-document-document').click();
+  await (await chooser).setFiles({ name: 'kopie.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await expect(page.getByTestId('select-document-sheet')).toHaveCount(0);
+  await page.getByTestId('add-document-submit').click();
+  const outcome = page.getByText('Het document is toegevoegd').or(page.getByText(WILL_BE_SENT));
+  await expect(outcome).toBeVisible({ timeout: 45_000 });
+  const how = (await page.getByText(WILL_BE_SENT).count()) > 0 ? 'queued' : 'sent';
+  await expect(page.getByTestId('add-document-submit')).toHaveCount(0);
+  await page.getByTestId('header-back-button').click();
+  await expect(mainButton(page)).toHaveCount(0);
+  return how;
+}
 
 type Kind = 'checkin' | 'checkout';
 
@@ -69,8 +101,10 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-const kindOf = (body: ScanBody | undefined): Kind => (body !== undefined && 'break' in body ? 'checkout' : 'checkin');
-const keyOf = (kind: Kind, qrcode: string | undefined, scanTime: string | undefined) => `${kind} ${qrcode} ${scanTime}`;
+const kindOf = (body: ScanBody | undefined): Kind =>
+  body !== undefined && 'break' in body ? 'checkout' : 'checkin';
+const keyOf = (kind: Kind, qrcode: string | undefined, scanTime: string | undefined) =>
+  `${kind} ${qrcode} ${scanTime}`;
 
 /** People already checked in whose issued items their shift still allows, so a check-out can be sent. */
 async function readyToCheckOut(): Promise<WireEmployee[]> {
@@ -117,6 +151,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
 
   const toCheckIn = shuffled(await readyToCheckIn());
   const toCheckOut = shuffled(await readyToCheckOut());
+
   const recorded: Recorded[] = [];
   const impossible = new Set<number>();
   const figures = {
@@ -126,6 +161,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     reloads: 0,
     reloadsWithScanUnderWay: 0,
     answersLost: 0,
+    documentAnswersLost: 0,
+    documentsQueued: 0,
   };
   let isOffline = false;
   let latencyMs = 0;
@@ -159,10 +196,13 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     await page.getByPlaceholder('Zoeken').fill(fullName(employee));
     const status = kind === 'checkin' ? 'Niet gescand' : 'Ingecheckt';
     // The row shows what the app knows: a check-in the app has not heard back about is not there yet.
-    if (!((await row(page, employee.id).textContent({ timeout: 15_000 })) ?? '').includes(status)) return false;
+    if (!((await row(page, employee.id).textContent({ timeout: 15_000 })) ?? '').includes(status))
+      return false;
     await row(page, employee.id).click();
     await expect(mainButton(page)).toBeVisible();
-    await expect(page.getByRole('heading', { name: kind === 'checkin' ? 'Inchecken' : 'Uitchecken' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: kind === 'checkin' ? 'Inchecken' : 'Uitchecken' }),
+    ).toBeVisible();
     return true;
   };
 
@@ -187,23 +227,28 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     if (queued) return { kind, employee, scanTime: queued.requestBody.scan_time, how: 'queued' };
     const [sent] = (await serverLog()).filter(
       (entry) =>
-        entry.seq > since && isScanPost(entry) && bodyOf(entry)?.qrcode === employee.qrcode && kindOf(bodyOf(entry)) === kind,
+        entry.seq > since &&
+        isScanPost(entry) &&
+        bodyOf(entry)?.qrcode === employee.qrcode &&
+        kindOf(bodyOf(entry)) === kind,
     );
     if (sent === undefined) throw new Error(`${kind} of ${fullName(employee)}: neither queued nor sent`);
-    // An injected error answer: the app showed it and kept nothing; the supervisor tries again later.
-    if (sent.injected === 'status') return 'later';
     const scanTime = bodyOf(sent)?.scan_time ?? '';
-    // A dropped connection was queued and, by now, already sent again by a pass.
-    return { kind, employee, scanTime, how: sent.injected === 'drop' ? 'queued' : 'sent' };
+    // A server fault, a dropped connection or a lost answer was queued and, by now,
+    // already sent again by a pass or the retry.
+    return { kind, employee, scanTime, how: sent.injected === null ? 'sent' : 'queued' };
   };
 
   const recordOne = async () => {
-    const checkedOut = new Set(recorded.filter((entry) => entry.kind === 'checkout').map((entry) => entry.employee.id));
+    const checkedOut = new Set(
+      recorded.filter((entry) => entry.kind === 'checkout').map((entry) => entry.employee.id),
+    );
     const outCandidates = [
       ...toCheckOut,
       ...recorded.filter((entry) => entry.kind === 'checkin').map((entry) => entry.employee),
     ].filter((employee) => !checkedOut.has(employee.id) && !impossible.has(employee.id));
-    const kind: Kind = toCheckIn.length === 0 || (outCandidates.length > 0 && random() < 0.4) ? 'checkout' : 'checkin';
+    const kind: Kind =
+      toCheckIn.length === 0 || (outCandidates.length > 0 && random() < 0.4) ? 'checkout' : 'checkin';
     const employee = kind === 'checkout' ? outCandidates[below(outCandidates.length)] : toCheckIn.shift();
     if (employee === undefined) throw new Error('nobody left to check in or out');
     const outcome = await record(kind, employee);
@@ -215,7 +260,13 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   const injectFailure = async () => {
     const count = 1 + below(3);
     // Only scans fail: what is under test is the queue, not the loading of the list.
-    const rule = random() < 0.5 ? { drop: true } : { status: [500, 502, 503][below(3)] };
+    const roll = random();
+    const rule =
+      roll < 0.35
+        ? { drop: true }
+        : roll < 0.65
+          ? { loseAnswer: true }
+          : { status: [500, 502, 503][below(3)] };
     await control('/fail', 'POST', { ...rule, count, path: SCAN_PATH });
     figures.failRules += 1;
   };
@@ -260,9 +311,13 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       losesAnswers
         ? heldAnswers.length > 0
         : (await serverLog()).some(
-            (entry) => entry.seq > since && isScanPost(entry) && entry.status === null && entry.injected === null,
+            (entry) =>
+              entry.seq > since && isScanPost(entry) && entry.status === null && entry.injected === null,
           );
-    await expect.poll(isUnderWay, { timeout: 10_000, intervals: [50] }).toBe(true).catch(() => undefined);
+    await expect
+      .poll(isUnderWay, { timeout: 10_000, intervals: [50] })
+      .toBe(true)
+      .catch(() => undefined);
     if (await isUnderWay()) figures.reloadsWithScanUnderWay += 1;
     const beforeReload = await lastSeq();
     // The new page's first pass is not held back; what is held now is lost with the old page.
@@ -275,6 +330,31 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     isEveryStatusShown = false;
     figures.reloads += 1;
   };
+
+  // Documents first: some sent, some whose answer the server loses after storing
+  // them, some recorded offline; each must be stored exactly once in the end.
+  const documents: { employee: WireEmployee; number: string }[] = [];
+  const idCardShifts = new Set(
+    (await plannedShifts())
+      .filter(({ shift }) => (shift.allowed_documents ?? []).some((type) => type.id === ID_CARD_TYPE))
+      .map(({ shift }) => shift.id),
+  );
+  const forDocuments = toCheckIn.filter((employee) => idCardShifts.has(employee.shift_id));
+  for (let index = 0; index < DOCUMENTS; index += 1) {
+    const employee = forDocuments[index];
+    if (employee === undefined) break;
+    const number = `FR-DOC-${index}`;
+    const fault = index % 3;
+    if (fault === 1) {
+      await control('/fail', 'POST', { loseAnswer: true, path: '/documents' });
+      figures.documentAnswersLost += 1;
+    }
+    if (fault === 2) await context.setOffline(true);
+    const how = await addDocument(page, employee, number);
+    if (fault === 2) await context.setOffline(false);
+    if (how === 'queued') figures.documentsQueued += 1;
+    documents.push({ employee, number });
+  }
 
   let steps = 0;
   for (; recorded.length < RECORDINGS && steps < MAX_STEPS; steps += 1) {
@@ -325,7 +405,9 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       );
     }
   }
-  const recordedKeys = new Set(recorded.map((entry) => keyOf(entry.kind, entry.employee.qrcode, entry.scanTime)));
+  const recordedKeys = new Set(
+    recorded.map((entry) => keyOf(entry.kind, entry.employee.qrcode, entry.scanTime)),
+  );
   const unrecorded = scans.filter((scan) => !recordedKeys.has(keyOf(scan.kind, scan.qrcode, scan.scan_time)));
 
   const log = await serverLog();
@@ -339,7 +421,27 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       applied.has(keyOf(kindOf(body), body.qrcode, body.scan_time))
     );
   });
+  // Documents: each recorded one stored exactly once.
+  const documentCopies = (state: Awaited<ReturnType<typeof tenantState>>, number: string) =>
+    state.employees
+      .flatMap((employee) => employee.user.documents)
+      .filter((document) => String(document.document_number) === number).length;
+  const finalState = await tenantState();
+  const documentProblems = documents
+    .map(({ employee, number }) => ({ employee, number, copies: documentCopies(finalState, number) }))
+    .filter(({ copies }) => copies !== 1)
+    .map(
+      ({ employee, number, copies }) =>
+        `document ${number} of ${fullName(employee)}: ${copies} on the server`,
+    );
+  const refusedLeft = await page.evaluate(() => window.localStorage.getItem('appStorage\\refusedData'));
+
   const delivered = recorded.length - problems.length;
+  const duplicateScans = scans.length - new Set(scans.map((scan) => `${scan.kind} ${scan.qrcode}`)).size;
+  const duplicateDocuments = documents.filter(({ number }) => documentCopies(finalState, number) > 1).length;
+  const silentDrops =
+    problems.filter((problem) => problem.endsWith('server holds []')).length +
+    documents.filter(({ number }) => documentCopies(finalState, number) === 0).length;
   const report = {
     seed: SEED,
     steps,
@@ -347,8 +449,13 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     'recorded: sent at once': recorded.filter((entry) => entry.how === 'sent').length,
     'recorded: queued': recorded.filter((entry) => entry.how === 'queued').length,
     delivered,
+    'documents recorded': documents.length,
+    'documents queued': figures.documentsQueued,
+    duplicates: duplicateScans + duplicateDocuments,
+    'silent drops': silentDrops,
+    'refusals kept for the supervisor':
+      refusedLeft === null ? 0 : (JSON.parse(refusedLeft) as unknown[]).length,
     'duplicates refused by the server (repeats after a lost answer)': repeatsRefused.length,
-    'duplicates held by the server': scans.length - new Set(scans.map((scan) => `${scan.kind} ${scan.qrcode}`)).size,
     'scan requests received': scanPosts.length,
     'faults injected: offline switches': figures.offlineSwitches,
     'faults injected: failure rules set': figures.failRules,
@@ -357,12 +464,28 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     'faults injected: latency changes': figures.latencyChanges,
     'faults injected: reloads mid-sync': figures.reloads,
     'reloads with a scan under way': figures.reloadsWithScanUnderWay,
-    'faults injected: answers lost after the server applied the scan': figures.answersLost,
+    'faults injected: scan answers held back in the page': figures.answersLost,
+    'faults injected: answers lost by the server after applying': log.filter(
+      (entry) => entry.injected === 'lost',
+    ).length,
+    'faults injected: document answers lost after storing': figures.documentAnswersLost,
   };
-  console.log(`fault run figures\n${Object.entries(report).map(([name, value]) => `  ${name}: ${value}`).join('\n')}`);
-  await testInfo.attach('fault-run-figures.json', { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
+  console.log(
+    `fault run figures\n${Object.entries(report)
+      .map(([name, value]) => `  ${name}: ${value}`)
+      .join('\n')}`,
+  );
+  await testInfo.attach('fault-run-figures.json', {
+    body: JSON.stringify(report, null, 2),
+    contentType: 'application/json',
+  });
 
   expect(problems, 'recorded scans not on the server exactly once with their time').toEqual([]);
+  expect(documentProblems, 'recorded documents not on the server exactly once').toEqual([]);
+  expect(report.duplicates).toBe(0);
+  expect(report['silent drops']).toBe(0);
+  expect(refusedLeft, 'entries the server refused').toBeNull();
+  expect(report['faults injected: answers lost by the server after applying']).toBeGreaterThan(0);
   // A run that met none of the faults would prove nothing.
   expect(report['faults injected: offline switches']).toBeGreaterThan(0);
   expect(report['faults injected: error answers given']).toBeGreaterThan(0);
@@ -372,7 +495,9 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   expect(unrecorded, 'scans on the server that nobody recorded').toEqual([]);
   // Every refusal the server gave was a repeat of work it already had.
   expect(
-    scanPosts.filter((entry) => entry.status === 422 && !repeatsRefused.includes(entry)).map((entry) => entry.body),
+    scanPosts
+      .filter((entry) => entry.status === 422 && !repeatsRefused.includes(entry))
+      .map((entry) => entry.body),
     'scans the server refused that it did not already hold',
   ).toEqual([]);
 });

@@ -181,12 +181,18 @@ test('a morning: the list loads page by page, five people are scanned in with do
   for (const [index, person] of team.entries()) {
     await expectDetailsOf(page, person, 'Inchecken');
     if (person === chantal) {
-      await expect(page.getByRole('checkbox', { name: ID_CARD.name })).toHaveAttribute('aria-checked', 'false');
+      await expect(page.getByRole('checkbox', { name: ID_CARD.name })).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
       await expect(mainButton(page)).toBeDisabled();
       await addIdCard(page, 'ID-MORNING-3');
       await expect(page.getByText('Het document is toegevoegd')).toBeVisible();
       await expectDetailsOf(page, person, 'Inchecken');
-      await expect(page.getByRole('checkbox', { name: ID_CARD.name })).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByRole('checkbox', { name: ID_CARD.name })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
     }
     await page.getByRole('checkbox', { name: 'Veiligheidshesje' }).click();
     await page.getByLabel('Notitie bij Veiligheidshesje').fill(`Hesje ${index + 1}`);
@@ -211,21 +217,30 @@ test('a morning: the list loads page by page, five people are scanned in with do
   const log = await serverLog();
   const scans = log.filter(isScanPost);
   expect(scans.map((entry) => entry.status)).toEqual([200, 200, 200, 200, 200, 200]);
-  expect(scans.map((entry) => bodyOf(entry)?.qrcode)).toEqual([...team.map((person) => person.qrcode), anna.qrcode]);
+  expect(scans.map((entry) => bodyOf(entry)?.qrcode)).toEqual([
+    ...team.map((person) => person.qrcode),
+    anna.qrcode,
+  ]);
   team.forEach((_, index) =>
-    expect(bodyOf(scans[index])?.inventory_items).toEqual([{ inventory_item_id: 1, issue_note: `Hesje ${index + 1}` }]),
+    expect(bodyOf(scans[index])?.inventory_items).toEqual([
+      { inventory_item_id: 1, issue_note: `Hesje ${index + 1}` },
+    ]),
   );
   expect(bodyOf(scans[5])).toMatchObject({
     break: '30',
     inventory_items: [{ inventory_item_id: 1, return_note: 'Terug, schoon' }],
   });
   const document = log.find(isDocumentPost);
-  expect(document).toMatchObject({ path: `/api/v1/users/${KNOWN.missingDocument.userId}/documents`, status: 200 });
+  expect(document).toMatchObject({
+    path: `/api/v1/users/${KNOWN.missingDocument.userId}/documents`,
+    status: 200,
+  });
   expect(document?.seq).toBeLessThan(scans[2]?.seq ?? 0);
 
   // The server and the overview agree on everyone's status.
   const state = await tenantState();
-  const statusOf = (person: Person) => state.employees.find((employee) => employee.id === person.id)?.scan_status;
+  const statusOf = (person: Person) =>
+    state.employees.find((employee) => employee.id === person.id)?.scan_status;
   expect(team.map(statusOf)).toEqual([2, 1, 1, 1, 1]);
   expect(state.employees.find((employee) => employee.id === anna.id)?.break_time).toBe(30);
   await page.getByTestId('tab-Overview').click();
@@ -265,15 +280,19 @@ test('offline work survives a reload and is sent on reconnection: documents firs
   await checkInQueued(page, last);
 
   const queued = await storedQueues(page);
-  expect(queued.scanData.map((entry) => entry.requestBody.qrcode)).toEqual(checkedIn.map((person) => person.qrcode));
-  expect(queued.addDocumentData.map((entry) => entry.requestBody.employeeId)).toEqual([KNOWN.missingDocument.userId]);
+  expect(queued.scanData.map((entry) => entry.requestBody.qrcode)).toEqual(
+    checkedIn.map((person) => person.qrcode),
+  );
+  expect(queued.addDocumentData.map((entry) => entry.requestBody.employeeId)).toEqual([
+    KNOWN.missingDocument.userId,
+  ]);
 
   // A restart without a network: session, list and queues are all still there.
   await reloadApp(page);
   await expect(page.getByRole('button', { name: 'Inloggen' })).toHaveCount(0);
   for (const person of checkedIn) {
     await page.getByPlaceholder('Zoeken').fill(fullName(person));
-    await expect(row(page, person.id)).toContainText('Niet gescand');
+    await expect(row(page, person.id)).toContainText('Wacht op verzending');
   }
   expect(await storedQueues(page)).toEqual(queued);
   await page.getByTestId('tab-Sync').click();
@@ -292,14 +311,18 @@ test('offline work survives a reload and is sent on reconnection: documents firs
   const scans = log.filter(isScanPost);
   expect(documents.map((entry) => entry.status)).toEqual([200]);
   expect(scans.map((entry) => entry.status)).toEqual([200, 200, 200]);
-  expect(Math.max(...documents.map((entry) => entry.seq))).toBeLessThan(Math.min(...scans.map((entry) => entry.seq)));
+  expect(Math.max(...documents.map((entry) => entry.seq))).toBeLessThan(
+    Math.min(...scans.map((entry) => entry.seq)),
+  );
   // Sent exactly as stored, so with the moment of recording, which lies before the reload.
   expect(scans.map((entry) => entry.body).sort(byCode)).toEqual(
     queued.scanData.map((entry) => entry.requestBody).sort(byCode),
   );
   const state = await tenantState();
   for (const record of state.scans) {
-    const receivedLocally = new Date(record.received_at).toLocaleString('sv-SE', { timeZone: 'Europe/Amsterdam' });
+    const receivedLocally = new Date(record.received_at).toLocaleString('sv-SE', {
+      timeZone: 'Europe/Amsterdam',
+    });
     expect(record.scan_time < receivedLocally, `${record.qrcode} recorded before it was sent`).toBe(true);
   }
 
@@ -349,9 +372,9 @@ test('a session that expires while work waits: the pass is refused, the app asks
   );
   await expect.poll(() => storedQueues(page)).toEqual({ scanData: [], addDocumentData: [] });
   const state = await tenantState();
-  expect(waiting.map((person) => state.employees.find((employee) => employee.id === person.id)?.scan_status)).toEqual([
-    1, 1,
-  ]);
+  expect(
+    waiting.map((person) => state.employees.find((employee) => employee.id === person.id)?.scan_status),
+  ).toEqual([1, 1]);
 });
 
 test('logging out with work waiting asks first; cancelling keeps the session, the list and the work', async ({

@@ -178,7 +178,7 @@ export async function waitForWorkerControl(page: Page): Promise<void> {
 
 /** The Sync tab's rows, read after opening the tab. */
 export function syncRows(page: Page) {
-  return page.getByTestId(/^sync-\d+-/);
+  return page.getByTestId(/^sync-/);
 }
 
 /** Resolves once every page of shifts and of each shift's employees has been answered since `since`. */

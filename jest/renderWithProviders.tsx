@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { navigationHandle } from '../src/navigation/navigationHandle';
+import { startSynchroniser } from '../src/offline/synchroniser';
 import { makeStore, type PreloadedState } from '../src/store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
 import { appTheme } from '../src/ui/theme';
@@ -40,7 +41,10 @@ export async function renderWithProviders(
     wrapper: InnerWrapper,
   }: RenderWithProvidersOptions = {},
 ) {
-  const { store, persistor, dispose } = makeStore(preloadedState, { storage, loadsList });
+  const built = makeStore(preloadedState, { storage, loadsList });
+  const { store, persistor } = built;
+  // As in the app: the store sends waiting work by itself.
+  startSynchroniser(built);
   const user = userEvent.setup(userEventOptions);
 
   function Wrapper({ children }: { children: ReactNode }) {
@@ -61,5 +65,5 @@ export async function renderWithProviders(
   }
 
   const screen = await render(ui, { wrapper: Wrapper });
-  return { store, persistor, storage, user, dispose, ...screen };
+  return { store, persistor, storage, user, dispose: built.dispose, ...screen };
 }

@@ -46,3 +46,11 @@ jest.mock('@sentry/react-native', () => ({
   addBreadcrumb: jest.fn(),
   wrap: <T>(component: T): T => component,
 }));
+
+// Under Jest expo-crypto's native half is absent and randomUUID gives nothing;
+// Node's own gives the same kind of id.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual<object>('expo-crypto'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  randomUUID: jest.fn(() => (require('node:crypto') as typeof import('node:crypto')).randomUUID()),
+}));

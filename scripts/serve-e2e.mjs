@@ -1,4 +1,7 @@
-// Builds the web app for the browser tests and serves it on loopback.
+// Builds the web app for the browser tests and serves it on loopback. The build
+// sends Idempotency-Key unless IDEMPOTENCY_HEADER=false; E2E_SERVER_ARGS passes
+// options to the demo server (e.g. --no-idempotency-cors for a tenant that does
+// not know the header).
 import { execFileSync, spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,10 +17,11 @@ execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out'
   stdio: 'inherit',
 });
 const serverMain = resolve(root, 'server/main.ts');
+const serverArgs = (process.env.E2E_SERVER_ARGS ?? '').split(/\s+/).filter((arg) => arg !== '');
 // tsx's CLI under this node, not through npx, so stopping this process stops the server too.
 const child = spawn(
   process.execPath,
-  [resolve(root, 'node_modules/tsx/dist/cli.mjs'), serverMain, '--port', port, '--static', out],
+  [resolve(root, 'node_modules/tsx/dist/cli.mjs'), serverMain, '--port', port, '--static', out, ...serverArgs],
   { cwd: root, stdio: 'inherit' },
 );
 const stop = () => child.kill('SIGTERM');

@@ -57,6 +57,20 @@ export interface DemoServerOptions {
   timeZone?: string;
   /** The server's clock in milliseconds; tests move it to expire tokens. */
   clock?: () => number;
+  /**
+   * Whether the CORS answer lists `idempotency-key` (default true). Off, the server
+   * stands for a tenant that does not know the header: browsers then refuse any
+   * request that carries it.
+   */
+  allowIdempotencyHeader?: boolean;
+}
+
+/** What a scan or document request with an Idempotency-Key was first answered. */
+interface KeptAnswer {
+  path: string;
+  fingerprint: string;
+  status: number;
+  payload: unknown;
 }
 
 export interface TenantStateView {
@@ -86,6 +100,7 @@ declare module 'fastify' {
     control: DemoControl;
   }
   interface FastifyRequest {
+    loseAnswer: boolean;
     logEntry: LogEntry | null;
     tenantData: TenantData | null;
   }
@@ -128,12 +143,19 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
   // Per tenant: token -> instant (ms) at which it stops working.
   const tokens = new Map<string, Map<string, number>>();
   const log = new RequestLog();
+  // Per tenant: Idempotency-Key -> the first answer given for it.
+  const keptAnswers = new Map<string, Map<string, KeptAnswer>>();
+  const allowedHeaders =
+    options.allowIdempotencyHeader === false
+      ? 'authorization, content-type, accept'
+      : 'authorization, content-type, accept, idempotency-key';
   let failRules: FailRule[] = [];
   let latencyMs = initialLatency;
 
   const seedAll = () => {
     tenants.clear();
     tokens.clear();
+    keptAnswers.clear();
     for (const name of TENANTS) {
       const size = name === DEFAULT_TENANT ? demoSize : ACME_SEED_SIZE;
       tenants.set(name, seedTenant(name, size, { now: clock(), timeZone }));
@@ -211,6 +233,7 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
   const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: false, forceCloseConnections: true });
   app.decorate('control', control);
   app.decorateRequest('logEntry', null);
+  app.decorateRequest('loseAnswer', false);
   app.decorateRequest('tenantData', null);
 
   // JSON only, and an empty body counts as no body (a control call may carry none).
@@ -263,7 +286,7 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
     if (request.method === 'OPTIONS') {
       if (isAppOrigin(origin)) {
         reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
-        reply.header('access-control-allow-headers', 'authorization, content-type, accept');
+        reply.header('access-control-allow-headers', allowedHeaders);
         reply.header('access-control-max-age', '600');
       }
       return reply.code(204).send();
@@ -275,6 +298,12 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
 
   app.addHook('preValidation', async (request) => {
     if (request.logEntry) request.logEntry.body = request.body;
+  });
+
+  // An answer lost on its way back: the request was applied, the caller hears nothing.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.loseAnswer) request.raw.socket?.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -289,13 +318,17 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
     if (rule) {
       rule.count -= 1;
       if (rule.count <= 0) failRules.splice(ruleIndex, 1);
-      if (request.logEntry) request.logEntry.injected = rule.drop ? 'drop' : 'status';
-      if (rule.drop) {
+      if (request.logEntry)
+        request.logEntry.injected = rule.drop ? 'drop' : rule.loseAnswer ? 'lost' : 'status';
+      if (rule.loseAnswer) {
+        request.loseAnswer = true;
+      } else if (rule.drop) {
         reply.hijack();
         request.raw.socket?.destroy();
         return reply;
+      } else {
+        return reply.code(rule.status).send(rule.body);
       }
-      return reply.code(rule.status).send(rule.body);
     }
 
     const name = tenantNameOf(request.headers.host, DEFAULT_TENANT);
@@ -412,12 +445,53 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
     },
   );
 
+  /**
+   * Idempotency-Key as "The Idempotency-Key HTTP Header Field" describes it: the
+   * first answer to a key is kept (per tenant); the same key again with the same
+   * path and body gets that answer and changes nothing, with another path or body
+   * it is refused (422). Server faults are not kept, so a retry can still succeed.
+   */
+  const idempotent = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    run: () => { status: number; payload: unknown },
+  ) => {
+    const header = request.headers['idempotency-key'];
+    const key = typeof header === 'string' ? header.trim() : '';
+    if (key === '') {
+      const answer = run();
+      return reply.code(answer.status).send(answer.payload);
+    }
+    const tenant = tenantOf(request).name;
+    const byKey = keptAnswers.get(tenant) ?? new Map<string, KeptAnswer>();
+    keptAnswers.set(tenant, byKey);
+    const path = splitUrl(request.url).path;
+    const fingerprint = digest(JSON.stringify(request.body ?? null)).toString('hex');
+    const kept = byKey.get(key);
+    if (kept) {
+      if (kept.path !== path || kept.fingerprint !== fingerprint) {
+        return reply.code(422).send(errorBody(MESSAGES.idempotencyKeyReused));
+      }
+      return reply.code(kept.status).header('idempotent-replayed', 'true').send(kept.payload);
+    }
+    const answer = run();
+    if (answer.status < 500) byKey.set(key, { path, fingerprint, ...answer });
+    return reply.code(answer.status).send(answer.payload);
+  };
+
   app.post('/api/v1/scanner/scan', { preHandler: apiGate }, async (request, reply) => {
     const body = bodyOf(request, reply);
     if (!body) return reply;
-    const outcome = scan(tenantOf(request), body, new Date(clock()).toISOString());
-    if (!outcome.ok) return reply.code(outcome.status).send(errorBody(outcome.error));
-    return { data: serializeEmployee(outcome.value.assignment, outcome.value.person, originOf(request)) };
+    return idempotent(request, reply, () => {
+      const outcome = scan(tenantOf(request), body, new Date(clock()).toISOString());
+      if (!outcome.ok) return { status: outcome.status, payload: errorBody(outcome.error) };
+      return {
+        status: 200,
+        payload: {
+          data: serializeEmployee(outcome.value.assignment, outcome.value.person, originOf(request)),
+        },
+      };
+    });
   });
 
   app.post<{ Params: { employeeId: string } }>(
@@ -426,14 +500,16 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
     async (request, reply) => {
       const body = bodyOf(request, reply);
       if (!body) return reply;
-      const outcome = addDocument(
-        tenantOf(request),
-        request.params.employeeId,
-        body,
-        new Date(clock()).toISOString(),
-      );
-      if (!outcome.ok) return reply.code(outcome.status).send(errorBody(outcome.error));
-      return { data: outcome.value };
+      return idempotent(request, reply, () => {
+        const outcome = addDocument(
+          tenantOf(request),
+          request.params.employeeId,
+          body,
+          new Date(clock()).toISOString(),
+        );
+        if (!outcome.ok) return { status: outcome.status, payload: errorBody(outcome.error) };
+        return { status: 200, payload: { data: outcome.value } };
+      });
     },
   );
 

@@ -8,6 +8,8 @@ export interface FailRule {
   body: unknown;
   /** Close the connection without an answer instead of answering `status`. */
   drop: boolean;
+  /** Apply the request as usual, then close the connection before the answer leaves. */
+  loseAnswer: boolean;
   /** Matches when the request's path and query contain it, or match it as a regular expression. */
   path: string | null;
 }
@@ -28,7 +30,7 @@ export interface LogEntry {
   body: unknown;
   /** The status answered; null while pending and for a dropped connection. */
   status: number | null;
-  injected: 'status' | 'drop' | null;
+  injected: 'status' | 'drop' | 'lost' | null;
 }
 
 export const MAX_LOG_ENTRIES = 10_000;
@@ -44,6 +46,9 @@ export function validateFailRule(input: unknown, defaultBody: unknown): FailRule
     return 'status must be a whole number from 400 to 599';
   }
   if (value.drop !== undefined && typeof value.drop !== 'boolean') return 'drop must be true or false';
+  if (value.loseAnswer !== undefined && typeof value.loseAnswer !== 'boolean')
+    return 'loseAnswer must be true or false';
+  if (value.drop === true && value.loseAnswer === true) return 'drop and loseAnswer exclude each other';
   if (value.path !== undefined && value.path !== null && typeof value.path !== 'string')
     return 'path must be a text';
   return {
@@ -51,6 +56,7 @@ export function validateFailRule(input: unknown, defaultBody: unknown): FailRule
     status,
     body: value.body === undefined ? defaultBody : value.body,
     drop: value.drop === true,
+    loseAnswer: value.loseAnswer === true,
     path: typeof value.path === 'string' && value.path !== '' ? value.path : null,
   };
 }

@@ -1,5 +1,5 @@
 // npm run server -- [--port 8080] [--host 127.0.0.1] [--static DIR] [--shifts N]
-//                   [--employees N] [--latency MS] [--token-ttl S]
+//                   [--employees N] [--latency MS] [--token-ttl S] [--no-idempotency-cors]
 // Starts the demo tenant server and prints where it answers and how to sign in.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,7 +10,7 @@ import { DEFAULT_TOKEN_TTL_SECONDS, demoCredentials } from './settings';
 
 const USAGE =
   'usage: tsx server/main.ts [--port N] [--host ADDRESS] [--static DIR] [--shifts N] [--employees N] ' +
-  '[--latency MS] [--token-ttl S]';
+  '[--latency MS] [--token-ttl S] [--no-idempotency-cors]';
 
 function parseArguments(argv: string[]): DemoServerOptions {
   const options: DemoServerOptions = { port: 8080 };
@@ -25,6 +25,11 @@ function parseArguments(argv: string[]): DemoServerOptions {
   for (let index = 0; index < argv.length; index += 1) {
     const flag = argv[index];
     const value = argv[index + 1];
+    if (flag === '--no-idempotency-cors') {
+      // A tenant whose CORS answer does not list Idempotency-Key.
+      options.allowIdempotencyHeader = false;
+      continue;
+    }
     index += 1;
     switch (flag) {
       case '--port':

@@ -20,6 +20,7 @@ export const MESSAGES = {
   badRequest: 'Ongeldig verzoek.',
   serverError: 'Er ging iets mis op de server.',
   injectedFailure: 'Gesimuleerde storing.',
+  idempotencyKeyReused: 'Deze Idempotency-Key is al gebruikt voor een ander verzoek.',
   required: (field: string) => `Het veld ${field} is verplicht.`,
   mustBeText: (field: string) => `Het veld ${field} moet een tekst zijn.`,
   mustBeList: (field: string) => `Het veld ${field} moet een lijst zijn.`,

@@ -6,7 +6,7 @@ import { authApi } from '../../src/api/authApi';
 import { setFetchForTesting } from '../../src/api/pipeline';
 import { setBuildSettingsForTesting } from '../../src/platform/buildSettings';
 import { setAuthState } from '../../src/store/authSlice';
-import { makeStore, type AppStore } from '../../src/store/makeStore';
+import { makeStore, type AppListeners, type AppStore } from '../../src/store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../../src/store/storage';
 import { demoCredentials } from '../../server/settings';
 
@@ -16,6 +16,8 @@ import { startServerProcess, type ServerProcess, type ServerProcessOptions } fro
 export interface Session {
   server: ServerProcess;
   store: AppStore;
+  /** The store's own listeners, for effects a benchmark starts on it. */
+  listeners: AppListeners;
   flush(): Promise<void>;
   close(): Promise<void>;
 }
@@ -38,9 +40,9 @@ export async function startSession({
   const credentials = demoCredentials();
   const server = await startServerProcess(serverOptions);
   const transport = createLoopbackFetch({ maxSockets, keepAlive: true });
-  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
+  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate, IDEMPOTENCY_HEADER: 'true' });
   setFetchForTesting(transport.fetch);
-  const { store, persistor } = makeStore(undefined, {
+  const { store, persistor, listeners } = makeStore(undefined, {
     storage: storage ?? createMemoryStore(),
     loadsList,
   });
@@ -60,6 +62,7 @@ export async function startSession({
   return {
     server,
     store,
+    listeners,
     flush: () => persistor.flush(),
     close: async () => {
       persistor.pause();

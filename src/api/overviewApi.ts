@@ -13,6 +13,8 @@ import type {
   ShiftEmployee,
 } from '../common/records';
 
+import { sendsIdempotencyKey } from '../platform/idempotency';
+
 import { mainApi } from './mainApi';
 import { API_PATHS } from './paths';
 
@@ -20,6 +22,18 @@ import { API_PATHS } from './paths';
 // for every page without subscribing), so the cache lets it go at once: the rows
 // are held once, in the state that is saved.
 const LIST_PAGE_RETENTION_SECONDS = 0;
+
+/**
+ * A command's argument with the id of the entry it sends: a resend carries the
+ * same `Idempotency-Key`, so a server that honours it never applies one twice.
+ */
+export type Keyed<T> = T & { idempotencyKey?: string };
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key !== undefined && key !== '' && sendsIdempotencyKey() ? { [IDEMPOTENCY_HEADER]: key } : undefined;
+}
 
 export interface GetShiftsArgs {
   page: number;
@@ -51,14 +65,20 @@ export const overviewApi = mainApi.injectEndpoints({
       }),
       keepUnusedDataFor: LIST_PAGE_RETENTION_SECONDS,
     }),
-    scan: build.mutation<ScanAnswer, ScanBody>({
-      query: (body) => ({ url: API_PATHS.SCAN, method: METHODS.POST, body }),
+    scan: build.mutation<ScanAnswer, Keyed<ScanBody>>({
+      query: ({ idempotencyKey, ...body }) => ({
+        url: API_PATHS.SCAN,
+        method: METHODS.POST,
+        body,
+        headers: keyHeader(idempotencyKey),
+      }),
     }),
-    addDocument: build.mutation<AddDocumentAnswer, AddDocumentArgs>({
-      query: ({ employeeId, body }) => ({
+    addDocument: build.mutation<AddDocumentAnswer, Keyed<AddDocumentArgs>>({
+      query: ({ employeeId, body, idempotencyKey }) => ({
         url: API_PATHS.ADD_DOCUMENT.replace('{employeeId}', encodeURIComponent(String(employeeId))),
         method: METHODS.POST,
         body,
+        headers: keyHeader(idempotencyKey),
       }),
     }),
   }),

@@ -10,10 +10,11 @@ import {
 import { Mutex } from 'async-mutex';
 
 import { NO_INTERNET_ERROR, UNAUTHORIZED } from '../common/constants';
+import { parseRetryAfter } from '../common/errors';
 import type { ErrorRecord } from '../common/records';
 import { translate } from '../i18n';
 import { getBuildSetting, getRequestTimeoutMs } from '../platform/buildSettings';
-import { logout } from '../store/actions';
+import { logout, sessionExpired } from '../store/actions';
 import { accessTokenSelector, accountSelector } from '../store/authSlice';
 import { notifySessionExpired } from './sessionExpiry';
 
@@ -82,10 +83,25 @@ export function authBaseQuery(baseUrl: string): BaseQueryFn<string | FetchArgs, 
     // A proxy's 502 page or a bare 401 is not JSON; the HTTP status still decides
     // whether the session ends or a queued request is kept.
     if (error?.status === 'PARSING_ERROR' && (error.originalStatus < 200 || error.originalStatus > 299)) {
-      return { error: { status: error.originalStatus, data: error.data }, meta: result.meta };
+      return {
+        error: withRetryAfter({ status: error.originalStatus, data: error.data }, result.meta),
+        meta: result.meta,
+      };
+    }
+    if (error !== undefined && typeof error.status === 'number') {
+      return { error: withRetryAfter(error, result.meta), meta: result.meta };
     }
     return result;
   };
+}
+
+/** How long the server asked to wait, carried with the failure so a later pass can honour it. */
+function withRetryAfter<T extends ErrorRecord>(
+  error: T,
+  meta: { response?: Response } | undefined,
+): T & { retryAfterMs?: number } {
+  const wait = parseRetryAfter(meta?.response?.headers.get('retry-after'));
+  return wait === undefined ? error : { ...error, retryAfterMs: wait };
 }
 
 function chooseAccount(args: string | FetchArgs, storedAccount: string): string {
@@ -114,9 +130,11 @@ export const appBaseQueryWithReauth: BaseQueryFn<string | FetchArgs, unknown, Er
     // acquire() on a free lock takes it before returning, so no other request can slip in.
     const release = await reauthLock.acquire();
     try {
-      if (readAuth(api.getState).accessToken !== '') {
+      const ended = readAuth(api.getState);
+      if (ended.accessToken !== '') {
         // The offline queues are kept: they are sent after the next sign-in to this account.
         api.dispatch(logout());
+        api.dispatch(sessionExpired({ account: ended.account }));
         // The stack goes back to sign-in through what the navigation layer registered.
         notifySessionExpired();
       }

@@ -8,7 +8,13 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppNavigator } from '../navigation/AppNavigator';
-import { persistor, store } from '../store';
+import { startSynchroniser } from '../offline/synchroniser';
+import { appStore, persistor, store } from '../store';
+
+import { reportError } from './crashReporter';
+
+// Waiting work is sent by the store itself, whatever screen is shown.
+startSynchroniser(appStore, { report: reportError });
 
 export default function App() {
   return (

@@ -42,6 +42,8 @@ export const QUEUE_STATUSES = {
 export const LOCAL_STORAGE_KEYS = {
   SCAN_DATA: 'scanData',
   ADD_DOCUMENT_DATA: 'addDocumentData',
+  /** Entries the server refused, kept with its reason until the supervisor removes them. */
+  REFUSED_DATA: 'refusedData',
 } as const;
 
 export const DATE_FORMATS = {

@@ -39,7 +39,9 @@ export function getErrorMessage(value: unknown): string | undefined {
 }
 
 /** No response arrived because the network failed. */
-export function isNoInternetError(value: unknown): value is ErrorRecord & { status: typeof NO_INTERNET_ERROR } {
+export function isNoInternetError(
+  value: unknown,
+): value is ErrorRecord & { status: typeof NO_INTERNET_ERROR } {
   return checkErrorStatus(value) && value.status === NO_INTERNET_ERROR;
 }
 
@@ -48,17 +50,82 @@ export function isFailedOutcome(outcome: PromiseSettledResult<unknown>): outcome
   return outcome.status === 'rejected' && isRecord(outcome.reason);
 }
 
-const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([UNAUTHORIZED, 408, 429]);
-
 /**
  * Whether a queued request that failed this way is worth sending again: a
- * network failure, an ended session, a time-out, throttling or a server fault.
- * Any other refusal by the server is final.
+ * network failure, an ended session, a time-out, throttling, a server fault or
+ * an answer that could not be read. Any other refusal by the server is final.
  */
 export function isRetryableFailure(error: unknown): boolean {
   if (!checkErrorStatus(error)) return false;
+  return classifyFailure(error).temporary;
+}
+
+/** What kind of failure a send met; everything but `refused` is worth another try. */
+export type SendProblemKind =
+  'offline' | 'session' | 'timeout' | 'throttled' | 'server' | 'unreadable' | 'refused';
+
+/** The one description of a failed send that screens and passes act on. */
+export interface SendProblem {
+  kind: SendProblemKind;
+  /** Whether the entry is kept for another try. */
+  temporary: boolean;
+  /** The server's own message, when it gave one. */
+  message?: string;
+  /** How long the server asked to wait (`Retry-After`), in milliseconds. */
+  retryAfterMs?: number;
+}
+
+/** An error record that also tells how long the server asked to wait. */
+export interface RetryAfterRecord {
+  retryAfterMs?: number;
+}
+
+/**
+ * Reads the `Retry-After` header: whole seconds or an HTTP date. Gives
+ * milliseconds, or undefined when absent or unreadable.
+ */
+export function parseRetryAfter(
+  value: string | null | undefined,
+  now: number = Date.now(),
+): number | undefined {
+  if (value === null || value === undefined || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const instant = Date.parse(text);
+  return Number.isNaN(instant) ? undefined : Math.max(0, instant - now);
+}
+
+/**
+ * Sorts a failed send. A network failure, a time-out (already mapped to a network
+ * failure by the pipeline), 401, 408, 429, 5xx and an answer that cannot be read
+ * are temporary; any other answer from the server is its refusal.
+ */
+export function classifyFailure(error: unknown): SendProblem {
+  const message = getErrorMessage(error) || undefined;
+  if (!checkErrorStatus(error)) return { kind: 'unreadable', temporary: true };
   const { status } = error;
-  if (status === NO_INTERNET_ERROR) return true;
-  if (typeof status !== 'number') return false;
-  return RETRYABLE_STATUSES.has(status) || (status >= 500 && status <= 599);
+  const retryAfter = (error as RetryAfterRecord).retryAfterMs;
+  const withWait = (problem: SendProblem): SendProblem =>
+    typeof retryAfter === 'number' ? { ...problem, retryAfterMs: retryAfter } : problem;
+  if (status === NO_INTERNET_ERROR) return { kind: 'offline', temporary: true };
+  if (status === 'TIMEOUT_ERROR') return { kind: 'timeout', temporary: true };
+  if (status === 'PARSING_ERROR') return { kind: 'unreadable', temporary: true };
+  // Any other text (an account name the pipeline would not use) is final.
+  if (typeof status !== 'number') return { kind: 'refused', temporary: false, message };
+  if (status === UNAUTHORIZED) return { kind: 'session', temporary: true, message };
+  if (status === 408) return withWait({ kind: 'timeout', temporary: true, message });
+  if (status === 429) return withWait({ kind: 'throttled', temporary: true, message });
+  if (status >= 500 && status <= 599) return withWait({ kind: 'server', temporary: true, message });
+  if (status >= 200 && status <= 299) return { kind: 'unreadable', temporary: true };
+  return { kind: 'refused', temporary: false, message };
+}
+
+/** Problems that go away by waiting while online: the retry timer is for these. */
+export function isRetriedWhileOnline(problem: SendProblem): boolean {
+  return (
+    problem.kind === 'timeout' ||
+    problem.kind === 'throttled' ||
+    problem.kind === 'server' ||
+    problem.kind === 'unreadable'
+  );
 }

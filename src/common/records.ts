@@ -162,4 +162,13 @@ export interface QueueEntry<Body = ScanBody | AddDocumentArgs> {
   time: string;
   /** The account the entry was recorded under; entries without it belong to the signed-in account. */
   account?: string;
+  /** A random UUID given when the entry is recorded (or first read); a resend carries it as `Idempotency-Key`. */
+  id?: string;
+}
+
+/** A queued entry the server refused, with its reason and when it was refused. */
+export interface RefusedEntry<Body = ScanBody | AddDocumentArgs> extends QueueEntry<Body> {
+  id: string;
+  message: string;
+  refusedAt: string;
 }

@@ -52,6 +52,7 @@ const en: Catalogue = {
     checkedIn: 'Checked In',
     checkedOut: 'Checked Out',
     notScanned: 'Not Scanned',
+    waiting: 'Waiting to be sent',
     dateFromTo: '{{dateFrom, TIME_24_SIMPLE}} - {{dateTo, TIME_24_SIMPLE}}',
     filterStatuses: {
       all: 'All',
@@ -81,6 +82,9 @@ const en: Catalogue = {
     addInventoryItem: 'Add Inventory Item',
     documents: 'Documents',
     inventoryItems: 'Inventory Items',
+    checkinWaiting: 'A check-in from {{time}} is already waiting to be sent.',
+    checkoutWaiting: 'A check-out from {{time}} is already waiting to be sent.',
+    sendAnyway: 'Send again anyway',
   },
   addDocument: {
     addDocument: 'Add {{docName}}',
@@ -92,7 +96,18 @@ const en: Catalogue = {
     document: 'Document',
     pleaseAllowCamera: "To take a photo, please allow camera access in your device's settings.",
   },
+  signIn: {
+    sessionExpired: 'Your session has expired. Please sign in again.',
+    sessionExpiredKept:
+      'Your session has expired. Please sign in again; your waiting data will be sent afterwards.',
+  },
   sync: {
+    stillWaiting: '{{count}} item(s) still waiting to be sent',
+    refusedCount: '{{count}} item(s) refused by the server',
+    refusedTitle: 'Refused by the server',
+    refusedReason: 'Refused: {{message}}',
+    remove: 'Remove',
+    removeAll: 'Remove all',
     upToDate: 'Up to date',
     checkin: 'Checkin',
     checkout: 'Check out',

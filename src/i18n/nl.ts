@@ -51,6 +51,7 @@ const nl = {
     checkedIn: 'Ingecheckt',
     checkedOut: 'Uitgecheckt',
     notScanned: 'Niet gescand',
+    waiting: 'Wacht op verzending',
     dateFromTo: '{{dateFrom, TIME_24_SIMPLE}} - {{dateTo, TIME_24_SIMPLE}}',
     filterStatuses: {
       all: 'Alles',
@@ -81,6 +82,9 @@ const nl = {
     addInventoryItem: 'Uitleenartikel toevoegen',
     documents: 'Documenten',
     inventoryItems: 'Uitleenartikelen',
+    checkinWaiting: 'Er wacht al een check-in van {{time}} op verzending.',
+    checkoutWaiting: 'Er wacht al een check-out van {{time}} op verzending.',
+    sendAnyway: 'Toch opnieuw versturen',
   },
   addDocument: {
     addDocument: 'Voeg {{docName}} toe',
@@ -93,7 +97,18 @@ const nl = {
     pleaseAllowCamera:
       'Om een foto te maken, geef de app toegang tot de camera in de instellingen van uw apparaat.',
   },
+  signIn: {
+    sessionExpired: 'Je sessie is verlopen. Log opnieuw in.',
+    sessionExpiredKept:
+      'Je sessie is verlopen. Log opnieuw in; je wachtende gegevens worden daarna verzonden.',
+  },
   sync: {
+    stillWaiting: '{{count}} item(s) wachten nog op verzending',
+    refusedCount: '{{count}} item(s) geweigerd door de server',
+    refusedTitle: 'Geweigerd door de server',
+    refusedReason: 'Geweigerd: {{message}}',
+    remove: 'Verwijderen',
+    removeAll: 'Alles verwijderen',
     upToDate: 'Alles is bijgewerkt',
     checkin: 'Inchecken',
     checkout: 'Uitchecken',

@@ -6,7 +6,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onSessionExpired } from '../api/sessionExpiry';
-import { useSyncOnReconnectData } from '../offline/useSyncOnReconnectData';
 import { appTheme } from '../ui/theme';
 import { MobileNavigator } from './MobileNavigator';
 import { navigationHandle, navigationReset } from './navigationHandle';
@@ -17,8 +16,6 @@ import { usePrepareCodeReader } from './usePrepareCodeReader';
 
 /** The screen tree below the store: providers, the banner over every screen, the stack. */
 export function AppNavigator() {
-  // Runs for the life of the app; it only ever needs to be attached once.
-  useSyncOnReconnectData();
   // A forced logout (the server answered 401) leaves for sign-in through the handle.
   useEffect(() => onSessionExpired(() => navigationReset(ROUTES.SIGN_IN)), []);
   usePrepareCodeReader();

@@ -21,6 +21,8 @@ import type { TabBarIconProps } from './icons/types';
 import type { TabParamList } from './routes';
 import { Overview, Scan, Sync } from './screens';
 import { TabBarLabel } from './TabBarLabel';
+import { useAppSelector } from '../store/hooks';
+import { attentionCountSelector } from '../store/outboxSlice';
 import { useLogoutGuard } from './useLogoutGuard';
 import { useSyncState } from './syncState';
 
@@ -74,6 +76,7 @@ export function BottomTabNavigator() {
   const { t: tTabs } = useTranslation('tabs');
   const { t: tA11y } = useTranslation('a11y');
   const syncState = useSyncState();
+  const attentionCount = useAppSelector(attentionCountSelector);
   const { requestLogout, dialog } = useLogoutGuard();
 
   const screenOptions = ({
@@ -96,7 +99,9 @@ export function BottomTabNavigator() {
       tabBarIcon: ({ color, size }) => <Icon color={color} size={size} />,
       // The Sync tab's state is only seen in its label, so a screen reader hears it too.
       tabBarAccessibilityLabel:
-        route.name === TABS.SYNC ? `${a11yName}, ${tTabs(syncState)}` : a11yName,
+        route.name === TABS.SYNC
+          ? `${a11yName}, ${tTabs(syncState)}${attentionCount > 0 ? ` (${attentionCount})` : ''}`
+          : a11yName,
       tabBarButtonTestID: `tab-${route.name}`,
       headerStyle: { backgroundColor: colors.onPrimary },
       headerTitleAlign: 'center',

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native'
 
 import { TAB_LABELS, TABS, type TabName } from '../common/constants';
 import { IS_IOS } from '../platform/os';
+import { useAppSelector } from '../store/hooks';
+import { attentionCountSelector } from '../store/outboxSlice';
 import { CustomText } from '../ui/CustomText';
 import { useAppTheme } from '../ui/theme';
 import { useSyncState } from './syncState';
@@ -19,8 +21,11 @@ function SyncLabel({ color, focused, onPress }: Omit<TabBarLabelProps, 'routeNam
   const { t } = useTranslation('tabs');
   const { colors } = useAppTheme();
   const state = useSyncState();
+  // Waiting and refused entries: the count stays in sight until nothing needs attention.
+  const count = useAppSelector(attentionCountSelector);
   const stateColor = state === 'syncing' ? colors.blue : state === 'offline' ? colors.error : color;
-  return <LabelText text={t(state)} color={stateColor} focused={focused} onPress={onPress} />;
+  const text = count > 0 ? `${t(state)} (${count})` : t(state);
+  return <LabelText text={text} color={stateColor} focused={focused} onPress={onPress} />;
 }
 
 function LabelText({

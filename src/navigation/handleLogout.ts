@@ -1,17 +1,21 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import { clearAccountEntries } from '../offline/queues';
+import { clearAccountEntries, type OutboxIo } from '../offline/queues';
 import { logout } from '../store/actions';
 import { navigationReset } from './navigationHandle';
 import { ROUTES } from './routes';
 
 /**
- * The supervisor's own logout: the session ends, this account's waiting work is
- * deleted, and the stack starts over at sign-in. Callers ask first when the
- * queues hold this account's work.
+ * The supervisor's own logout: the session ends, this account's waiting and
+ * refused work is deleted, and the stack starts over at sign-in. Callers ask
+ * first when the outbox holds this account's work.
  */
-export function handleLogout(dispatch: Dispatch<UnknownAction>, account: string): void {
-  dispatch(logout());
-  clearAccountEntries(account);
+export function handleLogout(io: OutboxIo & { dispatch: Dispatch<UnknownAction> }, account: string): void {
+  io.dispatch(logout());
+  try {
+    clearAccountEntries(io, account);
+  } catch {
+    // The storage refused the write: the entries stay, which loses nothing.
+  }
   navigationReset(ROUTES.SIGN_IN);
 }

@@ -2,9 +2,9 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { countWaitingEntries } from '../offline/queues';
 import { accountSelector } from '../store/authSlice';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
+import { attentionCountSelector } from '../store/outboxSlice';
 import { handleLogout } from './handleLogout';
 
 export type LogoutGuard = {
@@ -20,23 +20,29 @@ export type LogoutGuard = {
 export function useLogoutGuard(): LogoutGuard {
   const dispatch = useAppDispatch();
   const account = useAppSelector(accountSelector);
+  const store = useAppStore();
   const { t } = useTranslation('common');
   const { t: tTabs } = useTranslation('tabs');
   const [waitingCount, setWaitingCount] = useState(0);
 
   const requestLogout = useCallback(() => {
-    const count = countWaitingEntries(account);
+    // Waiting and refused entries alike: a logout deletes both.
+    const count = attentionCountSelector(store.getState());
     if (count > 0) {
       setWaitingCount(count);
       return;
     }
-    handleLogout(dispatch, account);
-  }, [account, dispatch]);
+    dispatch((thunkDispatch, getState, { storage }) =>
+      handleLogout({ dispatch: thunkDispatch, getState, storage }, account),
+    );
+  }, [account, dispatch, store]);
 
   const cancel = useCallback(() => setWaitingCount(0), []);
   const confirm = useCallback(() => {
     setWaitingCount(0);
-    handleLogout(dispatch, account);
+    dispatch((thunkDispatch, getState, { storage }) =>
+      handleLogout({ dispatch: thunkDispatch, getState, storage }, account),
+    );
   }, [account, dispatch]);
 
   const dialog = (

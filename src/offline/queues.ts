@@ -1,22 +1,32 @@
-// The two offline queues: requests that could not reach the server wait here, as
-// they were meant to be sent, until a synchronisation pass sends them again.
-// What leaves a queue: a successful send, a refusal by the server (a 4xx other
-// than 401, 408 and 429), or the supervisor's confirmed logout. Everything else
-// (no network, time-out, expired session, server trouble) keeps the entry.
+// The offline queues: requests that could not reach the server wait here, as they
+// were meant to be sent, until a synchronisation pass sends them again. Each list is
+// written to the store's own key-value store and then handed to the outbox, which
+// every screen reads.
+// What leaves a queue: a successful send, the supervisor's removal of an entry the
+// server refused (refusals move to "refusedData" first), and the supervisor's
+// confirmed logout. Nothing else.
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+
 import { LOCAL_STORAGE_KEYS } from '../common/constants';
-import { isFailedOutcome, isRetryableFailure } from '../common/errors';
-import type { AddDocumentArgs, QueueEntry, ScanBody } from '../common/records';
-import { appStorage, moveAside } from '../store/storage';
+import type { RefusedEntry } from '../common/records';
+import {
+  entriesForAccount,
+  OUTBOX_PARTS,
+  outboxListStored,
+  type OutboxKey,
+  type OutboxListOf,
+  type OutboxState,
+} from '../store/outboxSlice';
+import type { KeyValueStore } from '../store/storage';
 
-export type QueueKey = (typeof LOCAL_STORAGE_KEYS)[keyof typeof LOCAL_STORAGE_KEYS];
+export type QueueKey = typeof LOCAL_STORAGE_KEYS.SCAN_DATA | typeof LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
 
-/** What each queue's entries carry as their request body. */
-export interface QueueBodies {
-  scanData: ScanBody;
-  addDocumentData: AddDocumentArgs;
+/** What the queue operations need: the store's storage, its dispatch and the outbox. */
+export interface OutboxIo {
+  storage: KeyValueStore;
+  dispatch: Dispatch<UnknownAction>;
+  getState: () => { outbox: OutboxState };
 }
-
-export type QueueEntryOf<K extends QueueKey> = QueueEntry<QueueBodies[K]>;
 
 /** Raised when a queue could not be written, so the caller never says "will be sent". */
 export class QueueWriteError extends Error {
@@ -29,127 +39,97 @@ export class QueueWriteError extends Error {
   }
 }
 
-function isEntryLike(value: unknown): boolean {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { requestBody?: unknown }).requestBody === 'object' &&
-    (value as { requestBody?: unknown }).requestBody !== null
-  );
+export function listOf<K extends OutboxKey>(io: Pick<OutboxIo, 'getState'>, key: K): OutboxListOf[K][] {
+  return io.getState().outbox[OUTBOX_PARTS[key]] as OutboxListOf[K][];
 }
 
-function writeText(key: string, text: string): void {
+/** Writes the whole list (an empty list deletes the key), then hands it to the outbox. */
+export function writeList<K extends OutboxKey>(
+  io: OutboxIo,
+  key: K,
+  entries: readonly OutboxListOf[K][],
+): void {
   try {
-    appStorage.set(key, text);
+    if (entries.length === 0) io.storage.remove(key);
+    else io.storage.set(key, JSON.stringify(entries));
   } catch (error) {
     throw new QueueWriteError(key, error);
   }
+  io.dispatch(outboxListStored({ key, entries: [...entries] } as Parameters<typeof outboxListStored>[0]));
 }
 
-export function saveDataToLocalStorage<K extends QueueKey>(key: K, list: readonly QueueEntryOf<K>[]): void {
-  writeText(key, JSON.stringify(list));
+/** Appends one entry at the end of its queue. */
+export function appendEntry<K extends QueueKey>(io: OutboxIo, key: K, entry: OutboxListOf[K]): void {
+  writeList(io, key, [...listOf(io, key), entry]);
 }
 
-export function getDataFromLocalStorage<K extends QueueKey>(key: K): QueueEntryOf<K>[] {
-  const text = appStorage.getString(key);
-  if (text === undefined || text === '') return [];
-  let parsed: unknown;
+/**
+ * Resolves once everything written so far is durable; a rejection means it may not
+ * be, and the caller must not say "will be sent".
+ */
+export async function flushQueues(io: Pick<OutboxIo, 'storage'>): Promise<void> {
   try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = undefined;
+    await io.storage.flush();
+  } catch (error) {
+    throw new QueueWriteError('appStorage', error);
   }
-  if (Array.isArray(parsed) && parsed.every(isEntryLike)) return parsed as QueueEntryOf<K>[];
-  // Never overwrite what cannot be read: it may be the only copy of someone's work.
-  moveAside(key, text, 'queue is not a list of entries');
-  return [];
 }
 
-export function saveDataInQueue<K extends QueueKey>(entry: QueueEntryOf<K>, key: K): void {
-  saveDataToLocalStorage(key, [...getDataFromLocalStorage(key), entry]);
-}
-
-export function clearDataFromLocalStorage(key: QueueKey): void {
-  appStorage.remove(key);
-}
-
-export function clearAllDataFromLocalStorage(): void {
-  clearDataFromLocalStorage(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA);
-  clearDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA);
-}
-
-function sameAccount(a: string, b: string): boolean {
-  // The account is a host label, and host names ignore letter case.
-  return a.toLowerCase() === b.toLowerCase();
-}
-
-/** Entries recorded under the account; entries from before accounts were recorded count as its own. */
-export function entriesForAccount<Entry extends QueueEntry<unknown>>(
-  entries: readonly Entry[],
-  account: string,
-): Entry[] {
-  return entries.filter((entry) => entry.account === undefined || sameAccount(entry.account, account));
+/** Takes the entries with these ids out of a list; entries appended meanwhile stay. */
+export function removeEntries(io: OutboxIo, key: OutboxKey, ids: ReadonlySet<string>): void {
+  if (ids.size === 0) return;
+  const current = listOf(io, key);
+  const next = current.filter((entry) => !ids.has(entry.id));
+  if (next.length !== current.length) writeList(io, key, next);
 }
 
 /**
- * The supervisor's confirmed logout drops the account's own waiting work. Entries
- * recorded under another account (kept through an expired session) stay until
- * that account signs in again: nobody was asked about them.
+ * Moves refused entries to the refused list with the server's reason. The refused
+ * list is written first: should the second write fail, the entry is in both lists
+ * rather than in neither.
  */
-export function clearAccountEntries(account: string): void {
-  for (const key of [LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA, LOCAL_STORAGE_KEYS.SCAN_DATA] as const) {
-    const entries: QueueEntry<unknown>[] = getDataFromLocalStorage(key);
-    const mine = new Set(entriesForAccount(entries, account));
-    const others = entries.filter((entry) => !mine.has(entry));
-    if (others.length === 0) clearDataFromLocalStorage(key);
-    else writeText(key, JSON.stringify(others));
-  }
+export function moveToRefused(io: OutboxIo, key: QueueKey, refused: readonly RefusedEntry[]): void {
+  if (refused.length === 0) return;
+  writeList(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, [
+    ...listOf(io, LOCAL_STORAGE_KEYS.REFUSED_DATA),
+    ...refused,
+  ]);
+  removeEntries(io, key, new Set(refused.map((entry) => entry.id)));
 }
 
-export function countWaitingEntries(account: string): number {
+/** The supervisor removes refused entries (one, or all of the account's). */
+export function removeRefused(io: OutboxIo, ids: ReadonlySet<string>): void {
+  removeEntries(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, ids);
+}
+
+export function countWaitingEntries(io: Pick<OutboxIo, 'getState'>, account: string): number {
   return (
-    entriesForAccount(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA), account).length +
-    entriesForAccount(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA), account).length
+    entriesForAccount(listOf(io, LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA), account).length +
+    entriesForAccount(listOf(io, LOCAL_STORAGE_KEYS.SCAN_DATA), account).length
+  );
+}
+
+/** Waiting and refused entries of the account: what a logout would delete. */
+export function countAttentionEntries(io: Pick<OutboxIo, 'getState'>, account: string): number {
+  return (
+    countWaitingEntries(io, account) +
+    entriesForAccount(listOf(io, LOCAL_STORAGE_KEYS.REFUSED_DATA), account).length
   );
 }
 
 /**
- * One pass: sends every given entry at once, waits for all, and writes back the
- * entries worth another try. The stored list is read again at the end, so entries
- * the pass was not given (appended meanwhile, or another account's) stay, after
- * the kept ones and in their order.
+ * The supervisor's confirmed logout drops the account's own waiting and refused
+ * work. Entries recorded under another account (kept through an expired session)
+ * stay until that account signs in again: nobody was asked about them.
  */
-export async function processSync<K extends QueueKey>(
-  key: K,
-  entries: readonly QueueEntryOf<K>[],
-  send: (requestBody: QueueBodies[K]) => Promise<unknown>,
-): Promise<void> {
-  if (entries.length === 0) return;
-
-  const outcomes = await Promise.allSettled(
-    entries.map((entry) => new Promise((resolve) => resolve(send(entry.requestBody)))),
-  );
-  const kept = entries.filter((_, index) => {
-    const outcome = outcomes[index];
-    return outcome?.status === 'rejected' && isFailedOutcome(outcome) && isRetryableFailure(outcome.reason);
-  });
-
-  // Match by stored text: the given entries were parsed from this key, and one
-  // text may occur more than once.
-  const given = new Map<string, number>();
-  for (const entry of entries) {
-    const text = JSON.stringify(entry);
-    given.set(text, (given.get(text) ?? 0) + 1);
+export function clearAccountEntries(io: OutboxIo, account: string): void {
+  const keys = [
+    LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
+    LOCAL_STORAGE_KEYS.SCAN_DATA,
+    LOCAL_STORAGE_KEYS.REFUSED_DATA,
+  ] as const;
+  for (const key of keys) {
+    const mine = new Set(entriesForAccount(listOf(io, key), account).map((entry) => entry.id));
+    removeEntries(io, key, mine);
   }
-  const untouched = getDataFromLocalStorage(key).filter((entry) => {
-    const text = JSON.stringify(entry);
-    const count = given.get(text) ?? 0;
-    if (count === 0) return true;
-    given.set(text, count - 1);
-    return false;
-  });
-
-  const next = [...kept, ...untouched];
-  if (next.length === 0) clearDataFromLocalStorage(key);
-  else saveDataToLocalStorage(key, next);
 }

@@ -5,6 +5,7 @@ import '../i18n';
 
 import { makeStore } from './makeStore';
 
-export const { store, persistor } = makeStore();
+export const appStore = makeStore();
+export const { store, persistor } = appStore;
 
 export type { AppDispatch, AppStore, RootState } from './makeStore';

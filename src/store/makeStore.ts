@@ -29,6 +29,7 @@ import { authSlice } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice } from './generalSlice';
 import { startListLoader } from './listLoader';
+import { outboxLoaded, outboxSlice, readOutbox } from './outboxSlice';
 import { overviewSlice } from './overviewSlice';
 import {
   appStorage,
@@ -44,6 +45,7 @@ const rootReducer = combineReducers({
   auth: authSlice.reducer,
   general: generalSlice.reducer,
   overview: overviewSlice.reducer,
+  outbox: outboxSlice.reducer,
 });
 
 type RootReducerState = ReturnType<typeof rootReducer>;
@@ -187,6 +189,11 @@ export interface MakeStoreOptions {
   storageReady?: Promise<void>;
 }
 
+/** What thunks and listeners get besides the store: the key-value store the queues live in. */
+export interface StoreExtra {
+  storage: KeyValueStore;
+}
+
 function buildStore(
   preloadedState: PreloadedState | undefined,
   store: KeyValueStore,
@@ -194,6 +201,7 @@ function buildStore(
   storage: CoalescedPersistStorage,
   listeners: ReturnType<typeof createListenerMiddleware>,
 ) {
+  const extra: StoreExtra = { storage: store };
   // Built apart from the store: inferred inside the call, the state type would be lost.
   const reducer = persistReducer<RootReducerState>(
     persistConfigFor(store, storageReady, storage),
@@ -206,6 +214,7 @@ function buildStore(
     preloadedState: preloadedState as (RootReducerState & PersistPartial) | undefined,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
+        thunk: { extraArgument: extra },
         // Development checks only; a large shift list makes them slow, which is no fault.
         immutableCheck: { warnAfter: 128 },
         serializableCheck: {
@@ -222,13 +231,13 @@ export type AppStore = ReturnType<typeof buildStore>;
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 
-function makeListeners() {
-  return createListenerMiddleware();
+function makeListeners(extra: StoreExtra) {
+  return createListenerMiddleware({ extra });
 }
 /** Effects that follow the store's actions (loading, sending waiting work), each started on its own. */
 export type AppListeners = ReturnType<typeof makeListeners>;
 export const startAppListening = (listeners: AppListeners) =>
-  listeners.startListening.withTypes<RootState, AppDispatch>();
+  listeners.startListening.withTypes<RootState, AppDispatch, StoreExtra>();
 
 export interface BuiltStore {
   store: AppStore;
@@ -252,8 +261,22 @@ export function makeStore(
     idleMs: PERSIST_IDLE_MS,
     maxWaitMs: PERSIST_MAX_WAIT_MS,
   });
-  const listeners = makeListeners();
-  const store = buildStore(preloadedState, storage, storageReady, persistStorage, listeners);
+  const listeners = makeListeners({ storage });
+  // The outbox mirrors the stored queues; a test may hand its own.
+  const withOutbox: PreloadedState = {
+    ...preloadedState,
+    outbox: preloadedState?.outbox ?? readOutbox(storage, reportError),
+  };
+  const store = buildStore(withOutbox, storage, storageReady, persistStorage, listeners);
+  let isDisposed = false;
+  if (preloadedState?.outbox === undefined) {
+    // On the web the stored lists arrive from IndexedDB after the store exists. The
+    // mirror takes them before the saved parts are restored, so nothing is sent, shown
+    // or written from an empty outbox.
+    void storageReady.then(() => {
+      if (!isDisposed) store.dispatch(outboxLoaded(readOutbox(storage, reportError)));
+    });
+  }
   const stopListLoader = loadsList ? startListLoader(listeners) : () => undefined;
   const stopConnectivity = setupListeners(store.dispatch, handleOnline);
   const persistor = persistStore(store);
@@ -271,6 +294,7 @@ export function makeStore(
     store.dispatch(appStateChanged(status));
   });
   const dispose = () => {
+    isDisposed = true;
     appStateSubscription.remove();
     stopListLoader();
     stopConnectivity();

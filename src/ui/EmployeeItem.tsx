@@ -14,6 +14,8 @@ export type EmployeeItemProps = {
   time?: string;
   status?: string;
   scanStatus?: ScanStatusName;
+  /** A colour of the theme for the status instead of the scan status's own. */
+  statusColor?: 'grey';
   onPress?: () => void;
   testID?: string;
 };
@@ -33,6 +35,7 @@ export function EmployeeItem({
   time = '',
   status = '',
   scanStatus = 'notScanned',
+  statusColor,
   onPress,
   testID,
 }: EmployeeItemProps) {
@@ -54,7 +57,9 @@ export function EmployeeItem({
         </View>
         <View style={styles.right}>
           <CustomText>{time}</CustomText>
-          <CustomText style={[theme.fonts.bodySmall, { color: colors[STATUS_COLOR[scanStatus]] }]}>
+          <CustomText
+            style={[theme.fonts.bodySmall, { color: colors[statusColor ?? STATUS_COLOR[scanStatus]] }]}
+          >
             {status}
           </CustomText>
         </View>

@@ -4,10 +4,10 @@ import { startDemoServer, type RunningDemoServer } from '../../../server/app';
 import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { ErrorRecord } from '../../common/records';
-import { saveDataInQueue } from '../../offline/queues';
+import { appendEntry } from '../../offline/queues';
 import { setAuthState } from '../../store/authSlice';
 import { makeStore, type AppStore } from '../../store/makeStore';
-import { appStorage, createMemoryStore } from '../../store/storage';
+import { createMemoryStore, type KeyValueStore } from '../../store/storage';
 import { authApi } from '../authApi';
 import { overviewApi } from '../overviewApi';
 import { setFetchForTesting } from '../pipeline';
@@ -19,6 +19,7 @@ const CREDENTIALS = { username: 'tester', password: 'secret-1' };
 
 let server: RunningDemoServer;
 let store: AppStore;
+let storage: KeyValueStore;
 
 beforeAll(async () => {
   server = await startDemoServer({ credentials: CREDENTIALS, pageSizes: { shifts: 2, employees: 2 } });
@@ -32,9 +33,9 @@ beforeEach(() => {
   server.control.reset();
   setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
   setFetchForTesting(loopbackFetch);
-  for (const key of appStorage.getAllKeys()) appStorage.remove(key);
+  storage = createMemoryStore();
   // Single requests only: the list loader would send list pages of its own after a sign-in.
-  ({ store } = makeStore(undefined, { storage: createMemoryStore(), loadsList: false }));
+  ({ store } = makeStore(undefined, { storage, loadsList: false }));
 });
 
 afterEach(() => {
@@ -169,15 +170,17 @@ describe('failures', () => {
 
   it('ends an expired session, keeps the offline queues and still gives the request its 401', async () => {
     await signedIn();
-    saveDataInQueue(
+    appendEntry(
+      { storage, dispatch: store.dispatch, getState: store.getState },
+      LOCAL_STORAGE_KEYS.SCAN_DATA,
       {
+        id: 'entry-1',
         requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
         queueStatus: 'checkin',
         employee: { id: 1, user: { id: 2 } },
         time: '2024-03-05T13:03:00.000Z',
         account: 'demo',
       },
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
     );
     server.control.expireTokens();
 
@@ -186,7 +189,8 @@ describe('failures', () => {
     expect(failure.status).toBe(401);
     expect(store.getState().auth).toMatchObject({ accessToken: '', account: '' });
     expect(tokensAtExpiry).toEqual(['']);
-    expect(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toContain('QR-1');
+    expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toContain('QR-1');
+    expect(store.getState().outbox.scans.map((entry) => entry.id)).toEqual(['entry-1']);
   });
 
   it('signs out once when two requests get 401 together, and sends the second again without the token', async () => {

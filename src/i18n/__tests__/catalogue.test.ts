@@ -29,7 +29,7 @@ describe('the two catalogues', () => {
     expect(Object.keys(nl).sort()).toEqual(
       [
         'a11y', 'addDocument', 'authorization', 'common', 'employeeDetails',
-        'errors', 'overview', 'scan', 'sync', 'tabs', 'welcome',
+        'errors', 'overview', 'scan', 'signIn', 'sync', 'tabs', 'welcome',
       ],
     );
     expect(keyPaths(en).sort()).toEqual(dutchPaths);

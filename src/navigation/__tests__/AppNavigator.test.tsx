@@ -5,10 +5,10 @@ import { renderWithProviders } from '../../../jest/renderWithProviders';
 import { notifySessionExpired } from '../../api/sessionExpiry';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { QueueEntry, ScanBody } from '../../common/records';
-import { clearAllDataFromLocalStorage, getDataFromLocalStorage, saveDataToLocalStorage } from '../../offline/queues';
 import { setAuthState } from '../../store/authSlice';
 import { initialGeneralState } from '../../store/generalSlice';
 import type { PreloadedState } from '../../store/makeStore';
+import { createMemoryStore, type KeyValueStore } from '../../store/storage';
 import { appTheme } from '../../ui/theme';
 import { AppNavigator } from '../AppNavigator';
 import { navigationHandle } from '../navigationHandle';
@@ -28,6 +28,7 @@ const SIGNED_IN: PreloadedState = {
 
 function scanEntry(qrcode: string, account: string): QueueEntry<ScanBody> {
   return {
+    id: `id-${qrcode}`,
     requestBody: { qrcode, scan_time: '2024-03-05 14:03:00', inventory_items: [] },
     queueStatus: 'checkin',
     employee: makeShiftEmployee({ qrcode }),
@@ -36,16 +37,21 @@ function scanEntry(qrcode: string, account: string): QueueEntry<ScanBody> {
   };
 }
 
+let storage: KeyValueStore;
+
 function renderApp(preloadedState: PreloadedState = SIGNED_IN) {
-  return renderWithProviders(<AppNavigator />, { preloadedState });
+  return renderWithProviders(<AppNavigator />, { preloadedState, storage });
 }
+
+const storedAccounts = (key: string) =>
+  (JSON.parse(storage.getString(key) ?? '[]') as QueueEntry<unknown>[]).map((entry) => entry.account);
 
 function tab(name: string) {
   return screen.getByTestId(`tab-${name}`);
 }
 
-afterEach(() => {
-  clearAllDataFromLocalStorage();
+beforeEach(() => {
+  storage = createMemoryStore();
 });
 
 describe('start-up', () => {
@@ -158,23 +164,28 @@ describe('Logout', () => {
     expect(navigationHandle.getRootState()?.routes.map((route) => route.name)).toEqual(['SignIn']);
   });
 
-  it('asks first while the account has work waiting, and only the confirmation logs out', async () => {
-    saveDataToLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA, [
-      scanEntry('A1', 'demo'),
-      scanEntry('B2', 'demo'),
-      scanEntry('C3', 'acme'),
-    ]);
+  it('asks first while the account has work waiting or refused, and only the confirmation logs out', async () => {
+    storage.set(
+      LOCAL_STORAGE_KEYS.SCAN_DATA,
+      JSON.stringify([scanEntry('A1', 'demo'), scanEntry('B2', 'demo'), scanEntry('C3', 'acme')]),
+    );
+    storage.set(
+      LOCAL_STORAGE_KEYS.REFUSED_DATA,
+      JSON.stringify([{ ...scanEntry('D4', 'demo'), message: 'Nee', refusedAt: '2024-03-05T13:04:00.000Z' }]),
+    );
     const { store, user } = await renderApp();
+    // The tab says how much needs attention before anyone asks.
+    expect(within(tab('Sync')).getByText('Offline (3)')).toBeOnTheScreen();
 
     await user.press(tab('Logout'));
     expect(screen.getByText('Niet verzonden gegevens')).toBeOnTheScreen();
     // Another account's entry is not this supervisor's to lose.
-    expect(screen.getByText('2 item(s) zijn nog niet verzonden. Uitloggen verwijdert ze.')).toBeOnTheScreen();
+    expect(screen.getByText('3 item(s) zijn nog niet verzonden. Uitloggen verwijdert ze.')).toBeOnTheScreen();
 
     await user.press(screen.getByText('Annuleren'));
     await waitFor(() => expect(screen.queryByText('Niet verzonden gegevens')).toBeNull());
     expect(store.getState().auth.accessToken).toBe('token-1');
-    expect(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA)).toHaveLength(3);
+    expect(storedAccounts(LOCAL_STORAGE_KEYS.SCAN_DATA)).toHaveLength(3);
     expect(screen.getByText('Overview 0')).toBeOnTheScreen();
 
     await user.press(within(tab('Logout')).getByText('Uitloggen'));
@@ -182,7 +193,8 @@ describe('Logout', () => {
     expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
     expect(store.getState().auth.accessToken).toBe('');
     // Only this account's work goes; the other account's entry waits for its own sign-in.
-    expect(getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA).map((entry) => entry.account)).toEqual(['acme']);
+    expect(storedAccounts(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual(['acme']);
+    expect(storage.getString(LOCAL_STORAGE_KEYS.REFUSED_DATA)).toBeUndefined();
   });
 });
 

@@ -1,204 +1,162 @@
+// The stored lists under the outbox: their exact form, what reading them checks,
+// and which entries the supervisor's logout takes away.
 import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../../common/constants';
-import type { QueueEntry, ScanBody } from '../../common/records';
-import { appStorage } from '../../store/storage';
-import {
-  QueueWriteError,
-  clearAllDataFromLocalStorage,
-  countWaitingEntries,
-  entriesForAccount,
-  getDataFromLocalStorage,
-  processSync,
-  saveDataInQueue,
-} from '../queues';
+import { makeStore, type BuiltStore } from '../../store/makeStore';
+import { attentionCountSelector, entriesForAccount, readStoredList } from '../../store/outboxSlice';
+import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { QueueWriteError, appendEntry, clearAccountEntries, moveToRefused, type OutboxIo } from '../queues';
 
 const SCANS = LOCAL_STORAGE_KEYS.SCAN_DATA;
 const DOCUMENTS = LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
+const REFUSED = LOCAL_STORAGE_KEYS.REFUSED_DATA;
 
-function scanEntry(qrcode: string, account?: string): QueueEntry<ScanBody> {
+function scanEntry(qrcode: string, account?: string, id: string | null = `id-${qrcode}`) {
   return {
     requestBody: { qrcode, scan_time: '2024-03-05 14:03:00', inventory_items: [] },
-    queueStatus: 'checkin',
+    queueStatus: 'checkin' as const,
     employee: { id: qrcode, user: { id: `user-${qrcode}`, firstname: 'Anna', lastname: 'Bos' } },
     time: '2024-03-05T13:03:00.000Z',
     ...(account === undefined ? {} : { account }),
+    ...(id === null ? {} : { id }),
   };
 }
 
-function stored(key: string): unknown {
-  const text = appStorage.getString(key);
-  return text === undefined ? undefined : JSON.parse(text);
+let storage: KeyValueStore;
+let built: BuiltStore;
+let io: OutboxIo;
+
+function open(): void {
+  built = makeStore({ auth: { accessToken: 't', refreshToken: '', account: 'demo' } }, { storage });
+  io = { storage, dispatch: built.store.dispatch, getState: built.store.getState };
 }
 
-function codes(entries: unknown): string[] {
-  return (entries as QueueEntry<ScanBody>[]).map((entry) => entry.requestBody.qrcode);
-}
+const stored = (key: string) => {
+  const text = storage.getString(key);
+  return text === undefined
+    ? undefined
+    : (JSON.parse(text) as { id: string; requestBody: { qrcode?: string } }[]);
+};
 
 beforeEach(() => {
-  for (const key of appStorage.getAllKeys()) appStorage.remove(key);
-  jest.restoreAllMocks();
+  storage = createMemoryStore();
 });
+afterEach(() => built?.dispose());
 
-describe('reading and appending', () => {
+describe('reading a stored list', () => {
   it.each([
     ['absent', undefined],
     ['the empty text', ''],
   ])('reads a key holding %s as the empty list', (_label, text) => {
-    if (text !== undefined) appStorage.set(SCANS, text);
-    expect(getDataFromLocalStorage(SCANS)).toEqual([]);
-  });
-
-  it('appends at the end and keeps the stored form exact', () => {
-    saveDataInQueue(scanEntry('A', 'demo'), SCANS);
-    saveDataInQueue(scanEntry('B', 'demo'), SCANS);
-    expect(appStorage.getString(SCANS)).toBe(JSON.stringify([scanEntry('A', 'demo'), scanEntry('B', 'demo')]));
+    if (text !== undefined) storage.set(SCANS, text);
+    expect(readStoredList(storage, SCANS)).toEqual([]);
   });
 
   it.each([
     ['text that is not JSON', '{"requestBody":'],
     ['a JSON object', '{"requestBody":{}}'],
-    ['a list of non-entries', '[1,2]'],
-  ])('moves %s aside instead of overwriting it on the next append', (_label, text) => {
-    appStorage.set(SCANS, text);
-    expect(getDataFromLocalStorage(SCANS)).toEqual([]);
-    saveDataInQueue(scanEntry('A'), SCANS);
-
-    const recoveryKeys = appStorage.getAllKeys().filter((key) => key.startsWith(RECOVERY_KEY_PREFIX));
-    expect(recoveryKeys).toHaveLength(1);
-    expect(appStorage.getString(recoveryKeys[0] ?? '')).toBe(text);
-    expect(codes(stored(SCANS))).toEqual(['A']);
+  ])('moves %s aside instead of overwriting it', (_label, text) => {
+    storage.set(SCANS, text);
+    expect(readStoredList(storage, SCANS)).toEqual([]);
+    const recovery = storage.getAllKeys().filter((key) => key.startsWith(RECOVERY_KEY_PREFIX));
+    expect(recovery.map((key) => storage.getString(key))).toEqual([text]);
   });
 
-  it('raises QueueWriteError when the storage refuses the write, leaving the queue as it was', () => {
-    saveDataInQueue(scanEntry('A'), SCANS);
-    jest.spyOn(appStorage, 'set').mockImplementation(() => {
+  it.each([
+    ['no requestBody', { ...scanEntry('X'), requestBody: undefined }],
+    ['a requestBody that is a text', { ...scanEntry('X'), requestBody: 'qrcode' }],
+    ['an unknown queueStatus', { ...scanEntry('X'), queueStatus: 'delete' }],
+    ['a time that is a number', { ...scanEntry('X'), time: 1709643780000 }],
+    ['an employee without id', { ...scanEntry('X'), employee: { user: {} } }],
+    ['no employee', { ...scanEntry('X'), employee: null }],
+  ])('keeps the good entries around one with %s', (_label, bad) => {
+    storage.set(SCANS, JSON.stringify([scanEntry('A'), bad, scanEntry('B')]));
+    expect(readStoredList(storage, SCANS).map((entry) => entry.requestBody.qrcode)).toEqual(['A', 'B']);
+    expect(stored(SCANS)?.map((entry) => entry.requestBody.qrcode)).toEqual(['A', 'B']);
+  });
+
+  it('gives entries of the previous version an id once, written back in the stored form', () => {
+    const old = scanEntry('A', undefined, null);
+    storage.set(SCANS, JSON.stringify([old]));
+    const [first] = readStoredList(storage, SCANS);
+    expect(first?.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(storage.getString(SCANS)).toBe(JSON.stringify([{ ...old, id: first?.id }]));
+    expect(readStoredList(storage, SCANS)[0]?.id).toBe(first?.id);
+  });
+
+  it('refuses a refused entry without its reason', () => {
+    storage.set(REFUSED, JSON.stringify([{ ...scanEntry('A'), refusedAt: '2024-03-05T13:03:00.000Z' }]));
+    expect(readStoredList(storage, REFUSED)).toEqual([]);
+  });
+});
+
+describe('writing', () => {
+  it('appends at the end and hands the list to the outbox', () => {
+    open();
+    appendEntry(io, SCANS, scanEntry('A', 'demo') as never);
+    appendEntry(io, SCANS, scanEntry('B', 'demo') as never);
+    expect(storage.getString(SCANS)).toBe(JSON.stringify([scanEntry('A', 'demo'), scanEntry('B', 'demo')]));
+    expect(built.store.getState().outbox.scans).toEqual([scanEntry('A', 'demo'), scanEntry('B', 'demo')]);
+  });
+
+  it('raises QueueWriteError when the storage refuses, leaving list and outbox as they were', () => {
+    open();
+    appendEntry(io, SCANS, scanEntry('A') as never);
+    jest.spyOn(storage, 'set').mockImplementation(() => {
       throw new Error('quota exceeded');
     });
-    expect(() => saveDataInQueue(scanEntry('B'), SCANS)).toThrow(QueueWriteError);
-    expect(codes(stored(SCANS))).toEqual(['A']);
+    expect(() => appendEntry(io, SCANS, scanEntry('B') as never)).toThrow(QueueWriteError);
+    expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-A']);
+    expect(built.store.getState().outbox.scans.map((entry) => entry.id)).toEqual(['id-A']);
   });
 
-  it('clearAllDataFromLocalStorage deletes whichever queues exist and nothing else', () => {
-    saveDataInQueue(scanEntry('A'), SCANS);
-    appStorage.set('root', 'saved state');
-    clearAllDataFromLocalStorage();
-    expect(appStorage.getAllKeys()).toEqual(['root']);
+  it('moves a refusal to the refused list before it leaves the queue', () => {
+    storage.set(SCANS, JSON.stringify([scanEntry('A'), scanEntry('B')]));
+    open();
+    const order: string[] = [];
+    const set = storage.set.bind(storage);
+    jest.spyOn(storage, 'set').mockImplementation((key, value) => {
+      order.push(key);
+      set(key, value);
+    });
+    moveToRefused(io, SCANS, [
+      { ...scanEntry('A'), id: 'id-A', message: 'Nee', refusedAt: '2024-03-05T13:04:00.000Z' },
+    ]);
+    expect(order).toEqual([REFUSED, SCANS]);
+    expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-B']);
+    expect(stored(REFUSED)?.map((entry) => entry.id)).toEqual(['id-A']);
   });
 });
 
 describe('accounts', () => {
   it('gives the account its own entries and those recorded without an account, ignoring letter case', () => {
     const entries = [scanEntry('A', 'demo'), scanEntry('B', 'acme'), scanEntry('C'), scanEntry('D', 'Demo')];
-    expect(codes(entriesForAccount(entries, 'demo'))).toEqual(['A', 'C', 'D']);
+    expect(entriesForAccount(entries, 'demo').map((entry) => entry.id)).toEqual(['id-A', 'id-C', 'id-D']);
   });
 
-  it('counts the waiting entries of both queues for one account', () => {
-    saveDataInQueue(scanEntry('A', 'demo'), SCANS);
-    saveDataInQueue(scanEntry('B', 'acme'), SCANS);
-    saveDataInQueue(
-      {
-        requestBody: { employeeId: 7, body: { type_id: 3, file: 'QUJD' } },
-        queueStatus: 'addDocument',
-        employee: scanEntry('C').employee,
-        time: '2024-03-05T13:03:00.000Z',
-        account: 'demo',
-      },
+  it("counts waiting and refused entries, and the confirmed logout deletes only the account's own", () => {
+    storage.set(SCANS, JSON.stringify([scanEntry('A', 'demo'), scanEntry('B', 'acme')]));
+    storage.set(
       DOCUMENTS,
+      JSON.stringify([
+        {
+          id: 'doc-1',
+          requestBody: { employeeId: 7, body: { type_id: 3, file: 'QUJD' } },
+          queueStatus: 'addDocument',
+          employee: { id: 7, user: { id: 70 } },
+          time: '2024-03-05T13:03:00.000Z',
+          account: 'demo',
+        },
+      ]),
     );
-    expect(countWaitingEntries('demo')).toBe(2);
-    expect(countWaitingEntries('acme')).toBe(1);
+    storage.set(REFUSED, JSON.stringify([{ ...scanEntry('C', 'demo'), message: 'Nee', refusedAt: 'x' }]));
+    storage.set('root', 'saved state');
+    open();
+    expect(attentionCountSelector(built.store.getState())).toBe(3);
+
+    clearAccountEntries(io, 'demo');
+
+    expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-B']);
+    expect(storage.getAllKeys().sort()).toEqual(['root', SCANS]);
+    expect(attentionCountSelector(built.store.getState())).toBe(0);
   });
 });
-
-describe('processSync', () => {
-  const outcomes: [string, () => Promise<unknown>, boolean][] = [
-    ['success', () => Promise.resolve({ data: {} }), false],
-    ['a refusal (422)', () => Promise.reject({ status: 422, data: { error: 'Already checked in' } }), false],
-    ['not found (404)', () => Promise.reject({ status: 404, data: null }), false],
-    ['an expired session (401)', () => Promise.reject({ status: 401, data: null }), true],
-    ['a server fault (500)', () => Promise.reject({ status: 500, data: null }), true],
-    ['a server time-out (408)', () => Promise.reject({ status: 408, data: null }), true],
-    ['throttling (429)', () => Promise.reject({ status: 429, data: null }), true],
-    ['a network failure or time-out', () => Promise.reject({ status: 'FETCH_ERROR', error: 'x' }), true],
-  ];
-
-  it('keeps exactly the entries worth another try, in their order', async () => {
-    const entries = outcomes.map(([label]) => scanEntry(label));
-    saveDataInQueueAll(entries);
-    const byCode = new Map(outcomes.map(([label, send]) => [label, send]));
-
-    await processSync(SCANS, getDataFromLocalStorage(SCANS), (body) => (byCode.get(body.qrcode) ?? fail)());
-
-    expect(codes(stored(SCANS))).toEqual(outcomes.filter(([, , kept]) => kept).map(([label]) => label));
-  });
-
-  it('sends all entries before waiting for any', async () => {
-    saveDataInQueueAll([scanEntry('A'), scanEntry('B'), scanEntry('C')]);
-    const started: string[] = [];
-    const pending = processSync(SCANS, getDataFromLocalStorage(SCANS), (body) => {
-      started.push(body.qrcode);
-      return new Promise(() => undefined);
-    });
-    await Promise.resolve();
-    expect(started).toEqual(['A', 'B', 'C']);
-    void pending;
-  });
-
-  it('leaves the key absent when everything was sent, and untouched for an empty list', async () => {
-    saveDataInQueueAll([scanEntry('A')]);
-    await processSync(SCANS, getDataFromLocalStorage(SCANS), () => Promise.resolve({}));
-    expect(appStorage.getString(SCANS)).toBeUndefined();
-
-    const set = jest.spyOn(appStorage, 'set');
-    const remove = jest.spyOn(appStorage, 'remove');
-    await processSync(SCANS, [], () => Promise.resolve({}));
-    expect(set).not.toHaveBeenCalled();
-    expect(remove).not.toHaveBeenCalled();
-  });
-
-  it('keeps entries appended while the pass runs, after the kept ones', async () => {
-    saveDataInQueueAll([scanEntry('A'), scanEntry('B')]);
-    await processSync(SCANS, getDataFromLocalStorage(SCANS), (body) => {
-      if (body.qrcode === 'A') saveDataInQueue(scanEntry('late-1'), SCANS);
-      saveDataInQueue(scanEntry(`late-for-${body.qrcode}`), SCANS);
-      return body.qrcode === 'B' ? Promise.reject({ status: 'FETCH_ERROR' }) : Promise.resolve({});
-    });
-    expect(codes(stored(SCANS))).toEqual(['B', 'late-1', 'late-for-A', 'late-for-B']);
-  });
-
-  it('leaves the entries it was not given (another account) in the queue', async () => {
-    saveDataInQueueAll([scanEntry('A', 'demo'), scanEntry('X', 'acme'), scanEntry('B', 'demo')]);
-    const sent: string[] = [];
-    await processSync(SCANS, entriesForAccount(getDataFromLocalStorage(SCANS), 'demo'), (body) => {
-      sent.push(body.qrcode);
-      return Promise.resolve({});
-    });
-    expect(sent).toEqual(['A', 'B']);
-    expect(codes(stored(SCANS))).toEqual(['X']);
-  });
-
-  it('tells identical entries apart by count, so a duplicate appended meanwhile survives', async () => {
-    saveDataInQueueAll([scanEntry('A')]);
-    await processSync(SCANS, getDataFromLocalStorage(SCANS), () => {
-      saveDataInQueue(scanEntry('A'), SCANS);
-      return Promise.resolve({});
-    });
-    expect(codes(stored(SCANS))).toEqual(['A']);
-  });
-
-  it('still writes back its kept entries when the queue was deleted during the pass', async () => {
-    saveDataInQueueAll([scanEntry('A')]);
-    await processSync(SCANS, getDataFromLocalStorage(SCANS), () => {
-      clearAllDataFromLocalStorage();
-      return Promise.reject({ status: 'FETCH_ERROR' });
-    });
-    expect(codes(stored(SCANS))).toEqual(['A']);
-  });
-});
-
-function saveDataInQueueAll(entries: QueueEntry<ScanBody>[]): void {
-  for (const entry of entries) saveDataInQueue(entry, SCANS);
-}
-
-function fail(): Promise<unknown> {
-  throw new Error('send called for an unknown entry');
-}

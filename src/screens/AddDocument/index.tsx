@@ -1,19 +1,15 @@
 // Adds one document of the chosen type for the selected employee: a form built
 // from the type's fields, a file from the camera, the library or the phone's
-// files, and the request, which is queued when the network is down.
+// files, and the request, which the outbox sends or queues.
 import { yupResolver } from '@hookform/resolvers/yup';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 
-import { useAddDocumentMutation } from '../../api/overviewApi';
-import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../../common/constants';
-import { getErrorMessage, isNoInternetError } from '../../common/errors';
-import type { AddDocumentArgs, DocumentField, QueueEntry } from '../../common/records';
+import type { DocumentField } from '../../common/records';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { saveDataInQueue } from '../../offline/queues';
+import { submitDocument } from '../../offline/submit';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
-import { accountSelector } from '../../store/authSlice';
 import { setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { documentSelector, employeeSelector, setOverviewState } from '../../store/overviewSlice';
@@ -27,13 +23,11 @@ const NO_FIELDS: readonly DocumentField[] = [];
 
 export function AddDocument() {
   const { t } = useTranslation('addDocument');
-  const { t: tErrors } = useTranslation('errors');
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const documentType = useAppSelector(documentSelector);
   const employee = useAppSelector(employeeSelector);
-  const account = useAppSelector(accountSelector);
-  const [addDocument, { isLoading }] = useAddDocumentMutation();
+  const [isLoading, setIsLoading] = useState(false);
 
   const [visibleDocumentModal, setVisibleDocumentModal] = useState(false);
   const [hasCameraPermission, setHasCameraPermission] = useState(false);
@@ -100,39 +94,20 @@ export function AddDocument() {
     async (values: AddDocumentFormValues) => {
       if (employee === undefined || documentType === undefined || isSending.current) return;
       isSending.current = true;
+      setIsLoading(true);
       const requestBody = buildAddDocumentArgs(employee, documentType, values);
+      let result: Awaited<ReturnType<ReturnType<typeof submitDocument>>>;
       try {
-        await addDocument(requestBody).unwrap();
-        notify(t('documentHasBeenAdded'));
-        goBack();
-      } catch (error) {
-        if (!isNoInternetError(error)) {
-          // Refused or failed otherwise: everything stays as typed for another try.
-          notify(getErrorMessage(error) || tErrors('oops'));
-          return;
-        }
-        const entry: QueueEntry<AddDocumentArgs> = {
-          requestBody,
-          queueStatus: QUEUE_STATUSES.ADD_DOCUMENT,
-          employee,
-          time: new Date().toISOString(),
-          account,
-        };
-        try {
-          saveDataInQueue(entry, LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA);
-        } catch {
-          // Nothing was kept (a large file can exceed the browser's storage): say so
-          // and keep the screen as it is.
-          notify(tErrors('notSaved'));
-          return;
-        }
-        notify(tErrors('dataWillBeSent'));
-        goBack();
+        result = await dispatch(submitDocument({ requestBody, employee }));
       } finally {
         isSending.current = false;
+        if (isMounted.current) setIsLoading(false);
       }
+      // Refused, or not saved (a large file can exceed the browser's storage):
+      // everything stays as typed for another try.
+      if (result.status === 'sent' || result.status === 'queued') goBack();
     },
-    [employee, documentType, account, addDocument, notify, t, tErrors, goBack],
+    [employee, documentType, dispatch, goBack],
   );
 
   const onSubmit = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,6 +38,10 @@ export type EmployeeDetailsViewProps = {
   control: Control<EmployeeDetailsFormValues>;
   disabled: boolean;
   isLoading: boolean;
+  /** Set while a scan of this employee waits to be sent: shown above the form. */
+  waitingNotice?: string;
+  /** Given while the notice holds the button back: the supervisor asks to send anyway. */
+  onConfirmResend?: () => void;
 };
 
 const MIN_BOTTOM_SPACE = 24;
@@ -61,6 +65,8 @@ export function EmployeeDetailsView({
   control,
   disabled,
   isLoading,
+  waitingNotice,
+  onConfirmResend,
 }: EmployeeDetailsViewProps) {
   const { t } = useTranslation('employeeDetails');
   const { colors } = useAppTheme();
@@ -88,6 +94,21 @@ export function EmployeeDetailsView({
           location={location}
           notes={notes}
         />
+        {waitingNotice === undefined ? null : (
+          <View style={[styles.notice, { borderColor: colors.grey }]} testID="waiting-notice">
+            <CustomText style={{ color: colors.grey }}>{waitingNotice}</CustomText>
+            {onConfirmResend === undefined ? null : (
+              <Button
+                mode="text"
+                testID="confirm-resend"
+                onPress={onConfirmResend}
+                style={styles.noticeButton}
+              >
+                {t('sendAnyway')}
+              </Button>
+            )}
+          </View>
+        )}
         {isCheckIn ? <Documents fields={fields} control={control} modalData={modalData} /> : null}
         {isCheckOut ? (
           <CustomText style={[styles.line, styles.checkedIn]}>
@@ -130,4 +151,6 @@ const styles = StyleSheet.create({
   checkedIn: { marginTop: 20 },
   checkedOut: { marginVertical: 20 },
   mainButton: { marginTop: 16 },
+  notice: { marginTop: 16, padding: 12, borderWidth: 1, borderRadius: 8 },
+  noticeButton: { alignSelf: 'flex-start', marginTop: 4 },
 });

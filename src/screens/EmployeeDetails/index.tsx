@@ -1,24 +1,22 @@
 // The check-in and check-out of one employee: derives the screen's values from the
-// stored shift list, holds the form, and sends the scan, or queues it when the
-// network is down.
+// stored shift list, holds the form, and hands the scan to the outbox, which sends
+// or queues it. A scan of this employee that still waits holds the button back
+// until the supervisor confirms, so one person does not get two queued check-ins.
 import { yupResolver } from '@hookform/resolvers/yup';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useFieldArray, useForm, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 
-import { useScanMutation } from '../../api/overviewApi';
-import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../../common/constants';
-import { formatShiftTime, getScanTime } from '../../common/dates';
-import { getErrorMessage, isNoInternetError } from '../../common/errors';
+import { DATE_FORMATS } from '../../common/constants';
+import { formatDate, formatShiftTime, getScanTime } from '../../common/dates';
 import { getFullName, getShiftByUserId } from '../../common/lookups';
-import type { DocumentType, QueueEntry, ScanBody, ShiftEmployee } from '../../common/records';
+import type { DocumentType, ScanBody, ShiftEmployee } from '../../common/records';
 import { ROUTES } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { entriesForAccount, getDataFromLocalStorage, saveDataInQueue } from '../../offline/queues';
-import { accountSelector } from '../../store/authSlice';
-import { setGeneralState } from '../../store/generalSlice';
+import { submitScan } from '../../offline/submit';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { waitingDocumentsSelector, waitingScanByEmployeeSelector } from '../../store/outboxSlice';
 import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
 import type { SheetOption } from '../../ui/BottomSheet';
 
@@ -48,13 +46,14 @@ function initialInventory(
 
 export function EmployeeDetails() {
   const { t } = useTranslation('employeeDetails');
-  const { t: tErrors } = useTranslation('errors');
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const employee = useAppSelector(employeeSelector);
   const shiftList = useAppSelector(shiftListSelector);
-  const account = useAppSelector(accountSelector);
-  const [scan, { isLoading }] = useScanMutation();
+  const queuedDocuments = useAppSelector(waitingDocumentsSelector);
+  const waitingScan = useAppSelector(waitingScanByEmployeeSelector).get(String(employee?.id ?? ''));
+  const [isLoading, setIsLoading] = useState(false);
+  const [isResendConfirmed, setIsResendConfirmed] = useState(false);
 
   const shift = useMemo(
     () => getShiftByUserId(shiftList, employee?.user?.id),
@@ -96,15 +95,12 @@ export function EmployeeDetails() {
 
   // The rows are rebuilt only when the screen is shown (first, and on return from
   // adding a document), so the queue is read then and ticks made by hand are dropped.
-  const latest = useRef({ verificationTypes, userDocuments, isCheckIn, userId, account });
-  latest.current = { verificationTypes, userDocuments, isCheckIn, userId, account };
+  const latest = useRef({ verificationTypes, userDocuments, isCheckIn, userId, queuedDocuments });
+  latest.current = { verificationTypes, userDocuments, isCheckIn, userId, queuedDocuments };
   useFocusEffect(
     useCallback(() => {
       const inputs = latest.current;
-      const queued = entriesForAccount(
-        getDataFromLocalStorage(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA),
-        inputs.account,
-      );
+      const queued = inputs.queuedDocuments;
       replaceDocuments(
         getVerificationDocuments(
           inputs.verificationTypes,
@@ -176,42 +172,36 @@ export function EmployeeDetails() {
       }
       if (isSending.current) return;
       isSending.current = true;
-      const selected = employee;
+      setIsLoading(true);
       const requestBody: ScanBody = buildScanBody({
         kind,
         qrcode,
         scanTime: getScanTime(new Date().toISOString()),
         values,
       });
+      let result: Awaited<ReturnType<ReturnType<typeof submitScan>>>;
       try {
-        await scan(requestBody).unwrap();
-      } catch (error) {
-        let message = getErrorMessage(error) || tErrors('oops');
-        if (isNoInternetError(error)) {
-          const entry: QueueEntry<ScanBody> = {
-            requestBody,
-            queueStatus: kind === 'checkin' ? QUEUE_STATUSES.CHECKIN : QUEUE_STATUSES.CHECKOUT,
-            employee: selected,
-            time: new Date().toISOString(),
-            account,
-          };
-          try {
-            saveDataInQueue(entry, LOCAL_STORAGE_KEYS.SCAN_DATA);
-            message = tErrors('dataWillBeSent');
-          } catch {
-            // Nothing was kept: say so and leave the form as it is for another try.
-            dispatch(setGeneralState({ topNotification: tErrors('notSaved') }));
-            return;
-          }
-        }
-        dispatch(setGeneralState({ topNotification: message }));
+        result = await dispatch(submitScan({ requestBody, employee, kind }));
       } finally {
         isSending.current = false;
+        if (isMounted.current) setIsLoading(false);
       }
-      goBack();
+      // A refusal or a queue that could not be written keeps the form for another try.
+      if (result.status === 'sent' || result.status === 'queued') goBack();
     },
-    [status, employee, account, scan, dispatch, tErrors, goBack],
+    [status, employee, dispatch, goBack],
   );
+
+  const isHeldBack = waitingScan !== undefined && !isResendConfirmed;
+  // Read on every render: the form tracks its validity only while someone reads it.
+  const { isValid } = formState;
+  const waitingNotice =
+    waitingScan === undefined
+      ? undefined
+      : t(waitingScan.queueStatus === 'checkout' ? 'checkoutWaiting' : 'checkinWaiting', {
+          time: formatDate(waitingScan.time, DATE_FORMATS.TIME),
+        });
+  const confirmResend = useCallback(() => setIsResendConfirmed(true), []);
 
   const onPress = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
 
@@ -233,8 +223,10 @@ export function EmployeeDetails() {
       fields={fields}
       inventoryFields={inventoryFields}
       control={control}
-      disabled={isLoading || (isCheckIn && !formState.isValid)}
+      disabled={isLoading || isHeldBack || (isCheckIn && !isValid)}
       isLoading={isLoading}
+      waitingNotice={waitingNotice}
+      onConfirmResend={isHeldBack ? confirmResend : undefined}
     />
   );
 }

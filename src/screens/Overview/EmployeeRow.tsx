@@ -4,6 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { STATUSES_BY_CODE } from '../../common/constants';
 import { getFullName } from '../../common/lookups';
 import type { ShiftEmployee } from '../../common/records';
+import { useAppSelector } from '../../store/hooks';
+import { waitingScanByEmployeeSelector } from '../../store/outboxSlice';
 import { EmployeeItem } from '../../ui/EmployeeItem';
 
 type EmployeeRowProps = {
@@ -17,6 +19,8 @@ export const EmployeeRow = memo(function EmployeeRow({ employee, onPress }: Empl
   const { user } = employee;
   const statusName = STATUSES_BY_CODE[employee.scan_status ?? 0];
   const handlePress = useCallback(() => onPress(employee), [employee, onPress]);
+  // A scan that still waits to be sent says more than the status the server last gave.
+  const isWaiting = useAppSelector((state) => waitingScanByEmployeeSelector(state).has(String(employee.id)));
   return (
     <EmployeeItem
       testID={`accordion-item-${employee.id}`}
@@ -25,8 +29,9 @@ export const EmployeeRow = memo(function EmployeeRow({ employee, onPress }: Empl
       job={employee.job_type ?? ''}
       location={employee.location ?? ''}
       time={t('dateFromTo', { dateFrom: employee.start_time, dateTo: employee.end_time })}
-      status={t(statusName)}
+      status={isWaiting ? t('waiting') : t(statusName)}
       scanStatus={statusName}
+      statusColor={isWaiting ? 'grey' : undefined}
       onPress={handlePress}
     />
   );

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import type { QueueEntry } from '../../common/records';
 
-export type SyncEntry = QueueEntry<unknown>;
+export type SyncEntry = QueueEntry<unknown> & { id: string };
 
 function instantOf(entry: SyncEntry): number {
   const parsed = DateTime.fromISO(entry.time ?? '');
@@ -22,5 +22,5 @@ export function buildSyncList(documents: readonly SyncEntry[], scans: readonly S
 }
 
 export function syncRowKey(entry: SyncEntry): string {
-  return `sync-${entry.employee.id}-${entry.time}`;
+  return `sync-${entry.id}`;
 }

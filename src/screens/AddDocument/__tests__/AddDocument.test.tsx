@@ -12,10 +12,11 @@ import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
 import type { DocumentType, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';
-import { getDataFromLocalStorage } from '../../../offline/queues';
 import { fakeCamera } from '../../../platform/camera/__tests__/fakeCamera';
 import type { AppStore } from '../../../store/makeStore';
-import { appStorage } from '../../../store/storage';
+import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
+
+let storage: KeyValueStore;
 import { EmployeeDetails } from '../../EmployeeDetails';
 import { AddDocument } from '../index';
 
@@ -69,7 +70,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
   fakeCamera.reset();
-  for (const key of appStorage.getAllKeys()) appStorage.remove(key);
+  storage = createMemoryStore();
   sent = [];
   reply = {
     status: 200,
@@ -109,6 +110,7 @@ async function openAddDocument(documentType: DocumentType = ID_CARD) {
   });
   const rendered = await renderWithProviders(<AddDocumentStack />, {
     withNavigation: true,
+    storage,
     preloadedState: {
       auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
       overview: { shiftList: [shift], selectedEmployee: employee, document: documentType },
@@ -346,7 +348,7 @@ describe('AddDocument submit', () => {
 
     await waitFor(() => expect(isOnDetails()).toBe(true));
     expect(banner(store)).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
-    const queued = getDataFromLocalStorage(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA);
+    const queued = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA) ?? '[]');
     expect(queued).toEqual([
       {
         requestBody: {
@@ -357,8 +359,10 @@ describe('AddDocument submit', () => {
         employee,
         time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
         account: 'demo',
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       },
     ]);
+    expect(store.getState().outbox.documents.map((entry) => entry.id)).toEqual([queued[0].id]);
     const row = screen.getByRole('checkbox', { name: 'Identiteitsbewijs' });
     expect(row.props.accessibilityState?.checked).toBe(true);
     expect(within(row).getByText('NL-7')).toBeOnTheScreen();
@@ -368,7 +372,7 @@ describe('AddDocument submit', () => {
     reply = 'network failure';
     const { user, store } = await openAddDocument();
     await user.type(screen.getByTestId('field-document_number'), 'NL-7');
-    jest.spyOn(appStorage, 'set').mockImplementation(() => {
+    jest.spyOn(storage, 'set').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
     await user.press(addButton());
@@ -392,13 +396,17 @@ describe('AddDocument submit', () => {
     await waitFor(() => expect(banner(store)).toBe('Het documentnummer is ongeldig, Kies een type'));
     expect(screen.getByTestId('field-document_number').props.value).toBe('NL-?');
 
+    expect(screen.getByTestId('add-document')).toBeOnTheScreen();
+
+    // A server fault is not a refusal: the document is queued and the screen closes.
     reply = { status: 500, body: {} };
     await fireEvent.press(addButton());
-    await waitFor(() => expect(banner(store)).toBe('Oeps! Er is iets misgegaan'));
+    await waitFor(() => expect(isOnDetails()).toBe(true));
+    expect(banner(store)).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
     expect(sent.map((request) => request.body)).toEqual([
       { type_id: 1, document_number: 'NL-?', expire_date: '', scan: '', handtekening: '' },
       { type_id: 1, document_number: 'NL-?', expire_date: '', scan: '', handtekening: '' },
     ]);
-    expect(screen.getByTestId('add-document')).toBeOnTheScreen();
+    expect(store.getState().outbox.documents).toHaveLength(1);
   });
 });

@@ -9,9 +9,9 @@ import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
 import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';
-import { getDataFromLocalStorage, saveDataInQueue } from '../../../offline/queues';
+import { appendEntry } from '../../../offline/queues';
 import type { AppStore } from '../../../store/makeStore';
-import { appStorage } from '../../../store/storage';
+import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
 import { EmployeeDetails } from '../index';
 
 // 14:03:00 in Amsterdam.
@@ -20,12 +20,15 @@ const NOW = new Date('2024-06-05T12:03:00.000Z');
 type Reply = { status: number; body: unknown } | 'network failure';
 let reply: Reply;
 let sentBodies: unknown[];
+let sentKeys: (string | null)[];
+let storage: KeyValueStore;
 
 beforeAll(() => {
   setBuildSettingsForTesting({ API_URL: 'http://127.0.0.1:9' });
   setFetchForTesting(async (input, init) => {
     const request = input instanceof Request ? input : new Request(input, init);
     sentBodies.push(JSON.parse(await request.text()));
+    sentKeys.push(request.headers.get('idempotency-key'));
     if (reply === 'network failure') throw new TypeError('Network request failed');
     return new Response(JSON.stringify(reply.body), {
       status: reply.status,
@@ -41,8 +44,9 @@ afterAll(() => {
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  for (const key of appStorage.getAllKeys()) appStorage.remove(key);
+  storage = createMemoryStore();
   sentBodies = [];
+  sentKeys = [];
   reply = { status: 200, body: {} };
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -93,6 +97,7 @@ function setUp(employeeOverrides: Partial<ShiftEmployee> = {}, shiftOverrides: P
 async function openDetails(employee: ShiftEmployee, shift: Shift) {
   const rendered = await renderWithProviders(<DetailsStack />, {
     withNavigation: true,
+    storage,
     preloadedState: {
       auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
       overview: { shiftList: [shift], selectedEmployee: employee, document: undefined },
@@ -152,14 +157,19 @@ describe('EmployeeDetails check-in', () => {
     expect(sentBodies).toEqual([]);
 
     // A queued VCA for this person, seen when the screen is shown again.
-    const queued: QueueEntry<AddDocumentArgs> = {
+    const queued: QueueEntry<AddDocumentArgs> & { id: string } = {
+      id: 'queued-vca',
       requestBody: { employeeId: 70, body: { type_id: 2, document_number: 'VCA-9' } },
       queueStatus: 'addDocument',
       employee,
       time: '2024-06-05T11:00:00.000Z',
       account: 'demo',
     };
-    saveDataInQueue(queued, LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA);
+    appendEntry(
+      { storage, dispatch: store.dispatch, getState: store.getState },
+      LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
+      queued,
+    );
     await act(async () => {
       navigationHandle.navigate('AddDocument' as never);
     });
@@ -226,11 +236,27 @@ describe('EmployeeDetails failures', () => {
 
     const body: ScanBody = { qrcode: 'QR-ANNA', scan_time: '2024-06-05 14:03:00', inventory_items: [] };
     expect(sentBodies).toEqual([body]);
-    const stored = JSON.parse(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? 'null');
+    const stored = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? 'null');
+    // The stored form of the previous version, with the id the request already carried.
     expect(stored).toEqual([
-      { requestBody: body, queueStatus: 'checkin', employee, time: NOW.toISOString(), account: 'demo' },
+      {
+        requestBody: body,
+        queueStatus: 'checkin',
+        employee,
+        time: NOW.toISOString(),
+        account: 'demo',
+        id: sentKeys[0],
+      },
     ]);
-    expect(Object.keys(stored[0])).toEqual(['requestBody', 'queueStatus', 'employee', 'time', 'account']);
+    expect(sentKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(Object.keys(stored[0])).toEqual([
+      'requestBody',
+      'queueStatus',
+      'employee',
+      'time',
+      'account',
+      'id',
+    ]);
     expect(banner(store)).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
   });
 
@@ -239,7 +265,7 @@ describe('EmployeeDetails failures', () => {
     const { user, store } = await openDetails(employee, shift);
     await user.type(screen.getByTestId('comment-input'), 'bewaren');
     reply = 'network failure';
-    jest.spyOn(appStorage, 'set').mockImplementation(() => {
+    jest.spyOn(storage, 'set').mockImplementation(() => {
       throw new Error('disk full');
     });
     await submit();
@@ -256,27 +282,66 @@ describe('EmployeeDetails failures', () => {
     await submit();
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(
-      getDataFromLocalStorage(LOCAL_STORAGE_KEYS.SCAN_DATA).map((entry) => entry.requestBody.checkin_comment),
+      (JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? '[]') as QueueEntry<ScanBody>[]).map(
+        (entry) => entry.requestBody.checkin_comment,
+      ),
     ).toEqual(['bewaren']);
   });
 
-  it("shows the server's messages joined and keeps nothing on a refusal", async () => {
+  it("shows the server's messages joined on a refusal, queues nothing and keeps the form", async () => {
     const { employee, shift } = setUp({}, { verification_documents: [] });
-    const { store } = await openDetails(employee, shift);
+    const { user, store } = await openDetails(employee, shift);
+    await user.type(screen.getByTestId('comment-input'), 'bewaren');
     reply = { status: 422, body: { error: [{ message: 'Al ingecheckt' }, { message: 'Dienst gesloten' }] } };
     await submit();
-    await waitFor(() => expect(isClosed()).toBe(true));
-    expect(banner(store)).toBe('Al ingecheckt, Dienst gesloten');
-    expect(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+    await waitFor(() => expect(banner(store)).toBe('Al ingecheckt, Dienst gesloten'));
+    expect(isClosed()).toBe(false);
+    expect(screen.getByTestId('comment-input').props.value).toBe('bewaren');
+    expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
   });
 
-  it('shows the general message when the refusal carries none', async () => {
+  it.each([
+    ['a 502 page', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['an ended session', { status: 401, body: { error: 'Je sessie is verlopen. Log opnieuw in.' } }],
+    ['throttling', { status: 429, body: {} }],
+  ] as const)('queues the scan after %s instead of dropping it', async (_case, answer) => {
     const { employee, shift } = setUp({}, { verification_documents: [] });
-    const { store } = await openDetails(employee, shift);
-    reply = { status: 500, body: { unexpected: true } };
+    await openDetails(employee, shift);
+    reply = answer;
     await submit();
     await waitFor(() => expect(isClosed()).toBe(true));
-    expect(banner(store)).toBe('Oeps! Er is iets misgegaan');
+    const stored = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? '[]');
+    expect(stored).toEqual([expect.objectContaining({ account: 'demo', id: sentKeys[0] })]);
+  });
+
+  it('holds the button back while a check-in of this employee waits, until the supervisor confirms', async () => {
+    const { employee, shift } = setUp({}, { verification_documents: [] });
+    storage.set(
+      LOCAL_STORAGE_KEYS.SCAN_DATA,
+      JSON.stringify([
+        {
+          id: 'waiting-1',
+          requestBody: { qrcode: 'QR-ANNA', scan_time: '2024-06-05 13:40:00', inventory_items: [] },
+          queueStatus: 'checkin',
+          employee,
+          time: '2024-06-05T11:40:00.000Z',
+          account: 'demo',
+        },
+      ]),
+    );
+    const { user } = await openDetails(employee, shift);
+    expect(screen.getByTestId('waiting-notice')).toHaveTextContent(
+      'Er wacht al een check-in van 13:40 op verzending.Toch opnieuw versturen',
+    );
+    expect(isDisabled()).toBe(true);
+    await submit();
+    expect(sentBodies).toEqual([]);
+
+    await press(user, screen.getByTestId('confirm-resend'));
+    expect(isDisabled()).toBe(false);
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toHaveLength(1);
   });
 });
 
@@ -351,6 +416,6 @@ describe('EmployeeDetails check-out and after', () => {
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(sentBodies).toEqual([]);
     expect(banner(store)).toBe('');
-    expect(appStorage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+    expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
   });
 });

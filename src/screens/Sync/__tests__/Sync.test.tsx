@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { makeShift, makeShiftEmployee } from '../../../../jest/fixtures';
+import { makeShiftEmployee } from '../../../../jest/fixtures';
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
 import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
 import type {
@@ -12,25 +12,23 @@ import type {
   ScanBody,
   ShiftEmployee,
 } from '../../../common/records';
-import {
-  clearAllDataFromLocalStorage,
-  saveDataInQueue,
-  saveDataToLocalStorage,
-} from '../../../offline/queues';
-import { setGeneralState } from '../../../store/generalSlice';
-import { setOverviewState } from '../../../store/overviewSlice';
+import { appendEntry, removeEntries } from '../../../offline/queues';
+import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
 import { appTheme } from '../../../ui/theme';
 import { buildSyncList } from '../buildSyncList';
 import { Sync } from '../index';
 
-const { ADD_DOCUMENT_DATA, SCAN_DATA } = LOCAL_STORAGE_KEYS;
+const { ADD_DOCUMENT_DATA, SCAN_DATA, REFUSED_DATA } = LOCAL_STORAGE_KEYS;
+let nextId = 1;
 
 function scanEntry(
   time: string,
   queueStatus: QueueStatus = 'checkin',
   overrides: Partial<QueueEntry<ScanBody>> = {},
-): QueueEntry<ScanBody> {
+): QueueEntry<ScanBody> & { id: string } {
+  nextId += 1;
   return {
+    id: `scan-${nextId}`,
     requestBody: { qrcode: `QR-${time}`, scan_time: '2024-03-05 10:05:00', inventory_items: [] },
     queueStatus,
     employee: makeShiftEmployee(),
@@ -43,8 +41,10 @@ function scanEntry(
 function documentEntry(
   time: string,
   overrides: Partial<QueueEntry<AddDocumentArgs>> = {},
-): QueueEntry<AddDocumentArgs> {
+): QueueEntry<AddDocumentArgs> & { id: string } {
+  nextId += 1;
   return {
+    id: `document-${nextId}`,
     requestBody: { employeeId: 70, body: { type_id: 1, document_number: `NL-${time}` } },
     queueStatus: 'addDocument',
     employee: makeShiftEmployee(),
@@ -86,19 +86,23 @@ function SyncStack() {
   );
 }
 
+let storage: KeyValueStore;
+
+beforeEach(() => {
+  storage = createMemoryStore();
+});
+
 function renderSync() {
   return renderWithProviders(<SyncStack />, {
     withNavigation: true,
+    storage,
     preloadedState: { auth: { accessToken: 'token', refreshToken: '', account: 'demo' } },
   });
 }
 
+const store = (key: string, entries: unknown[]) => storage.set(key, JSON.stringify(entries));
 const rowKeys = () => screen.queryAllByTestId(/^sync-/).map((row) => row.props.testID as string);
 const title = () => screen.getByTestId('header-title');
-
-afterEach(() => {
-  clearAllDataFromLocalStorage();
-});
 
 describe('Sync', () => {
   it('says everything is up to date when nothing waits', async () => {
@@ -108,9 +112,10 @@ describe('Sync', () => {
       /^Alles is bijgewerkt\. Als de internetverbinding/,
     );
     expect(rowKeys()).toEqual([]);
+    expect(screen.queryByTestId('refused-section')).toBeNull();
   });
 
-  it("lists the signed-in account's entries with their local time and what waits", async () => {
+  it("lists the signed-in account's entries with their local time and what waits, never a half entry", async () => {
     const anna: ShiftEmployee = makeShiftEmployee({
       id: 501,
       scan_status: 1,
@@ -119,18 +124,23 @@ describe('Sync', () => {
       user: { id: 70, firstname: 'Anna', lastname: 'Bos' },
     });
     // 23:59:59.900 UTC on 5 March is 00:59 on 6 March in Amsterdam.
-    saveDataInQueue(scanEntry('2024-03-05T23:59:59.900Z', 'checkout', { employee: anna }), SCAN_DATA);
-    saveDataInQueue(documentEntry('2024-03-05T09:10:00.000Z', { employee: anna }), ADD_DOCUMENT_DATA);
-    saveDataInQueue(scanEntry('2024-03-05T09:00:00.000Z', 'checkin', { account: 'acme' }), SCAN_DATA);
+    const checkoutEntry = scanEntry('2024-03-05T23:59:59.900Z', 'checkout', { employee: anna });
+    const documentRow = documentEntry('2024-03-05T09:10:00.000Z', { employee: anna });
+    store(SCAN_DATA, [
+      checkoutEntry,
+      { requestBody: { qrcode: 'VB-DEMO-00001' } },
+      scanEntry('2024-03-05T09:00:00.000Z', 'checkin', { account: 'acme' }),
+    ]);
+    store(ADD_DOCUMENT_DATA, [documentRow]);
     await renderSync();
 
     expect(title()).toHaveTextContent('Te synchroniseren items');
     expect(screen.getByTestId('waiting-intro')).toHaveTextContent(
       'Deze items worden automatisch gesynchroniseerd zodra er een stabiele internetverbinding is.',
     );
-    expect(rowKeys()).toEqual(['sync-501-2024-03-05T09:10:00.000Z', 'sync-501-2024-03-05T23:59:59.900Z']);
+    expect(rowKeys()).toEqual([`sync-${documentRow.id}`, `sync-${checkoutEntry.id}`]);
 
-    const checkout = within(screen.getByTestId('sync-501-2024-03-05T23:59:59.900Z'));
+    const checkout = within(screen.getByTestId(`sync-${checkoutEntry.id}`));
     expect(checkout.getByText('Anna Bos')).toBeOnTheScreen();
     expect(checkout.getByText('Heftruckchauffeur')).toBeOnTheScreen();
     expect(checkout.getByText('Hal 3')).toBeOnTheScreen();
@@ -138,37 +148,66 @@ describe('Sync', () => {
     // The status keeps the colour of a row not yet scanned, whatever the employee's scan status.
     expect(StyleSheet.flatten(checkout.getByText('Uitchecken').props.style).color).toBe(appTheme.colors.red);
     expect(
-      within(screen.getByTestId('sync-501-2024-03-05T09:10:00.000Z')).getByText('Document toevoegen'),
+      within(screen.getByTestId(`sync-${documentRow.id}`)).getByText('Document toevoegen'),
     ).toBeOnTheScreen();
   });
 
-  it('reads the queues again when a run starts, when it ends and when the shift list changes', async () => {
+  it('follows every change of the outbox at once', async () => {
     const first = scanEntry('2024-03-05T09:05:00.000Z');
-    saveDataInQueue(first, SCAN_DATA);
-    const { store } = await renderSync();
-    expect(rowKeys()).toHaveLength(1);
+    store(SCAN_DATA, [first]);
+    const rendered = await renderSync();
+    const io = { storage, dispatch: rendered.store.dispatch, getState: rendered.store.getState };
+    expect(rowKeys()).toEqual([`sync-${first.id}`]);
 
-    // Queued meanwhile; seen once the run starts.
     const document = documentEntry('2024-03-05T09:10:00.000Z');
-    saveDataInQueue(document, ADD_DOCUMENT_DATA);
     await act(async () => {
-      store.dispatch(setGeneralState({ isSyncing: true }));
+      appendEntry(io, ADD_DOCUMENT_DATA, document);
     });
-    expect(rowKeys()).toHaveLength(2);
+    expect(rowKeys()).toEqual([`sync-${first.id}`, `sync-${document.id}`]);
 
-    // The run sent the document and kept the check-in for lack of network.
-    clearAllDataFromLocalStorage();
-    saveDataToLocalStorage(SCAN_DATA, [first]);
     await act(async () => {
-      store.dispatch(setGeneralState({ isSyncing: false }));
-    });
-    expect(rowKeys()).toEqual([`sync-${first.employee.id}-${first.time}`]);
-
-    clearAllDataFromLocalStorage();
-    await act(async () => {
-      store.dispatch(setOverviewState({ shiftList: [makeShift()] }));
+      removeEntries(io, SCAN_DATA, new Set([first.id]));
+      removeEntries(io, ADD_DOCUMENT_DATA, new Set([document.id]));
     });
     expect(rowKeys()).toEqual([]);
     expect(title()).toHaveTextContent('Alles is bijgewerkt');
+  });
+
+  it("shows refused entries under the waiting ones with the server's reason, until the supervisor removes them", async () => {
+    const waiting = scanEntry('2024-03-05T09:05:00.000Z');
+    const refusedAt = '2024-03-05T09:30:00.000Z';
+    const first = {
+      ...scanEntry('2024-03-05T09:00:00.000Z'),
+      message: 'Deze medewerker is al ingecheckt.',
+      refusedAt,
+    };
+    const second = { ...documentEntry('2024-03-05T09:01:00.000Z'), message: 'Onbekend type', refusedAt };
+    const otherAccount = {
+      ...scanEntry('2024-03-05T09:02:00.000Z', 'checkin', { account: 'acme' }),
+      message: 'x',
+      refusedAt,
+    };
+    store(SCAN_DATA, [waiting]);
+    store(REFUSED_DATA, [first, second, otherAccount]);
+    const { user } = await renderSync();
+
+    expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
+    const refusedRow = within(screen.getByTestId(`refused-${first.id}`));
+    const reason = refusedRow.getByText('Geweigerd: Deze medewerker is al ingecheckt.');
+    expect(StyleSheet.flatten(reason.props.style).color).toBe(appTheme.colors.error);
+    expect(refusedRow.getByText('Inchecken')).toBeOnTheScreen();
+    expect(screen.queryByTestId(`refused-${otherAccount.id}`)).toBeNull();
+
+    await user.press(screen.getByTestId(`refused-remove-${first.id}`));
+    expect(screen.queryByTestId(`refused-${first.id}`)).toBeNull();
+    expect(screen.getByTestId(`refused-${second.id}`)).toBeOnTheScreen();
+
+    await user.press(screen.getByText('Alles verwijderen'));
+    expect(screen.queryByTestId('refused-section')).toBeNull();
+    // Only this account's refusals went; the waiting entry is untouched.
+    expect(
+      JSON.parse(storage.getString(REFUSED_DATA) ?? '[]').map((entry: { id: string }) => entry.id),
+    ).toEqual([otherAccount.id]);
+    expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
   });
 });

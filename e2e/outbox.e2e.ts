@@ -1,0 +1,142 @@
+// Waiting work in the browser: a check-in the server refuses on reconnection is kept
+// and shown with its reason until the supervisor removes it; a check-in pressed just
+// as the session expires is kept, the sign-in screen says so, and after signing in it
+// reaches the server exactly once.
+import type { Page } from '@playwright/test';
+
+import { demoCredentials } from '../server/settings';
+
+import {
+  control,
+  fillSignIn,
+  fullName,
+  isScanPost,
+  mainButton,
+  openAndSignIn,
+  openFromOverview,
+  readyToCheckIn,
+  row,
+  serverLog,
+  showEveryStatus,
+  storedQueues,
+  syncRows,
+  tenantState,
+  untilEveryPageAnswered,
+  WILL_BE_SENT,
+  type WireEmployee,
+} from './journeys.support';
+import { E2E_PORT } from './support/environment';
+import { expect, test } from './support/fixtures';
+
+const SHOTS = '/tmp/outbox';
+const API = `http://127.0.0.1:${E2E_PORT}/api/v1`;
+const SENDS_KEY = process.env.IDEMPOTENCY_HEADER !== 'false';
+const KEPT = 'Je sessie is verlopen. Log opnieuw in; je wachtende gegevens worden daarna verzonden.';
+
+test.use({ actionTimeout: 15_000 });
+
+test.beforeEach(async () => {
+  await control('/reset', 'POST');
+});
+
+/** Another supervisor's phone checks the person in. */
+async function checkInElsewhere(person: WireEmployee): Promise<void> {
+  const { username, password } = demoCredentials();
+  const login = await fetch(`${API}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo', username, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const scan = await fetch(`${API}/scanner/scan`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ qrcode: person.qrcode, scan_time: '2024-06-05 07:30:00', inventory_items: [] }),
+  });
+  expect(scan.status).toBe(200);
+}
+
+async function firstReady(): Promise<WireEmployee> {
+  const [person] = await readyToCheckIn();
+  if (!person) throw new Error('the seed has nobody to check in');
+  return person;
+}
+
+const syncTab = (page: Page) => page.getByTestId('tab-Sync');
+
+test('a queued check-in the server refuses is shown with its reason until it is removed', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const person = await firstReady();
+  await openAndSignIn(page);
+  await untilEveryPageAnswered();
+  await showEveryStatus(page);
+
+  await context.setOffline(true);
+  await openFromOverview(page, person);
+  await mainButton(page).click();
+  await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
+  await expect(mainButton(page)).toHaveCount(0);
+  // Where people scan, the row says it waits, and opening it says so again.
+  await page.getByPlaceholder('Zoeken').fill(fullName(person));
+  await expect(row(page, person.id)).toContainText('Wacht op verzending');
+  await expect(syncTab(page)).toContainText('Offline (1)');
+  await page.screenshot({ path: `${SHOTS}/overview-waiting.png` });
+  await row(page, person.id).click();
+  await expect(page.getByTestId('waiting-notice')).toContainText('Er wacht al een check-in van');
+  await expect(mainButton(page)).toBeDisabled();
+  await page.screenshot({ path: `${SHOTS}/details-waiting.png` });
+  await page.getByTestId('header-back-button').click();
+
+  await checkInElsewhere(person);
+  await context.setOffline(false);
+
+  await syncTab(page).click();
+  const refused = page.getByTestId('refused-section');
+  await expect(refused).toContainText('Geweigerd: Deze medewerker is al ingecheckt.', { timeout: 20_000 });
+  await expect(refused).toContainText(fullName(person));
+  await expect(syncRows(page)).toHaveCount(0);
+  await expect(syncTab(page)).toContainText('Online (1)');
+  await page.screenshot({ path: `${SHOTS}/sync-refused.png` });
+  expect((await storedQueues(page)).scanData).toEqual([]);
+
+  await refused.getByRole('button', { name: 'Verwijderen', exact: true }).click();
+  await expect(refused).toHaveCount(0);
+  await expect(syncTab(page)).toHaveText(/^Online$/);
+  const refusedLeft = await page.evaluate(() => window.localStorage.getItem('appStorage\\refusedData'));
+  expect(refusedLeft).toBeNull();
+  await page.screenshot({ path: `${SHOTS}/sync-after-removal.png` });
+});
+
+test('a check-in pressed as the session expires is kept, and sent once after signing in again', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const person = await firstReady();
+  await openAndSignIn(page);
+  await untilEveryPageAnswered();
+  await openFromOverview(page, person);
+
+  await control('/expire-tokens', 'POST');
+  await mainButton(page).click();
+  await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(KEPT)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/sign-in-kept.png` });
+  const queued = (await storedQueues(page)).scanData;
+  expect(queued.map((entry) => [entry.account, entry.requestBody.qrcode])).toEqual([['demo', person.qrcode]]);
+
+  await fillSignIn(page);
+  await expect.poll(async () => (await storedQueues(page)).scanData.length, { timeout: 20_000 }).toBe(0);
+  const posts = (await serverLog()).filter(isScanPost);
+  // The live attempt (401) and the delivery carry the same key, unless the build was made
+  // for a tenant that does not know the header.
+  const key = SENDS_KEY ? (queued[0] as { id?: string }).id : undefined;
+  expect(posts.map((entry) => [entry.status, entry.headers['idempotency-key']])).toEqual([
+    [401, key],
+    [200, key],
+  ]);
+  const scans = (await tenantState()).scans.filter((scan) => scan.qrcode === person.qrcode);
+  expect(scans).toHaveLength(1);
+});

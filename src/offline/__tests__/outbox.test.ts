@@ -1,0 +1,311 @@
+// The outbox with a real store, its synchroniser and the demo tenant server: what
+// the server applied is read from its own state, never from the app's.
+import { AppState } from 'react-native';
+
+import { makeShiftEmployee } from '../../../jest/fixtures';
+import { loopbackFetch } from '../../../jest/loopbackFetch';
+import { startDemoServer, type RunningDemoServer } from '../../../server/app';
+import { wellKnownEmployees } from '../../../server/seed';
+import { authApi } from '../../api/authApi';
+import { overviewApi } from '../../api/overviewApi';
+import { setFetchForTesting } from '../../api/pipeline';
+import { setBuildSettingsForTesting } from '../../platform/buildSettings';
+import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../../common/constants';
+import type { ScanBody } from '../../common/records';
+import * as navigation from '../../navigation/navigationHandle';
+import { setAuthState } from '../../store/authSlice';
+import { makeStore, type BuiltStore } from '../../store/makeStore';
+import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { submitDocument, submitScan } from '../submit';
+import { startSynchroniser, syncRequested } from '../synchroniser';
+
+const CREDENTIALS = { username: 'tester', password: 'secret-1' };
+const SCAN_PATH = '/api/v1/scanner/scan';
+const known = wellKnownEmployees('demo');
+const COMPLETED = 'Synchronisatie is voltooid';
+
+let server: RunningDemoServer;
+let built: BuiltStore;
+let storage: KeyValueStore;
+
+beforeAll(async () => {
+  server = await startDemoServer({ credentials: CREDENTIALS });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.control.reset();
+  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
+  setFetchForTesting(loopbackFetch);
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  jest.spyOn(navigation, 'navigationReset').mockImplementation(() => undefined);
+  storage = createMemoryStore();
+});
+
+afterEach(() => {
+  built?.dispose();
+  setBuildSettingsForTesting({});
+  setFetchForTesting(undefined);
+  jest.restoreAllMocks();
+});
+
+async function signIn(): Promise<void> {
+  const { token } = await built.store
+    .dispatch(authApi.endpoints.signIn.initiate({ ...CREDENTIALS, account: 'demo' }))
+    .unwrap();
+  built.store.dispatch(setAuthState({ accessToken: token, account: 'demo' }));
+}
+
+/** A store over `storage`, online and in the foreground, signed in to "demo". */
+async function start(): Promise<BuiltStore> {
+  built = makeStore(
+    { general: { isDisconnected: false, isSyncing: false, topNotification: '' } },
+    { storage },
+  );
+  startSynchroniser(built, { retryPausesMs: [30] });
+  await signIn();
+  return built;
+}
+
+const state = () => built.store.getState();
+const banner = () => state().general.topNotification;
+const stored = (key: string): { id?: string; message?: string }[] | undefined => {
+  const text = storage.getString(key);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+const serverScans = (qrcode: string) =>
+  (server.control.state('demo')?.scans ?? []).filter((scan) => scan.qrcode === qrcode);
+const documentsOf = (userId: number) =>
+  (
+    server.control
+      .state('demo')
+      ?.employees.find((employee) => (employee.user as { id: number }).id === userId)?.user as {
+      documents: unknown[];
+    }
+  ).documents.length;
+const sentKeys = (path: string) =>
+  server.control
+    .log()
+    .filter((entry) => entry.path === path)
+    .map((entry) => entry.headers['idempotency-key']);
+
+function checkInBody(qrcode: string, scanTime = '2024-03-05 08:01:02'): ScanBody {
+  return { qrcode, scan_time: scanTime, inventory_items: [] };
+}
+
+function storedCheckIn(qrcode: string, extra: Record<string, unknown> = {}) {
+  return {
+    requestBody: checkInBody(qrcode),
+    queueStatus: 'checkin',
+    employee: makeShiftEmployee({ qrcode }),
+    time: '2024-03-05T07:01:02.000Z',
+    account: 'demo',
+    ...extra,
+  };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; waited < 5000; waited += 10) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function runPass(): Promise<void> {
+  built.store.dispatch(syncRequested());
+  await until(() => state().general.isSyncing, 'the pass to start');
+  await until(() => !state().general.isSyncing, 'the pass to end');
+}
+
+describe('a pass over stored entries', () => {
+  it('moves an entry the server refuses to the refused list with its reason, and says so', async () => {
+    await start();
+    server.control.failNext({ path: SCAN_PATH, drop: true });
+    await built.store.dispatch(
+      submitScan({
+        requestBody: checkInBody(known.ready.qrcode),
+        employee: makeShiftEmployee(),
+        kind: 'checkin',
+      }),
+    );
+    const id = state().outbox.scans[0]?.id;
+    expect(id).toEqual(expect.any(String));
+    // Someone else checks the person in meanwhile.
+    await built.store
+      .dispatch(overviewApi.endpoints.scan.initiate(checkInBody(known.ready.qrcode, '2024-03-05 08:00:00')))
+      .unwrap();
+
+    await runPass();
+
+    expect(state().outbox.scans).toEqual([]);
+    expect(state().outbox.refused).toEqual([
+      expect.objectContaining({
+        id,
+        message: 'Deze medewerker is al ingecheckt.',
+        refusedAt: expect.any(String),
+      }),
+    ]);
+    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+    expect(stored(LOCAL_STORAGE_KEYS.REFUSED_DATA)).toEqual([
+      expect.objectContaining({ id, message: 'Deze medewerker is al ingecheckt.' }),
+    ]);
+    expect(banner()).toBe('1 item(s) geweigerd door de server');
+  });
+
+  it('moves a malformed entry aside, gives ids to entries without one, and sends the others', async () => {
+    const text = JSON.stringify([
+      storedCheckIn(known.ready.qrcode),
+      { requestBody: { qrcode: 'VB-DEMO-00001' } },
+      storedCheckIn(known.ean.qrcode),
+    ]);
+    storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, text);
+    await start();
+
+    const recovery = storage
+      .getAllKeys()
+      .filter((key) => key.startsWith(`${RECOVERY_KEY_PREFIX}${LOCAL_STORAGE_KEYS.SCAN_DATA}`));
+    expect(recovery.map((key) => storage.getString(key))).toEqual([text]);
+    const ids = state().outbox.scans.map((entry) => entry.id);
+    expect(ids).toHaveLength(2);
+    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)?.map((entry) => entry.id)).toEqual(ids);
+
+    await runPass();
+
+    expect(serverScans(known.ready.qrcode)).toHaveLength(1);
+    expect(serverScans(known.ean.qrcode)).toHaveLength(1);
+    expect(sentKeys(SCAN_PATH).sort()).toEqual([...ids].sort());
+    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+    expect(banner()).toBe(COMPLETED);
+  });
+
+  it('says what still waits when nothing went, and never "completed"', async () => {
+    storage.set(
+      LOCAL_STORAGE_KEYS.SCAN_DATA,
+      JSON.stringify([storedCheckIn(known.ready.qrcode), storedCheckIn(known.ean.qrcode)]),
+    );
+    await start();
+    server.control.failNext({ path: SCAN_PATH, status: 502, count: 2 });
+    await runPass();
+    expect(banner()).toBe('2 item(s) wachten nog op verzending');
+    expect(state().outbox.scans).toHaveLength(2);
+  });
+});
+
+describe('a live attempt', () => {
+  it('queues a scan whose answer was lost after the server applied it; the resend is applied once', async () => {
+    await start();
+    server.control.failNext({ path: SCAN_PATH, loseAnswer: true });
+    const result = await built.store.dispatch(
+      submitScan({
+        requestBody: checkInBody(known.ready.qrcode),
+        employee: makeShiftEmployee(),
+        kind: 'checkin',
+      }),
+    );
+    expect(result).toMatchObject({ status: 'queued', problem: { kind: 'offline', temporary: true } });
+    expect(banner()).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
+    const [entry] = state().outbox.scans;
+    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ id: entry?.id })]);
+
+    await runPass();
+
+    expect(serverScans(known.ready.qrcode)).toHaveLength(1);
+    expect(sentKeys(SCAN_PATH)).toEqual([entry?.id, entry?.id]);
+    expect(state().outbox.scans).toEqual([]);
+    expect(state().outbox.refused).toEqual([]);
+    expect(banner()).toBe(COMPLETED);
+  });
+
+  it('queues a document whose answer was lost; the resend does not store it twice', async () => {
+    await start();
+    const { userId } = known.missingDocument;
+    const before = documentsOf(userId);
+    server.control.failNext({ path: '/documents', loseAnswer: true });
+    const result = await built.store.dispatch(
+      submitDocument({
+        requestBody: {
+          employeeId: userId,
+          body: { type_id: 1, document_number: 'NX1', file: 'iVBORw0KGgo=' },
+        },
+        employee: makeShiftEmployee(),
+      }),
+    );
+    expect(result.status).toBe('queued');
+    expect(documentsOf(userId)).toBe(before + 1);
+
+    await runPass();
+
+    expect(documentsOf(userId)).toBe(before + 1);
+    expect(state().outbox.documents).toEqual([]);
+    expect(banner()).toBe(COMPLETED);
+  });
+
+  it("keeps a refusal with the screen: nothing queued, the server's message shown", async () => {
+    await start();
+    const checkout = { ...checkInBody(known.ready.qrcode), break: '0' };
+    const result = await built.store.dispatch(
+      submitScan({ requestBody: checkout, employee: makeShiftEmployee(), kind: 'checkout' }),
+    );
+    expect(result).toMatchObject({ status: 'refused', problem: { kind: 'refused', temporary: false } });
+    expect(banner()).toBe('Deze medewerker is nog niet ingecheckt.');
+    expect(state().outbox.scans).toEqual([]);
+  });
+
+  it('queues under the account on a 401, and sends it after signing in again', async () => {
+    await start();
+    server.control.expireTokens();
+    const result = await built.store.dispatch(
+      submitScan({
+        requestBody: checkInBody(known.ready.qrcode),
+        employee: makeShiftEmployee(),
+        kind: 'checkin',
+      }),
+    );
+    expect(result).toMatchObject({ status: 'queued', problem: { kind: 'session' } });
+    expect(state().auth.accessToken).toBe('');
+    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ account: 'demo' })]);
+    expect(banner()).toBe(
+      'Je sessie is verlopen. Log opnieuw in; je wachtende gegevens worden daarna verzonden.',
+    );
+    expect(serverScans(known.ready.qrcode)).toHaveLength(0);
+
+    await signIn();
+    await until(() => state().outbox.scans.length === 0, 'the entry to be sent after the sign-in');
+    expect(serverScans(known.ready.qrcode)).toHaveLength(1);
+  });
+
+  it('is sent by the retry after a 502 while the phone stays online', async () => {
+    await start();
+    server.control.failNext({ path: SCAN_PATH, status: 502, body: '<html>Bad Gateway</html>' });
+    const result = await built.store.dispatch(
+      submitScan({
+        requestBody: checkInBody(known.ready.qrcode),
+        employee: makeShiftEmployee(),
+        kind: 'checkin',
+      }),
+    );
+    expect(result).toMatchObject({ status: 'queued', problem: { kind: 'server' } });
+
+    await until(() => state().outbox.scans.length === 0, 'the retry to send the entry');
+    expect(serverScans(known.ready.qrcode)).toHaveLength(1);
+    expect(state().general.isDisconnected).toBe(false);
+    expect(banner()).toBe(COMPLETED);
+  });
+
+  it('says "not saved" and queues nothing when the queue cannot be made durable', async () => {
+    storage = { ...createMemoryStore(), flush: () => Promise.reject(new Error('quota exceeded')) };
+    await start();
+    server.control.failNext({ path: SCAN_PATH, drop: true });
+    const result = await built.store.dispatch(
+      submitScan({
+        requestBody: checkInBody(known.ready.qrcode),
+        employee: makeShiftEmployee(),
+        kind: 'checkin',
+      }),
+    );
+    expect(result.status).toBe('notSaved');
+    expect(banner()).toBe('De gegevens konden niet worden opgeslagen. Probeer het opnieuw.');
+    expect(state().outbox.scans).toEqual([]);
+  });
+});

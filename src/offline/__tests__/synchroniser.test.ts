@@ -1,0 +1,211 @@
+// When the store's synchroniser runs a pass, and in what order it sends: every
+// request is held here until the test answers it.
+import { AppState } from 'react-native';
+
+import { makeServerDocument, makeShiftEmployee } from '../../../jest/fixtures';
+import { setFetchForTesting } from '../../api/pipeline';
+import { LOCAL_STORAGE_KEYS } from '../../common/constants';
+import type { ScanBody } from '../../common/records';
+import { appStateChanged } from '../../store/actions';
+import { setAuthState } from '../../store/authSlice';
+import { setGeneralState } from '../../store/generalSlice';
+import { makeStore, type BuiltStore } from '../../store/makeStore';
+import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { startSynchroniser } from '../synchroniser';
+
+const SCANS = LOCAL_STORAGE_KEYS.SCAN_DATA;
+const DOCUMENTS = LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
+const STARTED = 'Synchronisatie is gestart';
+
+interface HeldRequest {
+  path: string;
+  body: unknown;
+  key: string | null;
+  /** What the documents queue held at the moment this request went out. */
+  documentsAtSend: string | undefined;
+  answer(status: number, body: unknown, headers?: Record<string, string>): void;
+  failNetwork(): void;
+}
+
+let held: HeldRequest[] = [];
+let storage: KeyValueStore;
+let built: BuiltStore | undefined;
+
+beforeEach(() => {
+  held = [];
+  storage = createMemoryStore();
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  setFetchForTesting(async (input) => {
+    const request = input as Request;
+    const text = await request.text();
+    return new Promise<Response>((resolve, reject) => {
+      held.push({
+        path: new URL(request.url).pathname,
+        body: text === '' ? undefined : JSON.parse(text),
+        key: request.headers.get('idempotency-key'),
+        documentsAtSend: storage.getString(DOCUMENTS),
+        answer: (status, body, headers = {}) =>
+          resolve(
+            new Response(JSON.stringify(body), {
+              status,
+              headers: { 'content-type': 'application/json', ...headers },
+            }),
+          ),
+        failNetwork: () => reject(new TypeError('Network request failed')),
+      });
+    });
+  });
+});
+
+afterEach(() => {
+  built?.dispose();
+  built = undefined;
+  setFetchForTesting(undefined);
+  jest.useRealTimers();
+});
+
+function scanEntry(qrcode: string, account = 'demo') {
+  return {
+    id: `scan-${qrcode}`,
+    requestBody: { qrcode, scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+    queueStatus: 'checkin',
+    employee: makeShiftEmployee({ qrcode }),
+    time: '2024-03-05T13:03:00.000Z',
+    account,
+  };
+}
+
+function documentEntry(employeeId: number) {
+  return {
+    id: `document-${employeeId}`,
+    requestBody: { employeeId, body: { type_id: 3, document_number: 'X1', file: 'QUJD' } },
+    queueStatus: 'addDocument',
+    employee: makeShiftEmployee(),
+    time: '2024-03-05T13:03:00.000Z',
+    account: 'demo',
+  };
+}
+
+function start({ isDisconnected = false, accessToken = 'token-1', retryPausesMs = [10_000] } = {}) {
+  built = makeStore(
+    {
+      auth: { accessToken, refreshToken: '', account: 'demo' },
+      general: { isDisconnected, isSyncing: false, topNotification: '' },
+    },
+    // Only the synchroniser's requests: the list loader would send list pages of its own.
+    { storage, loadsList: false },
+  );
+  startSynchroniser(built, { retryPausesMs });
+  return built.store;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+async function untilHeld(count: number): Promise<void> {
+  for (let round = 0; round < 200 && held.length < count; round += 1) await flush();
+  expect(held).toHaveLength(count);
+}
+
+describe('a pass', () => {
+  it('settles and writes back every document before it sends a scan, each with its id as key', async () => {
+    storage.set(DOCUMENTS, JSON.stringify([documentEntry(7), documentEntry(8)]));
+    storage.set(SCANS, JSON.stringify([scanEntry('QR-A'), scanEntry('QR-OTHER', 'acme'), scanEntry('QR-B')]));
+    const store = start();
+
+    await untilHeld(2);
+    expect(held.map(({ path, key }) => [path, key])).toEqual([
+      ['/api/v1/users/7/documents', 'document-7'],
+      ['/api/v1/users/8/documents', 'document-8'],
+    ]);
+    expect(store.getState().general).toMatchObject({ isSyncing: true, topNotification: STARTED });
+
+    held[0]?.answer(201, { data: makeServerDocument() });
+    held[1]?.failNetwork();
+    await untilHeld(4);
+    const scans = held.slice(2);
+    expect(scans.map(({ body, key }) => [(body as ScanBody).qrcode, key])).toEqual([
+      ['QR-A', 'scan-QR-A'],
+      ['QR-B', 'scan-QR-B'],
+    ]);
+    // The documents pass had already written back the one document that must wait.
+    for (const scan of scans) {
+      expect(JSON.parse(scan.documentsAtSend ?? '[]').map((entry: { id: string }) => entry.id)).toEqual([
+        'document-8',
+      ]);
+    }
+
+    scans[0]?.answer(200, { data: makeShiftEmployee({ qrcode: 'QR-A', scan_status: 1 }) });
+    scans[1]?.answer(200, { data: makeShiftEmployee({ qrcode: 'QR-B', scan_status: 1 }) });
+    for (let round = 0; round < 50 && store.getState().general.isSyncing; round += 1) await flush();
+    // One document still waits: the pass does not call itself complete.
+    expect(store.getState().general).toMatchObject({
+      isSyncing: false,
+      topNotification: '1 item(s) wachten nog op verzending',
+    });
+    // Another account's entry was neither sent nor dropped.
+    expect(store.getState().outbox.scans.map((entry) => entry.id)).toEqual(['scan-QR-OTHER']);
+  });
+
+  it('shows nothing and stays idle when nothing waits', async () => {
+    const store = start();
+    store.dispatch(setGeneralState({ isDisconnected: true }));
+    store.dispatch(setGeneralState({ isDisconnected: false }));
+    await flush();
+    expect(held).toHaveLength(0);
+    expect(store.getState().general).toMatchObject({ isSyncing: false, topNotification: '' });
+  });
+
+  it('starts no second pass while one is under way', async () => {
+    storage.set(SCANS, JSON.stringify([scanEntry('QR-A')]));
+    const store = start();
+    await untilHeld(1);
+    store.dispatch(setGeneralState({ isDisconnected: true }));
+    store.dispatch(setGeneralState({ isDisconnected: false }));
+    store.dispatch(appStateChanged('background'));
+    store.dispatch(appStateChanged('active'));
+    await flush();
+    expect(held).toHaveLength(1);
+
+    held[0]?.failNetwork();
+    for (let round = 0; round < 50 && store.getState().general.isSyncing; round += 1) await flush();
+    expect(store.getState().outbox.scans).toHaveLength(1);
+    // A network failure waits for the next change, not for the timer.
+    store.dispatch(appStateChanged('active'));
+    await untilHeld(2);
+  });
+});
+
+describe('when a pass starts', () => {
+  it('waits for a connection, for the foreground and for a session', async () => {
+    storage.set(SCANS, JSON.stringify([scanEntry('QR-A')]));
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    const store = start({ isDisconnected: true, accessToken: '' });
+
+    store.dispatch(setGeneralState({ isDisconnected: false }));
+    store.dispatch(appStateChanged('active'));
+    await flush();
+    expect(held).toHaveLength(0);
+
+    store.dispatch(setAuthState({ accessToken: 'token-2', account: 'demo' }));
+    await untilHeld(1);
+  });
+
+  it("retries a server fault after the server's Retry-After, and the store's end stops the timer", async () => {
+    storage.set(SCANS, JSON.stringify([scanEntry('QR-A')]));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const store = start({ retryPausesMs: [1000] });
+    await untilHeld(1);
+    held[0]?.answer(503, { error: 'Onderhoud' }, { 'retry-after': '20' });
+    for (let round = 0; round < 50 && store.getState().general.isSyncing; round += 1) await flush();
+
+    await jest.advanceTimersByTimeAsync(19_000);
+    expect(held).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await untilHeld(2);
+
+    held[1]?.answer(500, { error: 'Nog steeds kapot' });
+    for (let round = 0; round < 50 && store.getState().general.isSyncing; round += 1) await flush();
+    built?.dispose();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(held).toHaveLength(2);
+  });
+});

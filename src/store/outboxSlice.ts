@@ -1,0 +1,203 @@
+// The outbox: what waits in the offline queues and what the server refused, as the
+// store sees it. It mirrors the three stored lists ("scanData", "addDocumentData",
+// "refusedData"); the queue operations of the offline layer write a list and then
+// hand the same list here, so every screen follows each change at once. Never part
+// of the saved state: the lists themselves are the stored form.
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../common/constants';
+import type { AddDocumentArgs, QueueEntry, RefusedEntry, ScanBody } from '../common/records';
+import { newUuid } from '../platform/uuid';
+
+import type { KeyValueStore } from './storage';
+import { moveAside } from './storage';
+
+/** A waiting entry as the outbox holds it: always with its id. */
+export type OutboxEntry<Body = ScanBody | AddDocumentArgs> = QueueEntry<Body> & { id: string };
+
+export interface OutboxState {
+  scans: OutboxEntry<ScanBody>[];
+  documents: OutboxEntry<AddDocumentArgs>[];
+  refused: RefusedEntry[];
+}
+
+export type OutboxKey = (typeof LOCAL_STORAGE_KEYS)[keyof typeof LOCAL_STORAGE_KEYS];
+
+/** Which part of the outbox mirrors which stored list. */
+export const OUTBOX_PARTS = {
+  [LOCAL_STORAGE_KEYS.SCAN_DATA]: 'scans',
+  [LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA]: 'documents',
+  [LOCAL_STORAGE_KEYS.REFUSED_DATA]: 'refused',
+} as const satisfies Record<OutboxKey, keyof OutboxState>;
+
+export interface OutboxListOf {
+  scanData: OutboxEntry<ScanBody>;
+  addDocumentData: OutboxEntry<AddDocumentArgs>;
+  refusedData: RefusedEntry;
+}
+
+export const initialOutboxState: OutboxState = { scans: [], documents: [], refused: [] };
+
+export function newEntryId(): string {
+  return newUuid();
+}
+
+// --- reading the stored lists ------------------------------------------------------
+
+const QUEUE_STATUS_VALUES: ReadonlySet<unknown> = new Set(Object.values(QUEUE_STATUSES));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether a stored value can be sent and shown: nothing half is let through. */
+export function isValidEntry(value: unknown, key: OutboxKey): boolean {
+  if (!isRecord(value)) return false;
+  const { requestBody, queueStatus, time, employee, id, account } = value;
+  const employeeId = isRecord(employee) ? employee.id : undefined;
+  const base =
+    isRecord(requestBody) &&
+    QUEUE_STATUS_VALUES.has(queueStatus) &&
+    typeof time === 'string' &&
+    (typeof employeeId === 'number' || (typeof employeeId === 'string' && employeeId !== '')) &&
+    (id === undefined || (typeof id === 'string' && id !== '')) &&
+    (account === undefined || typeof account === 'string');
+  if (!base || key !== LOCAL_STORAGE_KEYS.REFUSED_DATA) return base;
+  return typeof value.message === 'string' && typeof value.refusedAt === 'string';
+}
+
+/**
+ * Reads one stored list. Entries that fail the check are not used: the whole stored
+ * text is first copied aside under the recovery key (and reported), then the good
+ * entries are written back. Entries written before ids existed get one here, written
+ * back in the same step, so a resend carries the same key every time.
+ */
+export type ReportProblem = (
+  error: unknown,
+  context: Record<string, string | number | boolean | undefined>,
+) => void;
+
+export function readStoredList<K extends OutboxKey>(
+  storage: KeyValueStore,
+  key: K,
+  report: ReportProblem = () => undefined,
+): OutboxListOf[K][] {
+  const text = storage.getString(key);
+  if (text === undefined || text === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!Array.isArray(parsed)) {
+    // Never overwrite what cannot be read: it may be the only copy of someone's work.
+    moveAside(key, text, 'queue is not a list of entries', storage);
+    return [];
+  }
+  const valid = parsed.filter((entry) => isValidEntry(entry, key)) as (QueueEntry<unknown> & {
+    id?: string;
+  })[];
+  const missingIds = valid.some((entry) => entry.id === undefined);
+  const entries = valid.map((entry) => (entry.id === undefined ? { ...entry, id: newEntryId() } : entry));
+  const rejected = parsed.length - valid.length;
+  if (rejected > 0) moveAside(key, text, `${rejected} of ${parsed.length} entries are incomplete`, storage);
+  if (rejected > 0 || missingIds) {
+    try {
+      if (entries.length === 0) storage.remove(key);
+      else storage.set(key, JSON.stringify(entries));
+    } catch (error) {
+      // The entries are used from memory this time; the stored text (or its copy) still holds them.
+      report(error, { reason: 'queue not written back', key });
+    }
+  }
+  return entries as OutboxListOf[K][];
+}
+
+export function readOutbox(storage: KeyValueStore, report: ReportProblem = () => undefined): OutboxState {
+  const read = <K extends OutboxKey>(key: K): OutboxListOf[K][] => {
+    try {
+      return readStoredList(storage, key, report);
+    } catch (error) {
+      // A storage that cannot even be read: start empty rather than not at all.
+      report(error, { reason: 'queue not read', key });
+      return [];
+    }
+  };
+  return {
+    scans: read(LOCAL_STORAGE_KEYS.SCAN_DATA),
+    documents: read(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA),
+    refused: read(LOCAL_STORAGE_KEYS.REFUSED_DATA),
+  };
+}
+
+// --- the slice ------------------------------------------------------------------
+
+type StoredListPayload = {
+  [K in OutboxKey]: { key: K; entries: OutboxListOf[K][] };
+}[OutboxKey];
+
+export const outboxSlice = createSlice({
+  name: 'outbox',
+  initialState: initialOutboxState,
+  reducers: {
+    /** A stored list was written: the outbox takes the same list. */
+    outboxListStored: (state, action: PayloadAction<StoredListPayload>) => {
+      const { key, entries } = action.payload;
+      (state as Record<keyof OutboxState, unknown>)[OUTBOX_PARTS[key]] = entries;
+    },
+    /** All three lists, as read from storage. */
+    outboxLoaded: (_state, action: PayloadAction<OutboxState>) => action.payload,
+  },
+});
+
+export const { outboxListStored, outboxLoaded } = outboxSlice.actions;
+
+// --- selectors ------------------------------------------------------------------
+
+type StateWithOutbox = { outbox: OutboxState; auth: { account: string } };
+
+function sameAccount(a: string, b: string): boolean {
+  // The account is a host label, and host names ignore letter case.
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+/** Entries recorded under the account; entries from before accounts were recorded count as its own. */
+export function entriesForAccount<Entry extends { account?: string }>(
+  entries: readonly Entry[],
+  account: string,
+): Entry[] {
+  return entries.filter((entry) => entry.account === undefined || sameAccount(entry.account, account));
+}
+
+export const outboxSelector = (state: StateWithOutbox) => state.outbox;
+const accountOf = (state: StateWithOutbox) => state.auth.account;
+
+export const waitingScansSelector = createSelector(
+  [(state: StateWithOutbox) => state.outbox.scans, accountOf],
+  (scans, account) => entriesForAccount(scans, account),
+);
+
+export const waitingDocumentsSelector = createSelector(
+  [(state: StateWithOutbox) => state.outbox.documents, accountOf],
+  (documents, account) => entriesForAccount(documents, account),
+);
+
+export const refusedEntriesSelector = createSelector(
+  [(state: StateWithOutbox) => state.outbox.refused, accountOf],
+  (refused, account) => entriesForAccount(refused, account),
+);
+
+export const waitingCountSelector = (state: StateWithOutbox) =>
+  waitingScansSelector(state).length + waitingDocumentsSelector(state).length;
+
+/** What asks for the supervisor: waiting entries and refused ones. */
+export const attentionCountSelector = (state: StateWithOutbox) =>
+  waitingCountSelector(state) + refusedEntriesSelector(state).length;
+
+/** Per employee record id, the scan that waits for it (the last one, when there are several). */
+export const waitingScanByEmployeeSelector = createSelector([waitingScansSelector], (scans) => {
+  const byEmployee = new Map<string, OutboxEntry<ScanBody>>();
+  for (const entry of scans) byEmployee.set(String(entry.employee.id), entry);
+  return byEmployee;
+});
