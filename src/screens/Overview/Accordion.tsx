@@ -3,12 +3,13 @@
 import { memo, useCallback, useState } from 'react';
 import { useWatch, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { useGetShiftEmployeesQuery } from '../../api/overviewApi';
 import { FORM_FIELDS } from '../../common/constants';
 import type { Identifier, ShiftEmployee } from '../../common/records';
 import { CustomText } from '../../ui/CustomText';
+import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useAppTheme } from '../../ui/theme';
 
 import { EmployeeRow } from './EmployeeRow';
@@ -47,14 +48,14 @@ function SectionEmployees({ id, control, onPress, employeesList, expanded }: Sec
 
   // A folded section goes on loading; it only shows nothing.
   if (!expanded) return null;
-  if (isLoading) return <ActivityIndicator testID={`accordion-loading-${id}`} style={styles.spinner} />;
+  if (isLoading) return <LoadingIndicator testID={`accordion-loading-${id}`} style={styles.spinner} />;
   return (
     <View>
       {rows.map((employee) => (
         <EmployeeRow key={`accordion-item-${employee.id}`} employee={employee} onPress={onPress} />
       ))}
       {hasNextPage(data) || isFetching ? (
-        <ActivityIndicator testID={`accordion-more-${id}`} style={styles.spinner} />
+        <LoadingIndicator testID={`accordion-more-${id}`} style={styles.spinner} />
       ) : null}
     </View>
   );
@@ -74,7 +75,7 @@ export const Accordion = memo(function Accordion({
 
   let body = null;
   if (isWaitingForShifts) {
-    body = expanded ? <ActivityIndicator testID={`accordion-loading-${id}`} style={styles.spinner} /> : null;
+    body = expanded ? <LoadingIndicator testID={`accordion-loading-${id}`} style={styles.spinner} /> : null;
   } else {
     body = (
       <SectionEmployees

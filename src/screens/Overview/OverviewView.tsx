@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import type { Control } from 'react-hook-form';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Shift, ShiftEmployee } from '../../common/records';
 import { Layout } from '../../ui/Layout';
+import { LoadingIndicator } from '../../ui/LoadingIndicator';
 
 import { Accordion } from './Accordion';
 import { OverviewHeader } from './OverviewHeader';
@@ -55,7 +55,7 @@ export function OverviewView({
   if (isLoading) {
     return (
       <Layout style={styles.frame}>
-        <ActivityIndicator testID="overview-loading" style={styles.fill} size="large" />
+        <LoadingIndicator testID="overview-loading" style={styles.fill} size="large" />
       </Layout>
     );
   }
@@ -74,7 +74,7 @@ export function OverviewView({
         showsVerticalScrollIndicator={false}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         ListFooterComponent={
-          isLastPage ? null : <ActivityIndicator testID="overview-list-end" style={styles.footer} />
+          isLastPage ? null : <LoadingIndicator testID="overview-list-end" style={styles.footer} />
         }
         initialNumToRender={4}
       />
