@@ -81,6 +81,11 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]
 });
 const postBuild = join(root, 'web', 'post-build.mjs');
 if (existsSync(postBuild)) {
-  execFileSync(process.execPath, [postBuild, out], { cwd: root, stdio: 'inherit' });
+  // The page's Content-Security-Policy names the tenant hosts of this API_URL.
+  execFileSync(process.execPath, [postBuild, out], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, API_URL: apiUrl },
+  });
 }
 writeFileSync(stampFile, JSON.stringify({ apiUrl, configKey, sourceTime }));

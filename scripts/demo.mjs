@@ -17,6 +17,10 @@ if (!port || !/^\d+$/.test(port)) {
 const serverArgs =
   portIndex >= 0 ? args.filter((_, index) => index !== portIndex && index !== portIndex + 1) : args;
 
+// The export takes about a minute when nothing is cached; say so before it starts
+// rather than leave a newcomer looking at a silent terminal. (An up-to-date build
+// is only checked, which takes a moment.)
+console.log('Building the web app (about a minute the first time)…');
 try {
   execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out', 'dist'], {
     cwd: root,

@@ -582,6 +582,7 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
         return reply
           .header('content-type', file.contentType)
           .header('cache-control', file.cacheControl)
+          .header('content-security-policy', file.contentSecurityPolicy)
           .send(file.body);
       }
     }

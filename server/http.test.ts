@@ -196,6 +196,8 @@ describe('CORS for the web build', () => {
 });
 
 describe('serving the web build', () => {
+  const policy = "default-src 'self'; object-src 'none'";
+  const index = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${policy}"><title>Varnaby</title>`;
   let directory: string;
   let app: TestServer;
   const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
@@ -203,7 +205,7 @@ describe('serving the web build', () => {
     directory = mkdtempSync(join(tmpdir(), 'varnaby-web-'));
     mkdirSync(join(directory, '_expo', 'static', 'js'), { recursive: true });
     mkdirSync(join(directory, 'wasm'));
-    writeFileSync(join(directory, 'index.html'), '<!doctype html><title>Varnaby</title>');
+    writeFileSync(join(directory, 'index.html'), index);
     writeFileSync(join(directory, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(directory, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
     writeFileSync(join(directory, 'wasm', 'zxing_reader.wasm'), wasm);
@@ -220,8 +222,8 @@ describe('serving the web build', () => {
     rawRequest(app.port, { method: 'GET', path, host: `demo.localhost:${app.port}` });
 
   it.each([
-    ['/', 'text/html', 'no-cache', '<!doctype html><title>Varnaby</title>'],
-    ['/Overview', 'text/html', 'no-cache', '<!doctype html><title>Varnaby</title>'],
+    ['/', 'text/html', 'no-cache', index],
+    ['/Overview', 'text/html', 'no-cache', index],
     ['/sw.js', 'text/javascript', 'no-cache', 'self.addEventListener("fetch", () => {});'],
     ['/_expo/static/js/entry-abc123.js', 'text/javascript', 'immutable', 'console.log(1)'],
   ])('serves %s as %s with cache-control %s', async (path, type, cache, text) => {
@@ -231,6 +233,14 @@ describe('serving the web build', () => {
     expect(answer.headers['cache-control']).toMatch(cache);
     expect(answer.text).toBe(text);
   });
+
+  it.each(['/', '/Overview', '/sw.js', '/_expo/static/js/entry-abc123.js'])(
+    "sends the page's own policy with frame-ancestors 'none' as a header for %s",
+    async (path) => {
+      const answer = await get(path);
+      expect(answer.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    },
+  );
 
   it('serves the decoder as application/wasm, byte for byte', async () => {
     const answer = await new Promise<{ type: string | undefined; body: Buffer }>((resolve, reject) => {

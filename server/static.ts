@@ -34,6 +34,17 @@ export interface StaticFile {
   body: Buffer;
   contentType: string;
   cacheControl: string;
+  /** The build's Content-Security-Policy, sent as a header with every file of the build. */
+  contentSecurityPolicy: string;
+}
+
+/** What a meta tag cannot carry: no other site may show the app in a frame. */
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/** The policy the build wrote into index.html's meta tag, with frame-ancestors added. */
+export function headerPolicy(indexHtml: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(indexHtml)?.[1];
+  return meta ? `${meta}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS;
 }
 
 export function createStaticFiles(directory: string) {
@@ -48,10 +59,15 @@ export function createStaticFiles(directory: string) {
     }
   }
 
-  const describe = (urlPath: string, body: Buffer): StaticFile => ({
+  // Read with every request, as the files are: a rebuild while the server runs is picked up.
+  const policy = async () =>
+    headerPolicy((await readIfFile(join(root, 'index.html')))?.toString('utf8') ?? '');
+
+  const describe = async (urlPath: string, body: Buffer): Promise<StaticFile> => ({
     body,
     contentType: CONTENT_TYPES[extname(urlPath).toLowerCase()] ?? 'application/octet-stream',
     cacheControl: IMMUTABLE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    contentSecurityPolicy: urlPath === '/index.html' ? headerPolicy(body.toString('utf8')) : await policy(),
   });
 
   /** The file for a URL path; undefined when neither it nor the fallback applies. */

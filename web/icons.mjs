@@ -83,3 +83,27 @@ export function drawIcon(size, { background, foreground = '#ffffff', shape = 'ro
   }
   return PNG.sync.write(png);
 }
+
+/**
+ * A .ico file holding one PNG image (every current browser reads PNG inside ICO), so
+ * the page's favicon and the browser's own request for /favicon.ico get the same icon.
+ * @param {Buffer} png PNG bytes of a square image of at most 256 pixels
+ * @param {number} size its edge length
+ * @returns {Buffer}
+ */
+export function icoFromPng(png, size) {
+  if (size < 1 || size > 256) throw new Error(`an icon image is 1 to 256 pixels wide, not ${size}`);
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size === 256 ? 0 : size, 6); // width (0 means 256)
+  header.writeUInt8(size === 256 ? 0 : size, 7); // height
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9); // reserved
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14); // image size
+  header.writeUInt32LE(header.length, 18); // image offset
+  return Buffer.concat([header, png]);
+}

@@ -1,17 +1,22 @@
 // Turns the exported web build into an installable app whose shell starts offline:
 // writes the manifest and icons, links them from index.html, and generates a service
 // worker that precaches the build. API traffic is never cached or answered by it.
+// It also gives the page its favicon, a visible focus ring and a Content-Security-Policy.
 // Usage: node web/post-build.mjs <export folder>
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
-import { drawIcon } from './icons.mjs';
+import { contentSecurityPolicy } from './contentSecurityPolicy.mjs';
+import { drawIcon, icoFromPng } from './icons.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = resolve(process.argv[2] ?? 'dist');
 const identity = JSON.parse(readFileSync(join(here, 'appIdentity.json'), 'utf8'));
+const buildDefaults = JSON.parse(
+  readFileSync(join(here, '..', 'src', 'common', 'buildDefaults.json'), 'utf8'),
+);
 
 const ICONS = [
   { file: 'icons/icon-192.png', size: 192, shape: 'rounded', purpose: 'any' },
@@ -66,7 +71,44 @@ html = html.replace(/<html lang="[^"]*"/, `<html lang="${manifest.lang}"`);
 if (!html.includes('rel="manifest"')) {
   html = html.replace(/<meta name="theme-color"[^>]*>/g, '').replace('</head>', `${head}</head>`);
 }
+html = addPageBasics(html);
+html = addContentSecurityPolicy(html);
 writeFileSync(indexPath, html);
+
+/**
+ * The favicon (also at /favicon.ico, which browsers ask for by themselves) and a focus
+ * ring on every control reached by keyboard: react-native-web draws none of its own.
+ */
+function addPageBasics(page) {
+  const faviconSize = 32;
+  const favicon = drawIcon(faviconSize, { background: identity.themeColor, foreground: identity.markColor });
+  writeFileSync(join(out, 'favicon.ico'), icoFromPng(favicon, faviconSize));
+  if (page.includes('rel="icon"')) return page;
+  const tags = [
+    '<link rel="icon" href="/favicon.ico" sizes="32x32">',
+    `<style id="focus-ring">:focus-visible{outline:2px solid ${identity.focusColor} !important;outline-offset:2px}</style>`,
+  ].join('');
+  return page.replace('</head>', `${tags}</head>`);
+}
+
+/**
+ * The policy as a meta tag at the top of <head>, so it covers everything the page
+ * loads. It runs last: the hashes of inline scripts are taken from the final page.
+ * The demo server sends the same policy as a header (server/static.ts).
+ */
+function addContentSecurityPolicy(page) {
+  const withoutPolicy = page.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '');
+  const policy = contentSecurityPolicy({
+    apiUrl: process.env.API_URL || buildDefaults.API_URL,
+    sentryDsn: process.env.SENTRY_DSN || buildDefaults.SENTRY_DSN,
+    html: withoutPolicy,
+  });
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  if (!charset.test(withoutPolicy))
+    throw new Error('index.html has no <meta charset>; the policy must follow it');
+  return withoutPolicy.replace(charset, (found) => `${found}${tag}`);
+}
 
 const { count, size, warnings } = await generateSW({
   globDirectory: out,

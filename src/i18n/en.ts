@@ -130,6 +130,9 @@ const en: Catalogue = {
     calendar: 'Open calendar',
     clearSearch: 'Clear search',
     inventoryNote: 'Note for {{name}}',
+    logo: 'Varnaby',
+    avatar: 'Photo of {{name}}',
+    loading: 'Loading',
   },
 };
 

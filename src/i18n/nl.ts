@@ -131,6 +131,9 @@ const nl = {
     calendar: 'Kalender openen',
     clearSearch: 'Zoekopdracht wissen',
     inventoryNote: 'Notitie bij {{name}}',
+    logo: 'Varnaby',
+    avatar: 'Foto van {{name}}',
+    loading: 'Bezig met laden',
   },
 };
 

@@ -1,11 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { onSessionExpired } from '../api/sessionExpiry';
+import { preferJsAnimationDriverOnWeb } from '../ui/animationDriver';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { appTheme } from '../ui/theme';
 import { MobileNavigator } from './MobileNavigator';
 import { navigationHandle, navigationReset } from './navigationHandle';
@@ -13,6 +16,18 @@ import { ROUTES } from './routes';
 import { StoreTopNotification } from './StoreTopNotification';
 import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
 import { usePrepareCodeReader } from './usePrepareCodeReader';
+
+preferJsAnimationDriverOnWeb();
+// In a browser the tab navigator otherwise keeps the tabs not shown laid out and
+// reachable by the Tab key, their header buttons included; with screens enabled they
+// are taken out of the page (display: none) until chosen again.
+if (Platform.OS === 'web') enableScreens(true);
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+/** The browser tab says the app's name, whatever the screen. */
+const DOCUMENT_TITLE = { formatter: () => 'Varnaby' };
+/** On a wide browser window the app keeps a phone's proportions, centred. */
+export const WEB_COLUMN_MAX_WIDTH = 640;
 
 /** The screen tree below the store: providers, the banner over every screen, the stack. */
 export function AppNavigator() {
@@ -22,19 +37,26 @@ export function AppNavigator() {
   const navigationTheme = useAdaptNavigationTheme(appTheme);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer ref={navigationHandle} theme={navigationTheme}>
-          <GestureHandlerRootView style={styles.root}>
-            <MobileNavigator />
-            {/* After the stack, so it paints above the screens on every platform. */}
-            <StoreTopNotification />
-          </GestureHandlerRootView>
-        </NavigationContainer>
-      </PaperProvider>
+      <View style={styles.column}>
+        <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
+          <NavigationContainer ref={navigationHandle} theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
+            <GestureHandlerRootView style={styles.root}>
+              <MobileNavigator />
+              {/* After the stack, so it paints above the screens on every platform. */}
+              <StoreTopNotification />
+            </GestureHandlerRootView>
+          </NavigationContainer>
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // Dialogs and sheets open inside the column too: the toolkit's portal is within it.
+  column: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: WEB_COLUMN_MAX_WIDTH, alignSelf: 'center' },
+    default: { flex: 1 },
+  }),
 });

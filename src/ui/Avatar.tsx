@@ -10,15 +10,19 @@ export type AvatarProps = {
   src?: string | null;
   size?: number;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader says for the picture; the plain placeholder says nothing. */
+  label?: string;
 };
 
-export function Avatar({ src, size = DEFAULT_AVATAR_SIZE, style }: AvatarProps) {
+export function Avatar({ src, size = DEFAULT_AVATAR_SIZE, style, label }: AvatarProps) {
   // Offline, a picture that cannot load shows the placeholder rather than a hole.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (src && src !== failedSrc) {
     return (
       <PaperAvatar.Image
         testID="avatar-image"
+        role={label ? 'img' : undefined}
+        accessibilityLabel={label}
         size={size}
         source={{ uri: src }}
         onError={() => setFailedSrc(src)}

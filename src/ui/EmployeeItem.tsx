@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -41,6 +42,7 @@ export function EmployeeItem({
 }: EmployeeItemProps) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const { t } = useTranslation('a11y');
   return (
     <TouchableRipple
       testID={testID}
@@ -49,7 +51,7 @@ export function EmployeeItem({
       accessibilityRole={onPress ? 'button' : undefined}
     >
       <View style={styles.row}>
-        <Avatar src={avatar} size={50} style={styles.avatar} />
+        <Avatar src={avatar} size={50} style={styles.avatar} label={t('avatar', { name })} />
         <View style={styles.middle}>
           <CustomText style={styles.name}>{name}</CustomText>
           <CustomText>{job}</CustomText>

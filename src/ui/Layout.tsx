@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, StatusBar, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +37,30 @@ function useDarkStatusBarWhileFocused(surface: string) {
   }, [navigation, surface]);
 }
 
+/**
+ * In a browser, screens that are not the focused one (the other tabs, the screen under
+ * a pushed one) stay in the page, hidden from screen readers but not from the Tab key:
+ * they are made inert, so keyboard focus stays on the screen that is shown.
+ */
+function useInertWhileBlurredOnWeb(frame: RefObject<View | null>) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation) return undefined;
+    // On the web a View's ref is its DOM element.
+    const setInert = (inert: boolean) => {
+      const element = frame.current as unknown as { inert?: boolean } | null;
+      if (element) element.inert = inert;
+    };
+    setInert(!navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setInert(false));
+    const offBlur = navigation.addListener('blur', () => setInert(true));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [frame, navigation]);
+}
+
 /** The frame of every screen. */
 export function Layout({
   children,
@@ -48,9 +72,12 @@ export function Layout({
 }: LayoutProps) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const frame = useRef<View>(null);
   useDarkStatusBarWhileFocused(colors.surface);
+  useInertWhileBlurredOnWeb(frame);
   return (
     <View
+      ref={frame}
       testID={testID}
       style={[
         styles.frame,

@@ -35,6 +35,8 @@ export function TextInput({
   styleContainer,
   style,
   onSubmitEditing,
+  label,
+  accessibilityLabel,
   ...rest
 }: TextInputProps) {
   const { colors } = useAppTheme();
@@ -52,6 +54,9 @@ export function TextInput({
     <View style={styleContainer}>
       <PaperTextInput
         {...rest}
+        label={label}
+        // The floating label is drawn beside the field, not tied to it: name the field by it.
+        accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
         mode={mode}
         multiline={multiline}
         error={hasError}

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar } from '../../ui/Avatar';
@@ -27,6 +28,7 @@ export function GeneralInfo({
   notes,
 }: GeneralInfoProps) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation('a11y');
   const call = useCallback(() => {
     if (phone === '') return;
     // A phone without a dialler (a tablet, a browser) simply does not call.
@@ -35,7 +37,7 @@ export function GeneralInfo({
 
   return (
     <View style={styles.column}>
-      <Avatar src={avatar} size={90} style={styles.avatar} />
+      <Avatar src={avatar} size={90} style={styles.avatar} label={t('avatar', { name })} />
       <CustomText style={styles.name}>{name}</CustomText>
       <Pressable accessibilityRole="link" onPress={call} disabled={phone === ''} testID="phone-number">
         <CustomText style={{ color: colors.grey }}>{phone}</CustomText>

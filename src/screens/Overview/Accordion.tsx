@@ -3,7 +3,7 @@
 import { memo, useCallback, useState } from 'react';
 import { useWatch, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { FORM_FIELDS } from '../../common/constants';
 import type { Identifier, ShiftEmployee } from '../../common/records';
@@ -11,6 +11,7 @@ import { isLoadingListSelector } from '../../store/generalSlice';
 import { useAppSelector } from '../../store/hooks';
 import { isShiftCompleteSelector } from '../../store/overviewSlice';
 import { CustomText } from '../../ui/CustomText';
+import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useAppTheme } from '../../ui/theme';
 
 import { EmployeeRow } from './EmployeeRow';
@@ -42,14 +43,14 @@ function SectionEmployees({ id, control, onPress, employeesList, expanded }: Sec
   // A folded section goes on loading; it only shows nothing.
   if (!expanded) return null;
   if (isLoading && employeesList.length === 0) {
-    return <ActivityIndicator testID={`accordion-loading-${id}`} style={styles.spinner} />;
+    return <LoadingIndicator testID={`accordion-loading-${id}`} style={styles.spinner} />;
   }
   return (
     <View>
       {rows.map((employee) => (
         <EmployeeRow key={`accordion-item-${employee.id}`} employee={employee} onPress={onPress} />
       ))}
-      {isLoading ? <ActivityIndicator testID={`accordion-more-${id}`} style={styles.spinner} /> : null}
+      {isLoading ? <LoadingIndicator testID={`accordion-more-${id}`} style={styles.spinner} /> : null}
     </View>
   );
 }
@@ -68,7 +69,7 @@ export const Accordion = memo(function Accordion({
 
   let body = null;
   if (isWaitingForShifts) {
-    body = expanded ? <ActivityIndicator testID={`accordion-loading-${id}`} style={styles.spinner} /> : null;
+    body = expanded ? <LoadingIndicator testID={`accordion-loading-${id}`} style={styles.spinner} /> : null;
   } else {
     body = (
       <SectionEmployees

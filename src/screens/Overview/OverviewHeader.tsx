@@ -76,6 +76,11 @@ export function OverviewHeader({ control, onRefresh }: OverviewHeaderProps) {
             autoCapitalize="none"
             autoCorrect={false}
             clearAccessibilityLabel={tA11y('clearSearch')}
+            searchAccessibilityLabel={t('search')}
+            // Named icons go through the app's icon component, which keeps them out of
+            // the accessibility tree: the toolkit's defaults show up as unnamed images.
+            icon="magnify"
+            clearIcon="close"
             style={[styles.search, { backgroundColor: colors.lightGrey }]}
             inputStyle={styles.searchInput}
           />

@@ -2,11 +2,11 @@ import { useCallback } from 'react';
 import type { Control } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Shift, ShiftEmployee } from '../../common/records';
 import { CustomText } from '../../ui/CustomText';
 import { Layout } from '../../ui/Layout';
+import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useAppTheme } from '../../ui/theme';
 
 import { Accordion } from './Accordion';
@@ -63,7 +63,7 @@ export function OverviewView({
   if (isLoading) {
     return (
       <Layout style={styles.frame}>
-        <ActivityIndicator testID="overview-loading" style={styles.fill} size="large" />
+        <LoadingIndicator testID="overview-loading" style={styles.fill} size="large" />
       </Layout>
     );
   }
@@ -87,7 +87,7 @@ export function OverviewView({
         showsVerticalScrollIndicator={false}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         ListFooterComponent={
-          isLastPage ? null : <ActivityIndicator testID="overview-list-end" style={styles.footer} />
+          isLastPage ? null : <LoadingIndicator testID="overview-list-end" style={styles.footer} />
         }
         initialNumToRender={4}
       />

@@ -1,5 +1,6 @@
 // The Varnaby wordmark: a badge with a tick (a checked-in shift) and the name in
 // straight strokes, drawn so it scales without a font.
+import { useTranslation } from 'react-i18next';
 import Svg, { G, Path, Rect } from 'react-native-svg';
 
 import { useAppTheme } from '../../ui/theme';
@@ -32,8 +33,9 @@ const LETTERS: readonly string[] = [
 
 export function Logo() {
   const { colors } = useAppTheme();
+  const { t } = useTranslation('a11y');
   return (
-    <Svg width={WIDTH} height={HEIGHT} viewBox={VIEW_BOX}>
+    <Svg width={WIDTH} height={HEIGHT} viewBox={VIEW_BOX} role="img" aria-label={t('logo')}>
       <Rect x={0} y={0} width={80} height={80} rx={18} fill={colors.primary} />
       <Path
         d="M20 42 L34 56 L60 26"

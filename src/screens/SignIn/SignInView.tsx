@@ -1,6 +1,6 @@
 import { Controller, type Control, type FieldErrors } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Button } from 'react-native-paper';
 
@@ -22,6 +22,10 @@ export type SignInViewProps = {
 };
 
 type FieldName = keyof SignInForm;
+
+// In a browser, Enter in any field sends the form, as in every web form. On a phone the
+// return key only closes the keyboard, so one field's "done" never validates the others.
+const SUBMITS_ON_ENTER = Platform.OS === 'web';
 
 const FIELDS: readonly { name: FieldName; secureTextEntry: boolean }[] = [
   { name: FORM_FIELDS.ACCOUNT, secureTextEntry: false },
@@ -59,6 +63,7 @@ export function SignInView({ control, errors, onSubmit, isLoading, onTermsAndPri
                   autoCorrect={false}
                   secureTextEntry={secureTextEntry}
                   errorMessage={errors[name]?.message}
+                  onSubmitEditing={SUBMITS_ON_ENTER && !isLoading ? onSubmit : undefined}
                 />
               )}
             />

@@ -29,6 +29,16 @@ describe('EmployeeItem', () => {
     });
   });
 
+  it("names the employee's picture for screen readers, and leaves the plain circle unnamed", async () => {
+    const { rerender } = await renderWithProviders(
+      <EmployeeItem name="Ada Jansen" avatar="http://demo.localhost/avatars/1.svg" />,
+    );
+    expect(screen.getByLabelText('Foto van Ada Jansen')).toBeOnTheScreen();
+
+    await rerender(<EmployeeItem name="Ada Jansen" avatar="" />);
+    expect(screen.queryByLabelText('Foto van Ada Jansen')).toBeNull();
+  });
+
   it('falls back to the grey circle when the picture cannot be loaded', async () => {
     await renderWithProviders(<EmployeeItem name="Ada Jansen" avatar="http://demo.localhost/avatars/1.svg" />);
     const image = screen.getByTestId('avatar-image');
@@ -63,6 +73,14 @@ describe('TextInput', () => {
     await user.type(field, 'Klaar', { submitEditing: true });
     expect(dismiss).toHaveBeenCalled();
     dismiss.mockRestore();
+  });
+
+  it('is named by its floating label, unless given a name of its own', async () => {
+    const { rerender } = await renderWithProviders(<TextInput testID="field" label="Documentnummer" value="" />);
+    expect(screen.getByLabelText('Documentnummer')).toHaveProp('testID', 'field');
+
+    await rerender(<TextInput testID="field" label="Documentnummer" accessibilityLabel="Nummer" value="" />);
+    expect(screen.getByTestId('field')).toHaveProp('accessibilityLabel', 'Nummer');
   });
 
   it('shows its error message only while there is one', async () => {
