@@ -4,9 +4,10 @@
 // The decoder would fetch its .wasm from a public CDN; the build ships the file
 // under /wasm/ instead, and the decoder is pointed at it before the first camera
 // view mounts. expo-camera loads the decoder with `import('barcode-detector')`;
-// the dynamic import below resolves through the same package exports and the
-// same "import" condition, so both reach the one module instance that holds the
-// override.
+// the dynamic import below names the same module, so both reach the one module
+// instance that holds the override, and the web build makes one chunk of it (two
+// entry points into the package would put their shared code into a chunk that the
+// first page load fetches).
 //
 // Initialisation while idle: the web view ignores `active` and reports ready once
 // it holds a stream, also when the browser refused one. So readiness is taken only
@@ -47,7 +48,7 @@ let decoderPrepared: Promise<void> | undefined;
 /** Points the decoder at the app's own copy of its WebAssembly file; safe to call repeatedly. */
 export function prepareCodeDecoder(): Promise<void> {
   if (decoderPrepared === undefined) {
-    const preparing = import('barcode-detector/ponyfill').then(({ prepareZXingModule }) => {
+    const preparing = import('barcode-detector').then(({ prepareZXingModule }) => {
       prepareZXingModule({
         overrides: {
           locateFile: (path: string, prefix: string) =>

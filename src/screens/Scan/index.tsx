@@ -1,6 +1,5 @@
 // The Scan tab: reads an employee's code and opens that employee's details. The
 // code is looked up in the stored shift list only, so scanning works offline.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -18,6 +17,7 @@ import { useCameraPermissionProcedure } from '../../platform/permissions';
 import { setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
+import { AppIcon } from '../../ui/icons/AppIcon';
 import { useAppTheme } from '../../ui/theme';
 
 import { ScanView } from './ScanView';
@@ -120,7 +120,7 @@ export function Scan() {
     navigation.setOptions({
       headerRight: () =>
         headerBackButton({
-          icon: <MaterialCommunityIcons name="flash" size={TORCH_ICON_SIZE} color={colors.scrim} />,
+          icon: <AppIcon name="flash" size={TORCH_ICON_SIZE} color={colors.scrim} />,
           action: toggleTorch,
           accessibilityLabel: tA11y('torch'),
           testID: 'torch-button',

@@ -1,0 +1,11 @@
+// One icon of the app's set. On the phones it is a glyph of the Material Design icon font.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import type { AppIconProps } from './types';
+
+export type { AppIconProps, IconName } from './types';
+
+export function AppIcon({ style, ...props }: AppIconProps) {
+  return <MaterialCommunityIcons {...props} style={style as StyleProp<TextStyle>} />;
+}
