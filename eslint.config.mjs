@@ -14,6 +14,8 @@ export default tseslint.config(
       'playwright-report/**',
       'e2e/.generated/**',
       'babel.config.js',
+      'bench/baseline-web/babel.config.js',
+      '**/metro.config.js',
       'jest.config.js',
       '**/*.cjs',
     ],

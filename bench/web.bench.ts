@@ -1,13 +1,17 @@
 // The web build: what the first page load downloads (JavaScript, and the barcode
 // decoder's wasm that the Scan tab loads), what weighs most in it, and how long a
-// fresh Chromium takes from navigation to the first frame showing the sign-in form.
-import { chromium } from '@playwright/test';
+// fresh Chromium takes from navigation to the first frame showing the sign-in form,
+// and the overview of a stored session, each against the first frame of a page that
+// only draws one text with react-dom and react-native-web (bench/baseline-web),
+// exported and served the same way in the same run.
+import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { findChromium } from '../e2e/support/environment';
+import { demoCredentials } from '../server/settings';
 
 import type { Figure } from './run';
 import { bundleBreakdown, type Part } from './support/bundleBreakdown';
@@ -16,7 +20,22 @@ import { startServerProcess } from './support/serverProcess';
 
 const ROOT = resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_WEB_PORT ?? 8781);
+const BASELINE_PORT = PORT + 1;
 const OUT = resolve(ROOT, 'dist-bench');
+const BASELINE_APP = resolve(__dirname, 'baseline-web');
+const BASELINE_CACHE = resolve(ROOT, 'node_modules', '.cache', 'varnaby-bench-baseline');
+const BASELINE_OUT = join(BASELINE_CACHE, 'export');
+// The stored session whose overview is measured.
+const STORED = { shifts: 20, employees: 50 };
+const FIRST_LOAD_BUDGET_KIB = 350;
+const SIGN_IN_RATIO_GOAL = 1.5;
+// As scripts/build-web.mjs exports: production exports drop unused exports.
+const EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 // The same app exported with source maps, only to attribute the bundle's bytes; kept
 // with the bundler's cache for it, out of the project's folders.
 const MAPS_CACHE = resolve(ROOT, 'node_modules', '.cache', 'varnaby-bench-maps');
@@ -26,7 +45,7 @@ const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::
 
 declare global {
   interface Window {
-    __signInShownAt?: number;
+    __shownAt?: number;
   }
 }
 
@@ -59,9 +78,8 @@ function exportWithSourceMaps(): void {
     stdio: 'inherit',
     env: {
       ...process.env,
+      ...EXPORT_ENV,
       API_URL: `http://{prefix}.localhost:${PORT}`,
-      EXPO_OFFLINE: '1',
-      CI: '1',
       TMPDIR: join(MAPS_CACHE, 'tmp'),
     },
   });
@@ -74,8 +92,7 @@ function breakdown(): Part[] {
   for (const script of initialScripts(MAPS_OUT)) {
     if (!existsSync(`${script}.map`)) continue;
     for (const part of bundleBreakdown(script, `${script}.map`)) {
-      const name =
-        part.name === '(unmapped)' ? '(unmapped: JSON modules, mostly icon glyph maps)' : part.name;
+      const name = part.name === '(unmapped)' ? '(unmapped: module wrappers and JSON modules)' : part.name;
       const known = merged.get(name) ?? { name, raw: 0, gzip: 0 };
       merged.set(name, { name, raw: known.raw + part.raw, gzip: known.gzip + part.gzip });
     }
@@ -83,59 +100,129 @@ function breakdown(): Part[] {
   return [...merged.values()].sort((a, b) => b.raw - a.raw);
 }
 
-// Runs in the page before the app: finds the first frame in which the sign-in form
-// is laid out and stamps the start of the frame after it, by which time that frame
-// has been painted. A text, not a function: the benchmark's compiler would wrap a
-// function's inner helpers in calls that do not exist in the page.
-const WATCH_FOR_SIGN_IN = `(() => {
+function exportBaseline(): void {
+  mkdirSync(join(BASELINE_CACHE, 'tmp'), { recursive: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BASELINE_OUT], {
+    cwd: BASELINE_APP,
+    stdio: 'inherit',
+    env: { ...process.env, ...EXPORT_ENV, TMPDIR: join(BASELINE_CACHE, 'tmp') },
+  });
+}
+
+// Runs in the page before the app: finds the first frame in which an element that
+// the selector finds is laid out and stamps the start of the frame after it, by which
+// time that frame has been painted. A text, not a function: the benchmark's compiler
+// would wrap a function's inner helpers in calls that do not exist in the page.
+function watchFor(selector: string): string {
+  return `(() => {
   function check() {
-    var field = document.querySelector('input[placeholder="Account"]');
-    if (field !== null && field.getClientRects().length > 0) {
-      requestAnimationFrame(function () { window.__signInShownAt = performance.now(); });
+    var element = document.querySelector(${JSON.stringify(selector)});
+    if (element !== null && element.getClientRects().length > 0) {
+      requestAnimationFrame(function () { window.__shownAt = performance.now(); });
     } else {
       requestAnimationFrame(check);
     }
   }
   requestAnimationFrame(check);
 })();`;
+}
 
-async function timeToSignIn(): Promise<{ times: number[]; paints: number[] }> {
-  const server = await startServerProcess({ port: PORT, staticDir: OUT });
+const SIGN_IN_FORM = 'input[placeholder="Account"]';
+const OVERVIEW_ROW = '[data-testid^="accordion-item-"]';
+const BASELINE_TEXT = '[data-testid="baseline-text"]';
+
+async function newContext(browser: Browser, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({
+    locale: 'nl-NL',
+    viewport: { width: 412, height: 860 },
+    ...options,
+  });
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    const isLocal = url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname);
+    return isLocal ? route.fallback() : route.abort('blockedbyclient');
+  });
+  return context;
+}
+
+/** Navigation → first frame showing `selector`, one fresh profile per round; the first round only warms the server. */
+async function firstFrames(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: BrowserContextOptions = {},
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // A fresh profile each time: nothing cached, no service worker yet.
+    const context = await newContext(browser, options);
+    await context.addInitScript({ content: watchFor(selector) });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 60_000 });
+    const shownAt = await page.evaluate(() => window.__shownAt ?? Number.NaN);
+    if (round > 0) times.push(shownAt);
+    await context.close();
+  }
+  return times;
+}
+
+/** Signs in once and loads the whole list; what the app saved is the stored session. */
+async function storedSession(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
+  const { username, password } = demoCredentials();
+  const context = await newContext(browser, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByPlaceholder('Account').fill('demo');
+    await page.getByPlaceholder('Gebruikersnaam').fill(username);
+    await page.getByPlaceholder('Wachtwoord').fill(password);
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await page.locator(OVERVIEW_ROW).first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    // The store saves its parts throttled: wait until what it saved holds the session.
+    const savedSession = /accessToken\\*":\\*"[^"\\]/;
+    for (let waited = 0; waited < 30_000; waited += 500) {
+      await page.waitForTimeout(500);
+      const state = await context.storageState({ indexedDB: true });
+      if (savedSession.test(JSON.stringify(state))) {
+        // One more throttle period, so the list saved after the session is in too.
+        await page.waitForTimeout(2000);
+        return await context.storageState({ indexedDB: true });
+      }
+    }
+    throw new Error('the app did not save the session within 30 s');
+  } finally {
+    await context.close();
+  }
+}
+
+interface FirstFrames {
+  signIn: number[];
+  overview: number[];
+  baseline: number[];
+}
+
+async function measureFirstFrames(): Promise<FirstFrames> {
+  const server = await startServerProcess({ port: PORT, staticDir: OUT, ...STORED });
+  const baselineServer = await startServerProcess({ port: BASELINE_PORT, staticDir: BASELINE_OUT });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {
-    const times: number[] = [];
-    const paints: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      // A fresh profile each time: nothing cached, no service worker yet.
-      const context = await browser.newContext({ locale: 'nl-NL', viewport: { width: 412, height: 860 } });
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url());
-        const isLocal =
-          url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname);
-        return isLocal ? route.fallback() : route.abort('blockedbyclient');
-      });
-      await context.addInitScript({ content: WATCH_FOR_SIGN_IN });
-      const page = await context.newPage();
-      await page.goto(server.tenantUrl('demo'));
-      await page.waitForFunction(() => window.__signInShownAt !== undefined, undefined, { timeout: 60_000 });
-      const shownAt = await page.evaluate(() => window.__signInShownAt ?? Number.NaN);
-      const paint = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      );
-      // The first load compiles nothing twice, but warms the server's file reads.
-      if (round > 0) {
-        times.push(shownAt);
-        paints.push(paint);
-      }
-      await context.close();
-    }
-    return { times, paints };
+    const appUrl = server.tenantUrl('demo');
+    // Interleaved, so a slower stretch of the machine weighs on each page alike.
+    const baseline = await firstFrames(browser, baselineServer.tenantUrl('demo'), BASELINE_TEXT);
+    const signIn = await firstFrames(browser, appUrl, SIGN_IN_FORM);
+    const storageState = await storedSession(browser, appUrl);
+    const overview = await firstFrames(browser, appUrl, OVERVIEW_ROW, { storageState });
+    baseline.push(...(await firstFrames(browser, baselineServer.tenantUrl('demo'), BASELINE_TEXT)));
+    return { signIn, overview, baseline };
   } finally {
     await browser.close();
     await server.close();
+    await baselineServer.close();
   }
 }
 
@@ -160,8 +247,15 @@ export default async function webBench(): Promise<Figure[]> {
     .join('; ');
   const sentry = parts.filter((part) => /sentry/.test(part.name)).reduce((sum, part) => sum + part.gzip, 0);
 
-  const { times, paints } = await timeToSignIn();
+  exportBaseline();
+  const frames = await measureFirstFrames();
+  const baseline = median(frames.baseline);
+  const signIn = median(frames.signIn);
+  const overview = median(frames.overview);
+  const allJs = filesUnder(OUT, '.js').filter((path) => !path.endsWith('sw.js'));
+  const allJsGzip = allJs.reduce((sum, path) => sum + gzipSize(readFileSync(path)), 0);
   const scriptNames = scripts.map((path) => path.slice(OUT.length + 1)).join(', ');
+  const roundsNote = `fresh Chromium profile each round, ${frames.signIn.length} rounds, served by the demo server from loopback`;
   return [
     {
       name: 'web: initial JavaScript, raw',
@@ -173,9 +267,15 @@ export default async function webBench(): Promise<Figure[]> {
     },
     atMost(
       { name: 'web: initial JavaScript, gzip', value: jsGzip / KIB, unit: 'KiB', note: `heaviest: ${top}` },
-      350,
-      '≤ 350 KiB',
+      FIRST_LOAD_BUDGET_KIB,
+      `≤ ${FIRST_LOAD_BUDGET_KIB} KiB`,
     ),
+    {
+      name: 'web: all JavaScript of the build, gzip',
+      value: allJsGzip / KIB,
+      unit: 'KiB',
+      note: `${allJs.length} files, each compressed on its own (the crash reporter's chunk loads only with an address set)`,
+    },
     {
       name: 'web: wasm (barcode decoder, loaded with the camera), raw',
       value: wasmRaw / KIB,
@@ -188,11 +288,26 @@ export default async function webBench(): Promise<Figure[]> {
       unit: 'KiB',
       note: `${parts[0]?.name ?? '?'}; all @sentry/* together ${(sentry / KIB).toFixed(0)} KiB gzip (each group compressed on its own)`,
     },
+    atMost(
+      {
+        name: 'web: first frame of the sign-in form ÷ first frame of a react-native-web page with one text',
+        value: signIn / baseline,
+        unit: '×',
+        note: `medians ${signIn.toFixed(0)} ms vs ${baseline.toFixed(0)} ms (navigation → the frame after the element is first laid out); ${roundsNote}`,
+      },
+      SIGN_IN_RATIO_GOAL,
+    ),
+    {
+      name: `web: first frame of the overview, stored session of ${STORED.shifts} × ${STORED.employees} ÷ the same one-text page`,
+      value: overview / baseline,
+      unit: '×',
+      note: `medians ${overview.toFixed(0)} ms vs ${baseline.toFixed(0)} ms, until the first employee row is drawn from the stored list; ${roundsNote}`,
+    },
     {
       name: 'web: navigation → first frame with the sign-in form, median',
-      value: median(times),
+      value: signIn,
       unit: 'ms',
-      note: `until the frame after the form is first laid out; fresh Chromium profile each round, ${times.length} rounds, build served from loopback; first contentful paint median ${median(paints).toFixed(0)} ms`,
+      note: roundsNote,
     },
   ];
 }

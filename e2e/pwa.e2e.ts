@@ -125,6 +125,18 @@ async function loadedScripts(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * One start of one build: the scripts its index.html starts, then only chunks of the
+ * same build (the screens it fetches in the background once the first one is up).
+ */
+async function expectOneBuild(page: Page, buildDir: string) {
+  const loaded = await loadedScripts(page);
+  const start = scriptsOf(buildDir);
+  expect(loaded.slice(0, start.length)).toEqual(start);
+  const files = bundleFilesOf(buildDir);
+  expect(loaded.slice(start.length).filter((path) => !files.includes(path))).toEqual([]);
+}
+
 async function queuedScanCount(page: Page): Promise<number> {
   const text = await storedText(page, 'scanData');
   return text === undefined ? 0 : (JSON.parse(text) as unknown[]).length;
@@ -292,14 +304,14 @@ test.describe('a new build', () => {
     const origin = first.tenantUrl('demo');
     await page.goto(origin);
     await waitForWorkerControl(page);
-    expect(await loadedScripts(page)).toEqual(currentScripts);
+    await expectOneBuild(page, currentBuild);
 
     // The server now has the new build; the running app reloads.
     await stop(first);
     await serve(nextBuild, first.port);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
-    expect(await loadedScripts(page)).toEqual(currentScripts);
+    await expectOneBuild(page, currentBuild);
     // The reload fetched the new worker, which waits for the old build's pages to go.
     await expect
       .poll(() =>
@@ -307,14 +319,14 @@ test.describe('a new build', () => {
       )
       .toBe('installed');
     await page.reload();
-    expect(await loadedScripts(page)).toEqual(currentScripts);
+    await expectOneBuild(page, currentBuild);
 
     // The next start: every page of the app closed, then one opened.
     await Promise.all(context.pages().map((open) => open.close()));
     const restarted = await context.newPage();
     await restarted.goto(origin);
     await expect(restarted.getByRole('button', { name: 'Inloggen' })).toBeVisible();
-    expect(await loadedScripts(restarted)).toEqual(nextScripts);
+    await expectOneBuild(restarted, nextBuild);
     const cachedScripts = (await cachedUrls(restarted))
       .map((url) => new URL(url).pathname)
       .filter((path) => path.startsWith('/_expo/'));

@@ -8,6 +8,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
+import { reportFirstLoad } from '../web/firstLoad.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -30,8 +32,18 @@ const settings = Object.fromEntries(
     process.env[name] ?? '',
   ]),
 );
+// Production exports drop the exports nothing imports (the toolkit, react-native-web
+// and the navigation libraries each export far more than the app uses); both settings
+// are needed for it. bench/web.bench.ts exports with the same settings.
+const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 const configKey = createHash('sha256')
-  .update(JSON.stringify({ apiUrl, settings }))
+  .update(JSON.stringify({ apiUrl, settings, WEB_EXPORT_ENV }))
+  .update(readFileSync(join(root, 'metro.config.js')))
   .update(readFileSync(join(root, 'app.config.ts')))
   .update(readFileSync(join(root, 'src', 'common', 'buildDefaults.json')))
   .digest('hex')
@@ -59,7 +71,7 @@ function copyWasm() {
 }
 
 const stampFile = join(out, '.build-stamp.json');
-const inputs = ['src', 'web', 'index.ts', 'app.config.ts', 'package-lock.json', 'patches', 'scripts/build-web.mjs']
+const inputs = ['src', 'web', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'patches', 'scripts/build-web.mjs']
   .map((p) => join(root, p))
   .filter((p) => existsSync(p));
 const sourceTime = Math.max(...inputs.map(newestMtime));
@@ -77,7 +89,7 @@ console.log(`exporting the web build to ${out} with API_URL=${apiUrl}`);
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, API_URL: apiUrl, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp },
+  env: { ...process.env, ...WEB_EXPORT_ENV, API_URL: apiUrl, TMPDIR: metroTmp },
 });
 const postBuild = join(root, 'web', 'post-build.mjs');
 if (existsSync(postBuild)) {
@@ -88,4 +100,5 @@ if (existsSync(postBuild)) {
     env: { ...process.env, API_URL: apiUrl },
   });
 }
+reportFirstLoad(out);
 writeFileSync(stampFile, JSON.stringify({ apiUrl, configKey, sourceTime }));

@@ -3,13 +3,13 @@ import '../i18n';
 
 import { Suspense } from 'react';
 import { View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppNavigator } from '../navigation/AppNavigator';
 import { startSynchroniser } from '../offline/synchroniser';
 import { appStore, persistor, store } from '../store';
+import { KeyboardRoot } from '../ui/KeyboardRoot';
 
 import { reportError } from './crashReporter';
 
@@ -22,9 +22,9 @@ export default function App() {
       {/* Screens never see the state before the saved parts are back. */}
       <PersistGate loading={null} persistor={persistor}>
         <Suspense fallback={<View />}>
-          <KeyboardProvider>
+          <KeyboardRoot>
             <AppNavigator />
-          </KeyboardProvider>
+          </KeyboardRoot>
         </Suspense>
       </PersistGate>
     </Provider>

@@ -9,6 +9,7 @@ const en: Catalogue = {
     back: 'Back',
     search: 'Search',
     ok: 'OK',
+    tryAgain: 'Try again',
     syncStarted: 'Synchronization has started',
     syncCompleted: 'Synchronization has completed',
     unsentTitle: 'Unsent data',
@@ -38,6 +39,7 @@ const en: Catalogue = {
     dataWillBeSent: 'Data will be sent once the Internet is restored.',
     invalidAccount: 'Invalid account name.',
     notSaved: 'The data could not be saved. Please try again.',
+    screenNotLoaded: 'This screen could not be loaded. Check the internet connection.',
   },
   tabs: {
     overview: 'Overview',

@@ -8,6 +8,7 @@ const nl = {
     back: 'Terug',
     search: 'Zoeken',
     ok: 'OK',
+    tryAgain: 'Opnieuw proberen',
     syncStarted: 'Synchronisatie is gestart',
     syncCompleted: 'Synchronisatie is voltooid',
     unsentTitle: 'Niet verzonden gegevens',
@@ -37,6 +38,7 @@ const nl = {
     dataWillBeSent: 'Gegevens worden verzonden zodra de internetverbinding is hersteld.',
     invalidAccount: 'Ongeldige accountnaam.',
     notSaved: 'De gegevens konden niet worden opgeslagen. Probeer het opnieuw.',
+    screenNotLoaded: 'Dit scherm kon niet worden geladen. Controleer de internetverbinding.',
   },
   tabs: {
     overview: 'Overzicht',

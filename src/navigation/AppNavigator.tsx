@@ -1,14 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
 import { onSessionExpired } from '../api/sessionExpiry';
 import { preferJsAnimationDriverOnWeb } from '../ui/animationDriver';
-import { DecorativeIcon } from '../ui/DecorativeIcon';
+import { GestureRoot } from '../ui/GestureRoot';
+import { PAPER_SETTINGS } from '../ui/icons/paperSettings';
 import { appTheme } from '../ui/theme';
 import { MobileNavigator } from './MobileNavigator';
 import { navigationHandle, navigationReset } from './navigationHandle';
@@ -16,6 +16,7 @@ import { ROUTES } from './routes';
 import { StoreTopNotification } from './StoreTopNotification';
 import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
 import { usePrepareCodeReader } from './usePrepareCodeReader';
+import { usePreloadLaterScreens } from './usePreloadLaterScreens';
 
 preferJsAnimationDriverOnWeb();
 // In a browser the tab navigator otherwise keeps the tabs not shown laid out and
@@ -23,7 +24,6 @@ preferJsAnimationDriverOnWeb();
 // are taken out of the page (display: none) until chosen again.
 if (Platform.OS === 'web') enableScreens(true);
 
-const PAPER_SETTINGS = { icon: DecorativeIcon };
 /** The browser tab says the app's name, whatever the screen. */
 const DOCUMENT_TITLE = { formatter: () => 'Varnaby' };
 /** On a wide browser window the app keeps a phone's proportions, centred. */
@@ -34,17 +34,18 @@ export function AppNavigator() {
   // A forced logout (the server answered 401) leaves for sign-in through the handle.
   useEffect(() => onSessionExpired(() => navigationReset(ROUTES.SIGN_IN)), []);
   usePrepareCodeReader();
+  usePreloadLaterScreens();
   const navigationTheme = useAdaptNavigationTheme(appTheme);
   return (
     <SafeAreaProvider>
       <View style={styles.column}>
         <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
           <NavigationContainer ref={navigationHandle} theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
-            <GestureHandlerRootView style={styles.root}>
+            <GestureRoot style={styles.root}>
               <MobileNavigator />
               {/* After the stack, so it paints above the screens on every platform. */}
               <StoreTopNotification />
-            </GestureHandlerRootView>
+            </GestureRoot>
           </NavigationContainer>
         </PaperProvider>
       </View>

@@ -1,4 +1,5 @@
 // The screens each route shows, gathered here so the navigators do not care where they live.
+// On the phones every screen is part of the one bundle; see screens.web.ts for the browser.
 export { AddDocument } from '../screens/AddDocument';
 export { EmployeeDetails } from '../screens/EmployeeDetails';
 export { Overview } from '../screens/Overview';

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppIcon } from '../ui/icons/AppIcon';
 import { useAppTheme } from '../ui/theme';
 
 export type HeaderBackButtonProps = {
@@ -40,7 +40,7 @@ export function HeaderBackButton({ icon, action, style, accessibilityLabel, test
       {icon ? (
         <View style={styles.iconBox}>{icon}</View>
       ) : (
-        <MaterialCommunityIcons name="arrow-left" size={ICON_SIZE} color={colors.scrim} />
+        <AppIcon name="arrow-left" size={ICON_SIZE} color={colors.scrim} />
       )}
     </Pressable>
   );

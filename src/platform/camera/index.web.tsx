@@ -4,9 +4,10 @@
 // The decoder would fetch its .wasm from a public CDN; the build ships the file
 // under /wasm/ instead, and the decoder is pointed at it before the first camera
 // view mounts. expo-camera loads the decoder with `import('barcode-detector')`;
-// the dynamic import below resolves through the same package exports and the
-// same "import" condition, so both reach the one module instance that holds the
-// override.
+// the dynamic import below names the same module, so both reach the one module
+// instance that holds the override, and the web build makes one chunk of it (two
+// entry points into the package would put their shared code into a chunk that the
+// first page load fetches).
 //
 // Initialisation while idle: the web view ignores `active` and reports ready once
 // it holds a stream, also when the browser refused one. So readiness is taken only
@@ -57,11 +58,8 @@ function locateFile(path: string, prefix: string): string {
 export function prepareCodeDecoder(): Promise<void> {
   if (decoderPrepared === undefined) {
     const preparing = (async () => {
-      // expo-camera's view imports the package's main entry; both are fetched now.
-      const [{ prepareZXingModule, purgeZXingModule }] = await Promise.all([
-        import('barcode-detector/ponyfill'),
-        import('barcode-detector'),
-      ]);
+      // The package's main entry, the one expo-camera's view imports, so the decoder is one chunk.
+      const { prepareZXingModule, purgeZXingModule } = await import('barcode-detector');
       try {
         await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
       } catch (error) {

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Controller, type Control } from 'react-hook-form';
@@ -12,6 +11,7 @@ import { CustomText } from '../../ui/CustomText';
 import { Layout } from '../../ui/Layout';
 import { ProvideAccessDialog } from '../../ui/ProvideAccessDialog';
 import { TextInput } from '../../ui/TextInput';
+import { KeyboardAwareScrollView } from '../../ui/KeyboardAwareScrollView';
 import { useAppTheme } from '../../ui/theme';
 
 import { DatePicker } from './DatePicker';

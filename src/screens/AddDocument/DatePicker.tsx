@@ -1,6 +1,5 @@
 // A date field whose value only ever comes from the calendar: the text input under
 // the press area cannot be typed into, and the calendar always opens at today.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { DatePickerModal, nl, registerTranslation } from 'react-native-paper-dat
 
 import { LANGUAGE } from '../../i18n';
 import { TextInput } from '../../ui/TextInput';
+import { AppIcon } from '../../ui/icons/AppIcon';
 import { useAppTheme } from '../../ui/theme';
 
 registerTranslation(LANGUAGE, nl);
@@ -52,7 +52,7 @@ export function DatePicker({ label, fieldValue, onPress, testID = 'date-picker' 
         onPress={open}
         style={styles.pressArea}
       >
-        <MaterialCommunityIcons name="calendar" size={ICON_SIZE} color={colors.grey} />
+        <AppIcon name="calendar" size={ICON_SIZE} color={colors.grey} />
       </Pressable>
       {isOpen ? (
         <DatePickerModal

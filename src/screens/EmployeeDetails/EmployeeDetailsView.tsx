@@ -1,6 +1,5 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Control } from 'react-hook-form';
@@ -10,6 +9,7 @@ import { formatDate } from '../../common/dates';
 import type { SheetOption } from '../../ui/BottomSheet';
 import { CustomText } from '../../ui/CustomText';
 import { Layout } from '../../ui/Layout';
+import { KeyboardAwareScrollView } from '../../ui/KeyboardAwareScrollView';
 import { useAppTheme } from '../../ui/theme';
 
 import { AddBreak } from './AddBreak';

@@ -1,6 +1,5 @@
 // The Scan tab: reads an employee's code and opens that employee's details. The
 // code is looked up in the stored shift list only, so scanning works offline.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -23,6 +22,7 @@ import {
   setOverviewState,
   shiftListSelector,
 } from '../../store/overviewSlice';
+import { AppIcon } from '../../ui/icons/AppIcon';
 import { useAppTheme } from '../../ui/theme';
 
 import { ScanView } from './ScanView';
@@ -139,7 +139,7 @@ export function Scan() {
     navigation.setOptions({
       headerRight: () =>
         headerBackButton({
-          icon: <MaterialCommunityIcons name="flash" size={TORCH_ICON_SIZE} color={colors.scrim} />,
+          icon: <AppIcon name="flash" size={TORCH_ICON_SIZE} color={colors.scrim} />,
           action: toggleTorch,
           accessibilityLabel: tA11y('torch'),
           testID: 'torch-button',

@@ -1,13 +1,13 @@
 import { Controller, type Control, type FieldErrors } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Button } from 'react-native-paper';
 
 import { FORM_FIELDS } from '../../common/constants';
 import { CustomText } from '../../ui/CustomText';
 import { Layout } from '../../ui/Layout';
 import { TextInput } from '../../ui/TextInput';
+import { KeyboardAwareScrollView } from '../../ui/KeyboardAwareScrollView';
 import { useAppTheme } from '../../ui/theme';
 
 import type { SignInForm } from './accountValidationSchema';

@@ -1,0 +1,115 @@
+// The web build fetches only the first screen's code at start; the other screens come
+// in chunks of their own. Once the worker is installed, every one of them must open
+// without a network: each chunk comes from the worker's cache.
+import type { Page, Response } from '@playwright/test';
+
+import { wellKnownEmployees } from '../server/seed';
+import { demoCredentials } from '../server/settings';
+
+import { E2E_PORT } from './support/environment';
+import { expect, test } from './support/fixtures';
+
+const KNOWN = wellKnownEmployees('demo');
+const ID_CARD = { id: 1, name: 'Identiteitsbewijs' };
+// 2000 ms after the stack first shows, the app goes once more to the route the
+// session selects, which would close a details screen opened before then.
+const BOOT_SPLASH_STEP_MS = 2500;
+
+const row = (page: Page, employeeId: number | undefined) => page.getByTestId(`accordion-item-${employeeId}`);
+
+test.beforeEach(async () => {
+  const answer = await fetch(`http://127.0.0.1:${E2E_PORT}/__control/reset`, { method: 'POST' });
+  expect(answer.ok, 'server reset').toBe(true);
+});
+
+function isScript(response: Response): boolean {
+  return new URL(response.url()).pathname.endsWith('.js');
+}
+
+test('with the worker installed and no network, every screen opens from cached chunks', async ({
+  page,
+  context,
+}, testInfo) => {
+  const { username, password } = demoCredentials();
+  await page.goto('/');
+  await page.getByPlaceholder('Account').fill('demo');
+  await page.getByPlaceholder('Gebruikersnaam').fill(username);
+  await page.getByPlaceholder('Wachtwoord').fill(password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await expect(row(page, KNOWN.missingDocument.employeeIds[0])).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  const scripts: Response[] = [];
+  page.on('response', (response) => {
+    if (isScript(response)) scripts.push(response);
+  });
+  const failedScripts: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.js')) failedScripts.push(request.url());
+  });
+  const start = await page.reload();
+  expect(start?.fromServiceWorker(), 'the page came from the worker').toBe(true);
+  const startedAt = Date.now();
+  await expect(row(page, KNOWN.missingDocument.employeeIds[0])).toBeVisible();
+
+  // The tabs that are not shown at start.
+  await page.getByTestId('tab-Scan').click();
+  await expect(page.getByTestId('torch-button')).toBeVisible();
+  await page.getByTestId('tab-Sync').click();
+  await expect(page.getByTestId('waiting-intro')).toBeVisible();
+  await page.getByTestId('tab-Overview').click();
+
+  const untilSplashStep = startedAt + BOOT_SPLASH_STEP_MS - Date.now();
+  if (untilSplashStep > 0) await page.waitForTimeout(untilSplashStep);
+
+  // The pushed screens: details, then the add-document screen with its date picker.
+  await row(page, KNOWN.missingDocument.employeeIds[0]).click();
+  await expect(page.getByTestId('main-button')).toBeVisible();
+  await page.getByTestId('add-document-button').click();
+  await page.getByTestId(`add-document-sheet-option-${ID_CARD.id}`).click();
+  await expect(page.getByRole('heading', { name: `Voeg ${ID_CARD.name} toe` })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('offline-add-document.png') });
+
+  await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
+  expect(failedScripts, 'scripts that could not be fetched').toEqual([]);
+  const chunks = scripts.map((response) => new URL(response.url()).pathname);
+  expect(
+    chunks.some((path) => path.includes('laterScreens')),
+    'the later screens came as a chunk',
+  ).toBe(true);
+  for (const response of scripts) {
+    expect(response.fromServiceWorker(), `${response.url()} from the worker`).toBe(true);
+  }
+});
+
+test.describe('without the worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose chunk cannot be fetched says so in the banner and loads on a new try', async ({
+    page,
+    context,
+  }) => {
+    const { username, password } = demoCredentials();
+    // No worker and no earlier visit: the chunk of the later screens is not cached anywhere.
+    await context.route('**/laterScreens-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await page.getByPlaceholder('Account').fill('demo');
+    await page.getByPlaceholder('Gebruikersnaam').fill(username);
+    await page.getByPlaceholder('Wachtwoord').fill(password);
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await expect(row(page, KNOWN.ready.employeeIds[0])).toBeVisible();
+
+    await page.getByTestId('tab-Sync').click();
+    await expect(page.getByTestId('screen-load-failed')).toBeVisible();
+    await expect(
+      page.getByText('Dit scherm kon niet worden geladen. Controleer de internetverbinding.').first(),
+    ).toBeVisible();
+
+    await context.unroute('**/laterScreens-*.js');
+    await page.getByRole('button', { name: 'Opnieuw proberen' }).click();
+    await expect(page.getByTestId('waiting-intro')).toBeVisible();
+    await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,2 @@
+// The root view that enables gesture handling for everything inside it.
+export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
