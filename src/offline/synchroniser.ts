@@ -6,7 +6,6 @@
 // reason (408, 429, 5xx, an unreadable answer) are tried again while online, after
 // growing pauses, or the server's Retry-After when that is longer.
 import { AppState } from 'react-native';
-import { REHYDRATE } from 'redux-persist';
 
 import { overviewApi } from '../api/overviewApi';
 import { APP_STATE_STATUS_ACTIVE, LOCAL_STORAGE_KEYS } from '../common/constants';
@@ -17,8 +16,6 @@ import { appStateChanged, sessionExpired } from '../store/actions';
 import { setGeneralState } from '../store/generalSlice';
 import { startAppListening, type AppListeners, type AppStore, type RootState } from '../store/makeStore';
 import {
-  outboxLoaded,
-  readOutbox,
   waitingDocumentsSelector,
   waitingScansSelector,
   type OutboxEntry,
@@ -140,13 +137,6 @@ export function startSynchroniser(
         previous.auth.accessToken === '' && current.auth.accessToken !== '',
       effect: (_action, api) => {
         api.dispatch(syncRequested());
-      },
-    }),
-    // Storage that becomes readable only after the store was made (the web's) is read again.
-    startListening({
-      type: REHYDRATE,
-      effect: (_action, api) => {
-        api.dispatch(outboxLoaded(readOutbox(api.extra.storage)));
       },
     }),
     startListening({

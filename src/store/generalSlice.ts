@@ -6,7 +6,7 @@ import { overviewApi } from '../api/overviewApi';
 import { getErrorMessage } from '../common/errors';
 import { translate } from '../i18n';
 
-import { logout } from './actions';
+import { logout, sessionExpired } from './actions';
 
 export interface GeneralState {
   topNotification: string;
@@ -16,6 +16,8 @@ export interface GeneralState {
   isLoadingList?: boolean;
   /** A walk from the first page of shifts has not had that page's answer yet. */
   isLoadingFirstShiftPage?: boolean;
+  /** The account whose session the server ended, until the next sign-in; absent otherwise. */
+  expiredAccount?: string;
 }
 
 export const initialGeneralState: GeneralState = {
@@ -47,6 +49,10 @@ export const generalSlice = createSlice({
       // connection must survive the logout or the app would count as offline until
       // the phone's connection next changes.
       .addCase(logout, (state) => ({ ...initialGeneralState, isDisconnected: state.isDisconnected }))
+      // Dispatched after the forced logout, so the sign-in screen can say why it is shown.
+      .addCase(sessionExpired, (state, action) => {
+        state.expiredAccount = action.payload.account;
+      })
       .addMatcher(listLoadFailed, (state, action) => {
         // A request that was not sent because the same one was already under way has not failed.
         if (action.meta.condition) return;
@@ -73,3 +79,5 @@ export const isSyncingSelector = (state: WithGeneral): boolean => state.general.
 export const isLoadingListSelector = (state: WithGeneral): boolean => state.general.isLoadingList === true;
 export const isLoadingFirstShiftPageSelector = (state: WithGeneral): boolean =>
   state.general.isLoadingFirstShiftPage === true;
+export const expiredAccountSelector = (state: WithGeneral): string | undefined =>
+  state.general.expiredAccount === '' ? undefined : state.general.expiredAccount;

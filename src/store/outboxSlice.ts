@@ -195,6 +195,15 @@ export const waitingCountSelector = (state: StateWithOutbox) =>
 export const attentionCountSelector = (state: StateWithOutbox) =>
   waitingCountSelector(state) + refusedEntriesSelector(state).length;
 
+/** Waiting and refused entries recorded under `account` (not necessarily the signed-in one). */
+export function attentionCountFor(outbox: OutboxState, account: string): number {
+  return (
+    entriesForAccount(outbox.scans, account).length +
+    entriesForAccount(outbox.documents, account).length +
+    entriesForAccount(outbox.refused, account).length
+  );
+}
+
 /** Per employee record id, the scan that waits for it (the last one, when there are several). */
 export const waitingScanByEmployeeSelector = createSelector([waitingScansSelector], (scans) => {
   const byEmployee = new Map<string, OutboxEntry<ScanBody>>();

@@ -18,6 +18,8 @@ export type SignInViewProps = {
   errors: FieldErrors<SignInForm>;
   onSubmit: () => void;
   isLoading: boolean;
+  /** Why the screen is shown when the server ended the session; absent otherwise. */
+  sessionNotice?: string;
   onTermsAndPrivacy: () => void;
 };
 
@@ -33,7 +35,14 @@ const FIELDS: readonly { name: FieldName; secureTextEntry: boolean }[] = [
   { name: FORM_FIELDS.PASSWORD, secureTextEntry: true },
 ];
 
-export function SignInView({ control, errors, onSubmit, isLoading, onTermsAndPrivacy }: SignInViewProps) {
+export function SignInView({
+  control,
+  errors,
+  onSubmit,
+  isLoading,
+  sessionNotice,
+  onTermsAndPrivacy,
+}: SignInViewProps) {
   const { t } = useTranslation('authorization');
   const { colors } = useAppTheme();
   return (
@@ -47,6 +56,15 @@ export function SignInView({ control, errors, onSubmit, isLoading, onTermsAndPri
           <Logo />
         </View>
         <View style={styles.form}>
+          {sessionNotice === undefined ? null : (
+            <CustomText
+              testID="session-notice"
+              accessibilityRole="alert"
+              style={[styles.notice, { color: colors.black, borderColor: colors.grey }]}
+            >
+              {sessionNotice}
+            </CustomText>
+          )}
           {FIELDS.map(({ name, secureTextEntry }) => (
             <Controller
               key={name}
@@ -88,6 +106,7 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', paddingTop: 72 },
   form: { flex: 1, justifyContent: 'center', gap: 16, paddingVertical: 24 },
   note: { fontSize: 14, textAlign: 'center' },
+  notice: { fontSize: 14, textAlign: 'center', borderWidth: 1, borderRadius: 6, padding: 12 },
   terms: { alignSelf: 'center', paddingVertical: 16 },
   termsText: { fontSize: 12, textAlign: 'center' },
 });

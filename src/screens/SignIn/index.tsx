@@ -11,8 +11,9 @@ import { navigationReset } from '../../navigation/navigationHandle';
 import { ROUTES } from '../../navigation/routes';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { setAuthState } from '../../store/authSlice';
-import { setGeneralState } from '../../store/generalSlice';
-import { useAppDispatch } from '../../store/hooks';
+import { expiredAccountSelector, setGeneralState } from '../../store/generalSlice';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { attentionCountFor } from '../../store/outboxSlice';
 
 import { accountValidationSchema, EMPTY_SIGN_IN_FORM, type SignInForm } from './accountValidationSchema';
 import { SignInView } from './SignInView';
@@ -22,7 +23,18 @@ const resolver = yupResolver(accountValidationSchema);
 export function SignIn() {
   const { t } = useTranslation('errors');
   const dispatch = useAppDispatch();
+  const { t: tSignIn } = useTranslation('signIn');
   const [signIn, { isLoading }] = useSignInMutation();
+  // After the server ended the session the screen says so until the next sign-in, and
+  // whether work recorded under that account still waits to be sent.
+  const expiredAccount = useAppSelector(expiredAccountSelector);
+  const hasKeptWork = useAppSelector(
+    (state) => expiredAccount !== undefined && attentionCountFor(state.outbox, expiredAccount) > 0,
+  );
+  let sessionNotice: string | undefined;
+  if (expiredAccount !== undefined) {
+    sessionNotice = tSignIn(hasKeptWork ? 'sessionExpiredKept' : 'sessionExpired');
+  }
   const {
     control,
     handleSubmit,
@@ -58,6 +70,7 @@ export function SignIn() {
           return;
         }
         dispatch(setAuthState({ accessToken: token, account }));
+        dispatch(setGeneralState({ expiredAccount: '' }));
         reset(EMPTY_SIGN_IN_FORM);
         navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
       }),
@@ -74,6 +87,7 @@ export function SignIn() {
       errors={errors}
       onSubmit={onSubmit}
       isLoading={isLoading}
+      sessionNotice={sessionNotice}
       onTermsAndPrivacy={handleTermsAndPrivacy}
     />
   );

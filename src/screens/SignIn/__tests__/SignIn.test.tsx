@@ -10,6 +10,7 @@ import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import { setFetchForTesting } from '../../../api/pipeline';
 import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { navigationHandle } from '../../../navigation/navigationHandle';
+import { makeShiftEmployee } from '../../../../jest/fixtures';
 import { SignIn } from '../index';
 
 const Stack = createNativeStackNavigator();
@@ -212,5 +213,50 @@ describe('SignIn terms and privacy link', () => {
       openURL.mockRestore();
       setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
     }
+  });
+});
+
+describe('SignIn after the server ended the session', () => {
+  const waitingScan = {
+    id: 'entry-1',
+    requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+    queueStatus: 'checkin' as const,
+    employee: makeShiftEmployee({ qrcode: 'QR-1' }),
+    time: '2024-03-05T13:03:00.000Z',
+    account: 'demo',
+  };
+
+  it.each([
+    { scans: [], expected: 'Je sessie is verlopen. Log opnieuw in.' },
+    {
+      scans: [waitingScan],
+      expected: 'Je sessie is verlopen. Log opnieuw in; je wachtende gegevens worden daarna verzonden.',
+    },
+    // Work of another account is not what this sign-in sends.
+    { scans: [{ ...waitingScan, account: 'other' }], expected: 'Je sessie is verlopen. Log opnieuw in.' },
+  ])('says why it is shown ($expected) until the next sign-in', async ({ scans, expected }) => {
+    const { user, fields, submit } = await renderWithProviders(<SignInStack />, {
+      withNavigation: true,
+      preloadedState: {
+        general: { topNotification: '', isDisconnected: false, isSyncing: false, expiredAccount: 'demo' },
+        outbox: { scans, documents: [], refused: [] },
+      },
+    }).then(async (rendered) => ({
+      ...rendered,
+      fields: {
+        account: screen.getByPlaceholderText('Account'),
+        username: screen.getByPlaceholderText('Gebruikersnaam'),
+        password: screen.getByPlaceholderText('Wachtwoord'),
+      },
+      submit: () => rendered.user.press(screen.getByRole('button', { name: 'Inloggen' })),
+    }));
+    expect(screen.getByTestId('session-notice')).toHaveTextContent(expected);
+
+    await user.type(fields.account, 'demo');
+    await user.type(fields.username, DEFAULT_DEMO_USERNAME);
+    await user.type(fields.password, DEFAULT_DEMO_PASSWORD);
+    await submit();
+    await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
+    expect(screen.queryByTestId('session-notice')).toBeNull();
   });
 });
