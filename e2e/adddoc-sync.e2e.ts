@@ -4,16 +4,18 @@
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../server/settings';
 
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { untilAtRest } from './support/settle';
+import { signIn } from './support/signIn';
+import { filled, texts } from './support/texts';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const KNOWN = wellKnownEmployees('demo');
 const ID_CARD = { id: 1, name: 'Identiteitsbewijs' };
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
-const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+const WILL_BE_SENT = texts.errors.dataWillBeSent;
 
 interface LogEntry {
   seq: number;
@@ -43,15 +45,12 @@ function amsterdamToday(): string {
   return new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Amsterdam' });
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(DEFAULT_DEMO_USERNAME);
-  await page.getByPlaceholder('Wachtwoord').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
+/** Signs in and lists every status, so the checked-in can be opened too. */
+async function signInShowingEveryone(page: Page) {
+  await signIn(page);
   await expect(page.getByTestId(`accordion-item-${KNOWN.ready.employeeIds[0]}`)).toBeVisible();
-  await page.getByRole('button', { name: 'Filteren op status' }).click();
-  await page.getByRole('menuitem', { name: 'Alles' }).click();
+  await page.getByRole('button', { name: texts.a11y.filter }).click();
+  await page.getByRole('menuitem', { name: texts.overview.filterStatuses.all }).click();
   await expect(page.getByTestId(`accordion-item-${KNOWN.checkedIn.employeeIds[0]}`)).toBeVisible();
 }
 
@@ -63,7 +62,9 @@ async function openDetails(page: Page, employeeId: number | undefined) {
 async function openAddIdCard(page: Page) {
   await page.getByTestId('add-document-button').click();
   await page.getByTestId(`add-document-sheet-option-${ID_CARD.id}`).click();
-  await expect(page.getByRole('heading', { name: `Voeg ${ID_CARD.name} toe` })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: filled(texts.addDocument.addDocument, { docName: ID_CARD.name }) }),
+  ).toBeVisible();
 }
 
 /**
@@ -91,7 +92,7 @@ test('a document with a number, a date and a file is sent and counts on the deta
   page,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signInShowingEveryone(page);
   const chantal = KNOWN.missingDocument;
   await openDetails(page, chantal.employeeIds[0]);
   await expect(identityRow(page)).toHaveAttribute('aria-checked', 'false');
@@ -108,14 +109,14 @@ test('a document with a number, a date and a file is sent and counts on the deta
   await page.getByTestId('field-file-upload').click();
   await expect(page.getByTestId('select-document-document')).toBeVisible();
   await expect(page.getByTestId('select-document-camera')).toBeEnabled();
-  await page.waitForTimeout(600);
+  await untilAtRest(page.getByTestId('select-document-document'));
   await page.screenshot({ path: '/tmp/adddoc-sheet.png' });
   await pickPdf(page);
   await expect(page.getByTestId('select-document-sheet')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/adddoc-form.png' });
 
   await addButton(page).click();
-  await expect(page.getByText('Het document is toegevoegd')).toBeVisible();
+  await expect(page.getByText(texts.addDocument.documentHasBeenAdded)).toBeVisible();
   await expect(identityRow(page)).toHaveAttribute('aria-checked', 'true');
   await expect(identityRow(page)).toContainText('ID-2024-77');
 
@@ -135,12 +136,12 @@ test('offline, a document waits in the Sync tab and is sent before the scans on 
   context,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signInShowingEveryone(page);
   const daan = KNOWN.expiredDocument;
   const eva = KNOWN.checkedIn;
 
   await context.setOffline(true);
-  await expect(page.getByTestId('tab-Sync')).toContainText('Offline');
+  await expect(page.getByTestId('tab-Sync')).toContainText(texts.tabs.offline);
   await openDetails(page, daan.employeeIds[0]);
   await openAddIdCard(page);
   await page.getByTestId('field-document_number').fill('ID-OFFLINE-1');
@@ -160,19 +161,19 @@ test('offline, a document waits in the Sync tab and is sent before the scans on 
   await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
 
   await page.getByTestId('tab-Sync').click();
-  await expect(page.getByRole('heading', { name: 'Te synchroniseren items' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: texts.sync.itemsToBeSynced })).toBeVisible();
   const rows = page.getByTestId(/^sync-/);
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText(`${daan.firstname} ${daan.lastname}`);
-  await expect(rows.nth(0)).toContainText('Document toevoegen');
+  await expect(rows.nth(0)).toContainText(texts.sync.addDocument);
   await expect(rows.nth(1)).toContainText(`${eva.firstname} ${eva.lastname}`);
-  await expect(rows.nth(1)).toContainText('Uitchecken');
+  await expect(rows.nth(1)).toContainText(texts.sync.checkout);
   await expect(rows.nth(0)).toContainText(/\d\d:\d\d/);
   expect(await posts()).toEqual([]);
   await page.screenshot({ path: '/tmp/sync-waiting.png' });
 
   await context.setOffline(false);
-  await expect(page.getByRole('heading', { name: 'Alles is bijgewerkt' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 20_000 });
   await expect(rows).toHaveCount(0);
   await page.screenshot({ path: '/tmp/sync-up-to-date.png' });
 

@@ -9,10 +9,12 @@ import type { Page } from '@playwright/test';
 
 import { startDemoServer, type RunningDemoServer } from '../server/app';
 import { seedTenant } from '../server/seed';
-import { demoCredentials } from '../server/settings';
 
 import { E2E_PORT } from './support/environment';
 import { expect, test as base } from './support/fixtures';
+import { signIn } from './support/signIn';
+import { savedParts } from './support/storedData';
+import { texts, textPattern } from './support/texts';
 
 const ROOT = resolve(__dirname, '..');
 // The small tenant of the shared server stays as it is; this file serves its own build.
@@ -87,14 +89,28 @@ test.beforeEach(({ largeTenant }) => {
   largeTenant.control.reset();
 });
 
-async function signIn(page: Page): Promise<void> {
-  const { username, password } = demoCredentials();
-  await page.goto('/');
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(username);
-  await page.getByPlaceholder('Wachtwoord').fill(password);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
+async function signInAndShowList(page: Page): Promise<void> {
+  await signIn(page);
   await expect(page.getByTestId('overview-list')).toBeVisible({ timeout: 30_000 });
+}
+
+type SavedOverview = {
+  shiftList?: { id: number; employeesList?: unknown[] }[];
+  nextShiftPage?: number | null;
+  nextEmployeePage?: Record<string, number | null>;
+};
+
+/** Whether the saved state holds the whole list: every shift, every employee, no page still to load. */
+async function isWholeListSaved(page: Page): Promise<boolean> {
+  const { overview } = (await savedParts(page)) as { overview?: SavedOverview };
+  const shifts = overview?.shiftList ?? [];
+  const employees = shifts.reduce((count, shift) => count + (shift.employeesList?.length ?? 0), 0);
+  return (
+    overview?.nextShiftPage === null &&
+    shifts.length === SIZE.shifts &&
+    employees === SIZE.shifts * SIZE.employeesPerShift &&
+    shifts.every((shift) => overview.nextEmployeePage?.[String(shift.id)] === null)
+  );
 }
 
 /** The list pages the server answered, each once: "shifts 3", "shift 1001 page 2". */
@@ -116,7 +132,9 @@ async function untilEveryPageAnswered(server: RunningDemoServer): Promise<void> 
 
 async function expectDetailsOfTarget(page: Page): Promise<void> {
   await page.getByTestId('tab-Scan').click();
-  await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkIn })).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(page.getByText(TARGET.name, { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
@@ -124,7 +142,7 @@ test('an employee of the last shift is found by the camera without scrolling', a
   page,
   largeTenant,
 }) => {
-  await signIn(page);
+  await signInAndShowList(page);
   await untilEveryPageAnswered(largeTenant);
 
   await expectDetailsOfTarget(page);
@@ -135,12 +153,12 @@ test('after an offline reload the saved list still finds an employee of the last
   context,
   largeTenant,
 }) => {
-  await signIn(page);
+  await signInAndShowList(page);
   await untilEveryPageAnswered(largeTenant);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  // Written behind the changes: give the last write its time before the page goes.
-  await page.waitForTimeout(6_000);
+  // Written behind the changes: the page goes only once the last write holds the whole list.
+  await expect.poll(() => isWholeListSaved(page), { timeout: 30_000, intervals: [500] }).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -155,12 +173,14 @@ test('a connection cut while loading leaves an incomplete list that completes on
   largeTenant,
 }, testInfo) => {
   largeTenant.control.setLatency(30);
-  await signIn(page);
+  await signInAndShowList(page);
   await expect.poll(() => answeredPages(largeTenant).size, { timeout: 30_000 }).toBeGreaterThan(60);
 
   await context.setOffline(true);
   const line = page.getByTestId('overview-incomplete');
-  await expect(line).toHaveText(/^Lijst onvolledig: \d+ van 200 diensten geladen$/);
+  await expect(line).toHaveText(
+    textPattern(texts.overview.incompleteList, { loaded: '\\d+', total: String(SIZE.shifts) }),
+  );
   await page.screenshot({ path: testInfo.outputPath('incomplete-list.png') });
   const before = answeredPages(largeTenant);
   expect(before.size).toBeLessThan(SHIFT_PAGES + EMPLOYEE_PAGES);

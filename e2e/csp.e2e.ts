@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { wellKnownEmployees } from '../server/seed';
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
-import { openAndSignIn } from './journeys.support';
+import { signIn } from './support/signIn';
 
 const KNOWN = wellKnownEmployees('demo');
 const TENANT_HOSTS = `http://*.localhost:${E2E_PORT}`;
@@ -48,7 +48,7 @@ test('the page and the server carry one policy: own origin, the tenant hosts, no
 
 test('the app runs under the policy: sign-in, the list, pictures, details, the worker', async ({ page }) => {
   const violations = await recordViolations(page);
-  await openAndSignIn(page);
+  await signIn(page);
   const row = page.getByTestId(`accordion-item-${KNOWN.ready.employeeIds[0]}`);
   await expect(row.getByTestId('avatar-image')).toBeVisible();
   await row.click();
@@ -87,7 +87,7 @@ test('a picture address on another host is not fetched: the placeholder is shown
   });
   const violations = await recordViolations(page);
 
-  await openAndSignIn(page);
+  await signIn(page);
   const row = page.getByTestId(`accordion-item-${KNOWN.ready.employeeIds[0]}`);
   await expect(row.getByTestId('avatar-placeholder')).toBeVisible();
   await expect(row.getByTestId('avatar-image')).toHaveCount(0);

@@ -4,17 +4,20 @@
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../server/settings';
 
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { untilAtRest } from './support/settle';
+import { signIn } from './support/signIn';
 import { storedText } from './support/storedData';
+import { filled, texts, textPattern } from './support/texts';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const SCAN_PATH = '/api/v1/scanner/scan';
 const KNOWN = wellKnownEmployees('demo');
 const SCAN_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+const WILL_BE_SENT = texts.errors.dataWillBeSent;
+const { overview, employeeDetails } = texts;
 
 interface LogEntry {
   method: string;
@@ -54,16 +57,12 @@ function minutesApart(a: string, b: string): number {
   return Math.abs(Date.parse(a.replace(' ', 'T')) - Date.parse(b.replace(' ', 'T'))) / 60_000;
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(DEFAULT_DEMO_USERNAME);
-  await page.getByPlaceholder('Wachtwoord').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
+async function signInShowingEveryone(page: Page) {
+  await signIn(page);
   await expect(page.getByTestId(`accordion-item-${KNOWN.ready.employeeIds[0]}`)).toBeVisible();
   // At first only those not yet checked in are listed; every status is followed here.
-  await page.getByRole('button', { name: 'Filteren op status' }).click();
-  await page.getByRole('menuitem', { name: 'Alles' }).click();
+  await page.getByRole('button', { name: texts.a11y.filter }).click();
+  await page.getByRole('menuitem', { name: overview.filterStatuses.all }).click();
   await expect(page.getByTestId(`accordion-item-${KNOWN.checkedIn.employeeIds[0]}`)).toBeVisible();
 }
 
@@ -94,13 +93,13 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
   context,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signInShowingEveryone(page);
 
   // --- Check-in of an employee whose documents are all valid --------------------------
   const anna = KNOWN.ready;
-  await expect(row(page, anna.employeeIds[0])).toContainText('Niet gescand');
+  await expect(row(page, anna.employeeIds[0])).toContainText(overview.notScanned);
   await openDetails(page, anna.employeeIds[0]);
-  await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: employeeDetails.checkIn })).toBeVisible();
   await page.screenshot({ path: '/tmp/details-status-0.png' });
 
   // Both required documents are present; unticking one blocks the check-in.
@@ -116,7 +115,7 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
   await page.getByTestId('add-inventory-button').click();
   await expect(page.getByTestId('add-inventory-sheet-option-7')).toBeVisible();
   // Only for the picture: let the slide-in end.
-  await page.waitForTimeout(600);
+  await untilAtRest(page.getByTestId('add-inventory-sheet-option-7'));
   await page.screenshot({ path: '/tmp/details-inventory-sheet.png' });
   await page.getByTestId('add-inventory-sheet-option-7').click();
   await expect(page.getByRole('checkbox', { name: 'Gehoorbescherming' })).toBeVisible();
@@ -124,11 +123,13 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
   await expect(page.getByTestId('add-inventory-button')).toBeDisabled();
 
   await page.getByRole('checkbox', { name: 'Veiligheidshelm' }).click();
-  await page.getByLabel('Notitie bij Veiligheidshelm').fill('Nieuw uitgegeven helm');
-  await page.getByLabel('Opmerking').fill('Op tijd');
+  await page
+    .getByLabel(filled(texts.a11y.inventoryNote, { name: 'Veiligheidshelm' }))
+    .fill('Nieuw uitgegeven helm');
+  await page.getByLabel(employeeDetails.comment).fill('Op tijd');
   await mainButton(page).click();
 
-  await expect(row(page, anna.employeeIds[0])).toContainText('Ingecheckt');
+  await expect(row(page, anna.employeeIds[0])).toContainText(overview.checkedIn);
   const [checkIn] = await scanRequests();
   expect(checkIn?.status).toBe(200);
   expect(checkIn?.body).toEqual({
@@ -142,18 +143,22 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
 
   // --- Check-out of the same employee, with a break and a return note --------------------
   await openDetails(page, anna.employeeIds[0]);
-  await expect(page.getByRole('heading', { name: 'Uitchecken' })).toBeVisible();
-  await expect(page.getByText(/^Ingecheckt om \d\d-\d\d-\d\d \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: employeeDetails.checkOut })).toBeVisible();
+  await expect(
+    page.getByText(textPattern(employeeDetails.checkedInAt, { date: '\\d\\d-\\d\\d-\\d\\d \\d\\d:\\d\\d' })),
+  ).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Identiteitsbewijs' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/details-status-1.png' });
 
   await page.getByRole('checkbox', { name: 'Veiligheidshelm' }).click();
-  await page.getByLabel('Notitie bij Veiligheidshelm').fill('Onbeschadigd terug');
+  await page
+    .getByLabel(filled(texts.a11y.inventoryNote, { name: 'Veiligheidshelm' }))
+    .fill('Onbeschadigd terug');
   await page.getByTestId('break-dropdown').click();
   await page.getByTestId('break-menu-60').click();
   await mainButton(page).click();
 
-  await expect(row(page, anna.employeeIds[0])).toContainText('Uitgecheckt');
+  await expect(row(page, anna.employeeIds[0])).toContainText(overview.checkedOut);
   const checkOut = (await scanRequests())[1];
   expect(checkOut?.status).toBe(200);
   expect(checkOut?.body).toEqual({
@@ -166,7 +171,7 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
 
   // --- An employee who was checked out already: only going back ------------------------
   await openDetails(page, KNOWN.checkedOut.employeeIds[0]);
-  await expect(page.getByText('Al uitgecheckt')).toBeVisible();
+  await expect(page.getByText(employeeDetails.alreadyCheckedOut)).toBeVisible();
   await page.screenshot({ path: '/tmp/details-status-2.png' });
   await mainButton(page).click();
   await expect(row(page, KNOWN.checkedOut.employeeIds[0])).toBeVisible();
@@ -175,12 +180,12 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
   // --- Offline: the check-in is queued with the moment it was made ---------------------
   const bram = KNOWN.ean;
   await context.setOffline(true);
-  await expect(page.getByTestId('tab-Sync')).toContainText('Offline');
+  await expect(page.getByTestId('tab-Sync')).toContainText(texts.tabs.offline);
   await openDetails(page, bram.employeeIds[0]);
   await mainButton(page).click();
   await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
   // Where people scan, the row says the check-in waits rather than offering it again.
-  await expect(row(page, bram.employeeIds[0])).toContainText('Wacht op verzending');
+  await expect(row(page, bram.employeeIds[0])).toContainText(overview.waiting);
 
   const queued = await queuedScans(page);
   expect(queued).toHaveLength(1);
@@ -208,5 +213,5 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
   await expect.poll(async () => (await queuedScans(page)).length).toBe(0);
 
   await page.getByTestId('tab-Overview').click();
-  await expect(row(page, bram.employeeIds[0])).toContainText('Ingecheckt');
+  await expect(row(page, bram.employeeIds[0])).toContainText(overview.checkedIn);
 });

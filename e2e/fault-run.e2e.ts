@@ -25,7 +25,6 @@ import {
   isScanPost,
   lastSeq,
   mainButton,
-  openAndSignIn,
   plannedShifts,
   readyToCheckIn,
   reloadApp,
@@ -42,6 +41,8 @@ import {
 } from './journeys.support';
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+import { texts } from './support/texts';
 
 const SEED = 20240605;
 const RECORDINGS = 50;
@@ -51,12 +52,13 @@ const LOOPBACK = `http://127.0.0.1:${E2E_PORT}`;
 const DOCUMENTS = 6;
 const ID_CARD_TYPE = 1;
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
-const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+const WILL_BE_SENT = texts.errors.dataWillBeSent;
+const { employeeDetails, overview, tabs } = texts;
 
 /** Adds an identity document with this number from the person's details screen; gives how it ended. */
 async function addDocument(page: Page, employee: WireEmployee, number: string): Promise<'sent' | 'queued'> {
   await page.getByTestId('tab-Overview').click();
-  await page.getByPlaceholder('Zoeken').fill(fullName(employee));
+  await page.getByPlaceholder(texts.common.search).fill(fullName(employee));
   await row(page, employee.id).click();
   await expect(mainButton(page)).toBeVisible();
   await page.getByTestId('add-document-button').click();
@@ -70,7 +72,7 @@ async function addDocument(page: Page, employee: WireEmployee, number: string): 
   await (await chooser).setFiles({ name: 'kopie.pdf', mimeType: 'application/pdf', buffer: PDF });
   await expect(page.getByTestId('select-document-sheet')).toHaveCount(0);
   await page.getByTestId('add-document-submit').click();
-  const outcome = page.getByText('Het document is toegevoegd').or(page.getByText(WILL_BE_SENT));
+  const outcome = page.getByText(texts.addDocument.documentHasBeenAdded).or(page.getByText(WILL_BE_SENT));
   await expect(outcome).toBeVisible({ timeout: 45_000 });
   const how = (await page.getByText(WILL_BE_SENT).count()) > 0 ? 'queued' : 'sent';
   await expect(page.getByTestId('add-document-submit')).toHaveCount(0);
@@ -143,7 +145,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   };
 
   await control('/reset', 'POST');
-  await openAndSignIn(page);
+  await signIn(page);
   await untilEveryPageAnswered();
   await waitForWorkerControl(page);
   await showEveryStatus(page);
@@ -171,7 +173,9 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   const setOffline = async (offline: boolean) => {
     isOffline = offline;
     await context.setOffline(offline);
-    await expect(page.getByTestId('tab-Sync')).toContainText(offline ? 'Offline' : /Online|Synchroniseren/);
+    await expect(page.getByTestId('tab-Sync')).toContainText(
+      offline ? tabs.offline : new RegExp(`${tabs.online}|${tabs.syncing}`),
+    );
   };
 
   const setLatency = async (ms: number) => {
@@ -193,15 +197,17 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       isEveryStatusShown = true;
     }
     await page.getByTestId('tab-Overview').click();
-    await page.getByPlaceholder('Zoeken').fill(fullName(employee));
-    const status = kind === 'checkin' ? 'Niet gescand' : 'Ingecheckt';
+    await page.getByPlaceholder(texts.common.search).fill(fullName(employee));
+    const status = kind === 'checkin' ? overview.notScanned : overview.checkedIn;
     // The row shows what the app knows: a check-in the app has not heard back about is not there yet.
     if (!((await row(page, employee.id).textContent({ timeout: 15_000 })) ?? '').includes(status))
       return false;
     await row(page, employee.id).click();
     await expect(mainButton(page)).toBeVisible();
     await expect(
-      page.getByRole('heading', { name: kind === 'checkin' ? 'Inchecken' : 'Uitchecken' }),
+      page.getByRole('heading', {
+        name: kind === 'checkin' ? employeeDetails.checkIn : employeeDetails.checkOut,
+      }),
     ).toBeVisible();
     return true;
   };
@@ -383,10 +389,10 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       .toBe(0)
       .catch(() => undefined);
   }
-  await expect(page.getByTestId('tab-Sync')).toContainText('Online', { timeout: 30_000 });
+  await expect(page.getByTestId('tab-Sync')).toContainText(tabs.online, { timeout: 30_000 });
   expect(await storedQueues(page)).toEqual({ scanData: [], addDocumentData: [] });
   await page.getByTestId('tab-Sync').click();
-  await expect(page.getByRole('heading', { name: 'Alles is bijgewerkt' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible();
   await page.screenshot({ path: '/tmp/journeys/fault-run-end.png' });
 
   // The server's own record: every recorded scan once, with its recorded time, and nothing else.

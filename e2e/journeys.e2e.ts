@@ -12,12 +12,10 @@ import { wellKnownEmployees } from '../server/seed';
 import {
   bodyOf,
   control,
-  fillSignIn,
   fullName,
   isDocumentPost,
   isScanPost,
   mainButton,
-  openAndSignIn,
   openFromOverview,
   type Person,
   readyToCheckIn,
@@ -30,10 +28,12 @@ import {
   tenantState,
   untilEveryPageAnswered,
   waitForWorkerControl,
-  WILL_BE_SENT,
   type WireEmployee,
 } from './journeys.support';
 import { expect, test as base } from './support/fixtures';
+import { untilAtRest } from './support/settle';
+import { signIn, signInButton, signInHere } from './support/signIn';
+import { filled, texts } from './support/texts';
 
 const ROOT = resolve(__dirname, '..');
 const VIDEO_DIR = resolve(__dirname, '.generated');
@@ -42,6 +42,8 @@ const KNOWN = wellKnownEmployees('demo');
 const ID_CARD = { id: 1, name: 'Identiteitsbewijs' };
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 const SHOTS = '/tmp/journeys';
+const WILL_BE_SENT = texts.errors.dataWillBeSent;
+const { employeeDetails, overview } = texts;
 
 // --- the fake camera ------------------------------------------------------------------
 // Chromium opens the video file each time the page starts the camera, and the Scan
@@ -112,7 +114,7 @@ test.beforeEach(async () => {
 
 const details = (page: Page) => page.getByTestId('employee-details');
 
-async function expectDetailsOf(page: Page, person: Person, heading: 'Inchecken' | 'Uitchecken') {
+async function expectDetailsOf(page: Page, person: Person, heading: string) {
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
   await expect(details(page)).toContainText(fullName(person));
 }
@@ -121,7 +123,9 @@ async function expectDetailsOf(page: Page, person: Person, heading: 'Inchecken' 
 async function addIdCard(page: Page, documentNumber: string) {
   await page.getByTestId('add-document-button').click();
   await page.getByTestId(`add-document-sheet-option-${ID_CARD.id}`).click();
-  await expect(page.getByRole('heading', { name: `Voeg ${ID_CARD.name} toe` })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: filled(texts.addDocument.addDocument, { docName: ID_CARD.name }) }),
+  ).toBeVisible();
   await page.getByTestId('field-document_number').fill(documentNumber);
   await page.getByTestId('field-file-upload').click();
   const chooser = page.waitForEvent('filechooser');
@@ -133,7 +137,7 @@ async function addIdCard(page: Page, documentNumber: string) {
 
 async function checkInQueued(page: Page, person: Person) {
   await openFromOverview(page, person);
-  await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: employeeDetails.checkIn })).toBeVisible();
   await mainButton(page).click();
   await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
   await expect(mainButton(page)).toHaveCount(0);
@@ -167,7 +171,7 @@ test('a morning: the list loads page by page, five people are scanned in with do
   const team: Person[] = [anna, bram, chantal, ...(await twoMoreOf(KNOWN.ready.shiftIds[0]))];
   await control('/log', 'DELETE');
 
-  await openAndSignIn(page);
+  await signIn(page);
   await untilEveryPageAnswered();
   const shiftPages = (await serverLog())
     .filter((entry) => entry.path === '/api/v1/scanner/shifts')
@@ -179,7 +183,7 @@ test('a morning: the list loads page by page, five people are scanned in with do
   showCode(anna.qrcode);
   await page.getByTestId('tab-Scan').click();
   for (const [index, person] of team.entries()) {
-    await expectDetailsOf(page, person, 'Inchecken');
+    await expectDetailsOf(page, person, employeeDetails.checkIn);
     if (person === chantal) {
       await expect(page.getByRole('checkbox', { name: ID_CARD.name })).toHaveAttribute(
         'aria-checked',
@@ -187,15 +191,17 @@ test('a morning: the list loads page by page, five people are scanned in with do
       );
       await expect(mainButton(page)).toBeDisabled();
       await addIdCard(page, 'ID-MORNING-3');
-      await expect(page.getByText('Het document is toegevoegd')).toBeVisible();
-      await expectDetailsOf(page, person, 'Inchecken');
+      await expect(page.getByText(texts.addDocument.documentHasBeenAdded)).toBeVisible();
+      await expectDetailsOf(page, person, employeeDetails.checkIn);
       await expect(page.getByRole('checkbox', { name: ID_CARD.name })).toHaveAttribute(
         'aria-checked',
         'true',
       );
     }
     await page.getByRole('checkbox', { name: 'Veiligheidshesje' }).click();
-    await page.getByLabel('Notitie bij Veiligheidshesje').fill(`Hesje ${index + 1}`);
+    await page
+      .getByLabel(filled(texts.a11y.inventoryNote, { name: 'Veiligheidshesje' }))
+      .fill(`Hesje ${index + 1}`);
     if (index === 0) await page.screenshot({ path: `${SHOTS}/morning-details.png` });
     // The next code goes in front of the camera before the screen closes; after the
     // last check-in the first person comes back to leave.
@@ -203,11 +209,11 @@ test('a morning: the list loads page by page, five people are scanned in with do
     await mainButton(page).click();
   }
 
-  await expectDetailsOf(page, anna, 'Uitchecken');
+  await expectDetailsOf(page, anna, employeeDetails.checkOut);
   await page.getByTestId('break-dropdown').click();
   await page.getByTestId('break-menu-30').click();
   await page.getByRole('checkbox', { name: 'Veiligheidshesje' }).click();
-  await page.getByLabel('Notitie bij Veiligheidshesje').fill('Terug, schoon');
+  await page.getByLabel(filled(texts.a11y.inventoryNote, { name: 'Veiligheidshesje' })).fill('Terug, schoon');
   await page.screenshot({ path: `${SHOTS}/morning-checkout.png` });
   showNothing();
   await mainButton(page).click();
@@ -246,8 +252,10 @@ test('a morning: the list loads page by page, five people are scanned in with do
   await page.getByTestId('tab-Overview').click();
   await showEveryStatus(page);
   for (const person of team) {
-    await page.getByPlaceholder('Zoeken').fill(fullName(person));
-    await expect(row(page, person.id)).toContainText(person === anna ? 'Uitgecheckt' : 'Ingecheckt');
+    await page.getByPlaceholder(texts.common.search).fill(fullName(person));
+    await expect(row(page, person.id)).toContainText(
+      person === anna ? overview.checkedOut : overview.checkedIn,
+    );
   }
 });
 
@@ -261,13 +269,13 @@ test('offline work survives a reload and is sent on reconnection: documents firs
   if (!first || !last) throw new Error('the seed has too few people to check in');
   const checkedIn: Person[] = [first, chantal, last];
 
-  await openAndSignIn(page);
+  await signIn(page);
   await untilEveryPageAnswered();
   await waitForWorkerControl(page);
   await control('/log', 'DELETE');
 
   await context.setOffline(true);
-  await expect(page.getByTestId('tab-Sync')).toContainText('Offline');
+  await expect(page.getByTestId('tab-Sync')).toContainText(texts.tabs.offline);
   await checkInQueued(page, first);
   // The document is queued after a check-in, yet goes first; the check-in that needs it comes after it.
   await openFromOverview(page, chantal);
@@ -289,10 +297,10 @@ test('offline work survives a reload and is sent on reconnection: documents firs
 
   // A restart without a network: session, list and queues are all still there.
   await reloadApp(page);
-  await expect(page.getByRole('button', { name: 'Inloggen' })).toHaveCount(0);
+  await expect(signInButton(page)).toHaveCount(0);
   for (const person of checkedIn) {
-    await page.getByPlaceholder('Zoeken').fill(fullName(person));
-    await expect(row(page, person.id)).toContainText('Wacht op verzending');
+    await page.getByPlaceholder(texts.common.search).fill(fullName(person));
+    await expect(row(page, person.id)).toContainText(overview.waiting);
   }
   expect(await storedQueues(page)).toEqual(queued);
   await page.getByTestId('tab-Sync').click();
@@ -301,7 +309,7 @@ test('offline work survives a reload and is sent on reconnection: documents firs
   expect(await serverLog()).toEqual([]);
 
   await context.setOffline(false);
-  await expect(page.getByRole('heading', { name: 'Alles is bijgewerkt' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 30_000 });
   await expect(syncRows(page)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/offline-sent.png` });
   expect(await storedQueues(page)).toEqual({ scanData: [], addDocumentData: [] });
@@ -331,8 +339,8 @@ test('offline work survives a reload and is sent on reconnection: documents firs
   await showEveryStatus(page);
   for (const person of checkedIn) {
     expect(state.employees.find((employee) => employee.id === person.id)?.scan_status).toBe(1);
-    await page.getByPlaceholder('Zoeken').fill(fullName(person));
-    await expect(row(page, person.id)).toContainText('Ingecheckt');
+    await page.getByPlaceholder(texts.common.search).fill(fullName(person));
+    await expect(row(page, person.id)).toContainText(overview.checkedIn);
   }
 });
 
@@ -345,7 +353,7 @@ test('a session that expires while work waits: the pass is refused, the app asks
 }) => {
   test.setTimeout(120_000);
   const waiting = (await readyToCheckIn()).slice(0, 2);
-  await openAndSignIn(page);
+  await signIn(page);
   await untilEveryPageAnswered();
 
   await context.setOffline(true);
@@ -355,7 +363,7 @@ test('a session that expires while work waits: the pass is refused, the app asks
 
   await control('/expire-tokens', 'POST');
   await context.setOffline(false);
-  await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible({ timeout: 20_000 });
+  await expect(signInButton(page)).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: `${SHOTS}/expired-sign-in.png` });
   // Each entry was refused at least once (a request held back by the sign-out is tried once more).
   const scanStatuses = async () => (await serverLog()).filter(isScanPost).map((entry) => entry.status);
@@ -364,7 +372,7 @@ test('a session that expires while work waits: the pass is refused, the app asks
   expect(new Set(refused)).toEqual(new Set([401]));
   expect(await storedQueues(page)).toEqual(queued);
 
-  await fillSignIn(page);
+  await signInHere(page);
   await expect.poll(scanStatuses, { timeout: 20_000 }).toEqual([...refused, 200, 200]);
   const sent = (await serverLog()).filter(isScanPost).slice(refused.length);
   expect(sent.map((entry) => entry.body).sort(byCode)).toEqual(
@@ -383,7 +391,7 @@ test('logging out with work waiting asks first; cancelling keeps the session, th
 }) => {
   const [person] = await readyToCheckIn();
   if (!person) throw new Error('the seed has nobody to check in');
-  await openAndSignIn(page);
+  await signIn(page);
   await untilEveryPageAnswered();
   await context.setOffline(true);
   await checkInQueued(page, person);
@@ -391,26 +399,26 @@ test('logging out with work waiting asks first; cancelling keeps the session, th
 
   const dialog = page.getByTestId('unsent-dialog');
   await page.getByTestId('tab-Logout').click();
-  await expect(dialog).toContainText('Niet verzonden gegevens');
-  await expect(dialog).toContainText('1 item(s) zijn nog niet verzonden. Uitloggen verwijdert ze.');
+  await expect(dialog).toContainText(texts.common.unsentTitle);
+  await expect(dialog).toContainText(filled(texts.common.unsentText, { count: 1 }));
   // Only for the picture: let the dialog fade in.
-  await page.waitForTimeout(400);
+  await untilAtRest(dialog);
   await page.screenshot({ path: `${SHOTS}/logout-asks.png` });
-  await dialog.getByRole('button', { name: 'Annuleren' }).click();
+  await dialog.getByRole('button', { name: texts.common.cancel }).click();
   await expect(dialog).toHaveCount(0);
 
-  await expect(page.getByRole('button', { name: 'Inloggen' })).toHaveCount(0);
+  await expect(signInButton(page)).toHaveCount(0);
   expect(await storedQueues(page)).toEqual(queued);
   await page.getByTestId('tab-Overview').click();
-  await page.getByPlaceholder('Zoeken').fill(fullName(person));
+  await page.getByPlaceholder(texts.common.search).fill(fullName(person));
   await expect(row(page, person.id)).toBeVisible();
   await page.getByTestId('tab-Sync').click();
   await expect(syncRows(page)).toHaveCount(1);
 
   // Confirmed, the logout deletes what waited.
   await page.getByTestId('tab-Logout').click();
-  await dialog.getByRole('button', { name: 'Uitloggen' }).click();
-  await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+  await dialog.getByRole('button', { name: texts.tabs.logout }).click();
+  await expect(signInButton(page)).toBeVisible();
   expect(await storedQueues(page)).toEqual({ scanData: [], addDocumentData: [] });
   await context.setOffline(false);
 });

@@ -9,7 +9,9 @@ import { demoCredentials } from '../server/settings';
 import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, UserDocument } from '../src/common/records';
 
 import { E2E_PORT } from './support/environment';
+import { untilFirstScreen } from './support/signIn';
 import { storedText } from './support/storedData';
+import { texts } from './support/texts';
 
 // The control interface and a client's API calls answer on the bare loopback address.
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -17,7 +19,6 @@ const API = `http://127.0.0.1:${E2E_PORT}/api/v1`;
 
 export const SCAN_PATH = '/api/v1/scanner/scan';
 export const SHIFTS_PATH = '/api/v1/scanner/shifts';
-export const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
 
 export type ServerScan = TenantStateView['scans'][number];
 
@@ -115,36 +116,16 @@ export interface Person {
 
 export const fullName = (person: Pick<Person, 'user'>) => `${person.user.firstname} ${person.user.lastname}`;
 
-/** Waits until the app shows its first screen; that route stays, whatever the boot splash does. */
-export async function untilBootSettled(page: Page): Promise<void> {
-  await expect(page.getByTestId('tab-Overview').or(page.getByRole('button', { name: 'Inloggen' }))).toBeVisible();
-}
-
-export async function fillSignIn(page: Page): Promise<void> {
-  const { username, password } = demoCredentials();
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(username);
-  await page.getByPlaceholder('Wachtwoord').fill(password);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-  await expect(page.getByTestId('tab-Overview')).toBeVisible();
-}
-
-export async function openAndSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await untilBootSettled(page);
-  await fillSignIn(page);
-}
-
 /** Reloads the page and waits until the app has started again. */
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload();
-  await untilBootSettled(page);
+  await untilFirstScreen(page);
 }
 
 /** At first the overview lists only those not checked in; the journeys follow everyone. */
 export async function showEveryStatus(page: Page): Promise<void> {
   await page.getByTestId('overview-filter').click();
-  await page.getByRole('menuitem', { name: 'Alles' }).click();
+  await page.getByRole('menuitem', { name: texts.overview.filterStatuses.all }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
@@ -155,7 +136,7 @@ export const mainButton = (page: Page) => page.getByTestId('main-button');
 /** Finds the employee's row by name (the list draws its rows lazily) and opens the details screen. */
 export async function openFromOverview(page: Page, employee: Person): Promise<void> {
   await page.getByTestId('tab-Overview').click();
-  await page.getByPlaceholder('Zoeken').fill(fullName(employee));
+  await page.getByPlaceholder(texts.common.search).fill(fullName(employee));
   await row(page, employee.id).click();
   await expect(mainButton(page)).toBeVisible();
 }
@@ -206,7 +187,10 @@ export async function untilEveryPageAnswered(since = 0): Promise<void> {
 }
 
 function pagesOf(path: string, count: number, perPage: number): string[] {
-  return Array.from({ length: Math.max(1, Math.ceil(count / perPage)) }, (_, index) => `${path}?page=${index + 1}`);
+  return Array.from(
+    { length: Math.max(1, Math.ceil(count / perPage)) },
+    (_, index) => `${path}?page=${index + 1}`,
+  );
 }
 
 export async function lastSeq(): Promise<number> {

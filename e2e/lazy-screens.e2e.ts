@@ -4,16 +4,14 @@
 import type { Page, Response } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
-import { demoCredentials } from '../server/settings';
 
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+import { texts } from './support/texts';
 
 const KNOWN = wellKnownEmployees('demo');
 const ID_CARD = { id: 1, name: 'Identiteitsbewijs' };
-// 2000 ms after the stack first shows, the app goes once more to the route the
-// session selects, which would close a details screen opened before then.
-const BOOT_SPLASH_STEP_MS = 2500;
 
 const row = (page: Page, employeeId: number | undefined) => page.getByTestId(`accordion-item-${employeeId}`);
 
@@ -30,12 +28,7 @@ test('with the worker installed and no network, every screen opens from cached c
   page,
   context,
 }, testInfo) => {
-  const { username, password } = demoCredentials();
-  await page.goto('/');
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(username);
-  await page.getByPlaceholder('Wachtwoord').fill(password);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await signIn(page);
   await expect(row(page, KNOWN.missingDocument.employeeIds[0])).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -51,7 +44,6 @@ test('with the worker installed and no network, every screen opens from cached c
   });
   const start = await page.reload();
   expect(start?.fromServiceWorker(), 'the page came from the worker').toBe(true);
-  const startedAt = Date.now();
   await expect(row(page, KNOWN.missingDocument.employeeIds[0])).toBeVisible();
 
   // The tabs that are not shown at start.
@@ -60,9 +52,6 @@ test('with the worker installed and no network, every screen opens from cached c
   await page.getByTestId('tab-Sync').click();
   await expect(page.getByTestId('waiting-intro')).toBeVisible();
   await page.getByTestId('tab-Overview').click();
-
-  const untilSplashStep = startedAt + BOOT_SPLASH_STEP_MS - Date.now();
-  if (untilSplashStep > 0) await page.waitForTimeout(untilSplashStep);
 
   // The pushed screens: details, then the add-document screen with its date picker.
   await row(page, KNOWN.missingDocument.employeeIds[0]).click();
@@ -91,24 +80,19 @@ test.describe('without the worker', () => {
     page,
     context,
   }) => {
-    const { username, password } = demoCredentials();
     // No worker and no earlier visit: the chunk of the later screens is not cached anywhere.
     await context.route('**/laterScreens-*.js', (route) => route.abort('internetdisconnected'));
-    await page.goto('/');
-    await page.getByPlaceholder('Account').fill('demo');
-    await page.getByPlaceholder('Gebruikersnaam').fill(username);
-    await page.getByPlaceholder('Wachtwoord').fill(password);
-    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await signIn(page);
     await expect(row(page, KNOWN.ready.employeeIds[0])).toBeVisible();
 
     await page.getByTestId('tab-Sync').click();
     await expect(page.getByTestId('screen-load-failed')).toBeVisible();
     await expect(
-      page.getByText('Dit scherm kon niet worden geladen. Controleer de internetverbinding.').first(),
+      page.getByText(texts.errors.screenNotLoaded).first(),
     ).toBeVisible();
 
     await context.unroute('**/laterScreens-*.js');
-    await page.getByRole('button', { name: 'Opnieuw proberen' }).click();
+    await page.getByRole('button', { name: texts.common.tryAgain }).click();
     await expect(page.getByTestId('waiting-intro')).toBeVisible();
     await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
   });

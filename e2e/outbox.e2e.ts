@@ -4,15 +4,13 @@
 // reaches the server exactly once.
 import type { Page } from '@playwright/test';
 
-import { demoCredentials } from '../server/settings';
+import { MESSAGES } from '../server/messages';
 
 import {
   control,
-  fillSignIn,
   fullName,
   isScanPost,
   mainButton,
-  openAndSignIn,
   openFromOverview,
   readyToCheckIn,
   row,
@@ -22,16 +20,18 @@ import {
   syncRows,
   tenantState,
   untilEveryPageAnswered,
-  WILL_BE_SENT,
   type WireEmployee,
 } from './journeys.support';
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { credentials, signIn, signInButton, signInHere } from './support/signIn';
+import { filled, texts, textPattern } from './support/texts';
 
 const SHOTS = '/tmp/outbox';
 const API = `http://127.0.0.1:${E2E_PORT}/api/v1`;
 const SENDS_KEY = process.env.IDEMPOTENCY_HEADER !== 'false';
-const KEPT = 'Je sessie is verlopen. Log opnieuw in; je wachtende gegevens worden daarna verzonden.';
+const KEPT = texts.signIn.sessionExpiredKept;
+const WILL_BE_SENT = texts.errors.dataWillBeSent;
 
 test.use({ actionTimeout: 15_000 });
 
@@ -41,7 +41,7 @@ test.beforeEach(async () => {
 
 /** Another supervisor's phone checks the person in. */
 async function checkInElsewhere(person: WireEmployee): Promise<void> {
-  const { username, password } = demoCredentials();
+  const { username, password } = credentials();
   const login = await fetch(`${API}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -70,7 +70,7 @@ test('a queued check-in the server refuses is shown with its reason until it is 
 }) => {
   test.setTimeout(120_000);
   const person = await firstReady();
-  await openAndSignIn(page);
+  await signIn(page);
   await untilEveryPageAnswered();
   await showEveryStatus(page);
 
@@ -80,12 +80,14 @@ test('a queued check-in the server refuses is shown with its reason until it is 
   await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
   await expect(mainButton(page)).toHaveCount(0);
   // Where people scan, the row says it waits, and opening it says so again.
-  await page.getByPlaceholder('Zoeken').fill(fullName(person));
-  await expect(row(page, person.id)).toContainText('Wacht op verzending');
-  await expect(syncTab(page)).toContainText('Offline (1)');
+  await page.getByPlaceholder(texts.common.search).fill(fullName(person));
+  await expect(row(page, person.id)).toContainText(texts.overview.waiting);
+  await expect(syncTab(page)).toContainText(`${texts.tabs.offline} (1)`);
   await page.screenshot({ path: `${SHOTS}/overview-waiting.png` });
   await row(page, person.id).click();
-  await expect(page.getByTestId('waiting-notice')).toContainText('Er wacht al een check-in van');
+  await expect(
+    page.getByTestId('waiting-notice').getByText(textPattern(texts.employeeDetails.checkinWaiting)),
+  ).toBeVisible();
   await expect(mainButton(page)).toBeDisabled();
   await page.screenshot({ path: `${SHOTS}/details-waiting.png` });
   await page.getByTestId('header-back-button').click();
@@ -95,16 +97,21 @@ test('a queued check-in the server refuses is shown with its reason until it is 
 
   await syncTab(page).click();
   const refused = page.getByTestId('refused-section');
-  await expect(refused).toContainText('Geweigerd: Deze medewerker is al ingecheckt.', { timeout: 20_000 });
+  await expect(refused).toContainText(
+    filled(texts.sync.refusedReason, { message: MESSAGES.alreadyCheckedIn }),
+    {
+      timeout: 20_000,
+    },
+  );
   await expect(refused).toContainText(fullName(person));
   await expect(syncRows(page)).toHaveCount(0);
-  await expect(syncTab(page)).toContainText('Online (1)');
+  await expect(syncTab(page)).toContainText(`${texts.tabs.online} (1)`);
   await page.screenshot({ path: `${SHOTS}/sync-refused.png` });
   expect((await storedQueues(page)).scanData).toEqual([]);
 
-  await refused.getByRole('button', { name: 'Verwijderen', exact: true }).click();
+  await refused.getByRole('button', { name: texts.sync.remove, exact: true }).click();
   await expect(refused).toHaveCount(0);
-  await expect(syncTab(page)).toHaveText(/^Online$/);
+  await expect(syncTab(page)).toHaveText(texts.tabs.online);
   const refusedLeft = await page.evaluate(() => window.localStorage.getItem('appStorage\\refusedData'));
   expect(refusedLeft).toBeNull();
   await page.screenshot({ path: `${SHOTS}/sync-after-removal.png` });
@@ -115,19 +122,19 @@ test('a check-in pressed as the session expires is kept, and sent once after sig
 }) => {
   test.setTimeout(120_000);
   const person = await firstReady();
-  await openAndSignIn(page);
+  await signIn(page);
   await untilEveryPageAnswered();
   await openFromOverview(page, person);
 
   await control('/expire-tokens', 'POST');
   await mainButton(page).click();
-  await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible({ timeout: 20_000 });
+  await expect(signInButton(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(KEPT)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/sign-in-kept.png` });
   const queued = (await storedQueues(page)).scanData;
   expect(queued.map((entry) => [entry.account, entry.requestBody.qrcode])).toEqual([['demo', person.qrcode]]);
 
-  await fillSignIn(page);
+  await signInHere(page);
   await expect.poll(async () => (await storedQueues(page)).scanData.length, { timeout: 20_000 }).toBe(0);
   const posts = (await serverLog()).filter(isScanPost);
   // The live attempt (401) and the delivery carry the same key, unless the build was made

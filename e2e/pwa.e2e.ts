@@ -9,17 +9,18 @@ import type { Page } from '@playwright/test';
 
 import { startDemoServer, type RunningDemoServer } from '../server/app';
 import { wellKnownEmployees } from '../server/seed';
-import { demoCredentials } from '../server/settings';
 
 import { E2E_PORT } from './support/environment';
 import { expect, test as base } from './support/fixtures';
+import { signIn, signInButton } from './support/signIn';
 import { storedText } from './support/storedData';
+import { texts } from './support/texts';
 
 const ROOT = resolve(__dirname, '..');
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const SCAN_PATH = '/api/v1/scanner/scan';
 const KNOWN = wellKnownEmployees('demo');
-const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+const WILL_BE_SENT = texts.errors.dataWillBeSent;
 const CODE_VIDEO = resolve(__dirname, '.generated', 'pwa-scan-qr.y4m');
 
 // Chromium's fake camera shows a planned employee's code to every page of this file.
@@ -74,13 +75,8 @@ async function scanRequests(): Promise<LogEntry[]> {
 
 const row = (page: Page, employeeId: number | undefined) => page.getByTestId(`accordion-item-${employeeId}`);
 
-async function signIn(page: Page) {
-  const { username, password } = demoCredentials();
-  await page.goto('/');
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(username);
-  await page.getByPlaceholder('Wachtwoord').fill(password);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
+async function signInAndLoadOverview(page: Page) {
+  await signIn(page);
   await expect(row(page, KNOWN.ready.employeeIds[0])).toBeVisible();
 }
 
@@ -152,18 +148,18 @@ test.describe('starting without a network', () => {
     context,
   }, testInfo) => {
     const anna = KNOWN.ready;
-    await signIn(page);
+    await signInAndLoadOverview(page);
     await waitForWorkerControl(page);
 
     await context.setOffline(true);
     const start = await page.reload();
     expect(start?.fromServiceWorker(), 'the page came from the worker').toBe(true);
-    await expect(row(page, anna.employeeIds[0])).toContainText('Niet gescand');
-    await expect(page.getByTestId('tab-Sync')).toContainText('Offline');
+    await expect(row(page, anna.employeeIds[0])).toContainText(texts.overview.notScanned);
+    await expect(page.getByTestId('tab-Sync')).toContainText(texts.tabs.offline);
     await page.screenshot({ path: testInfo.outputPath('offline-start.png') });
 
     await page.getByTestId('tab-Scan').click();
-    await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts.employeeDetails.checkIn })).toBeVisible();
     await expect(
       page.getByText(`${anna.firstname} ${anna.lastname}`, { exact: true }).filter({ visible: true }),
     ).toBeVisible();
@@ -188,14 +184,14 @@ test.describe('starting without a network', () => {
     context,
   }) => {
     const decoder = page.waitForResponse(/\/wasm\/zxing_reader\.wasm$/);
-    await signIn(page);
+    await signInAndLoadOverview(page);
     expect((await decoder).ok()).toBe(true);
     // No reload: the page that installed the worker is controlled by it.
     await waitForWorkerControl(page);
 
     await context.setOffline(true);
     await page.getByTestId('tab-Scan').click();
-    await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts.employeeDetails.checkIn })).toBeVisible();
   });
 });
 
@@ -213,7 +209,7 @@ test.describe('requests to the tenant host', () => {
         apiRequests.push({ url: request.url(), headers: request.headers() });
       }
     });
-    await signIn(page);
+    await signInAndLoadOverview(page);
     await waitForWorkerControl(page);
     await control('/log', 'DELETE');
     apiRequests.length = 0;
@@ -310,7 +306,7 @@ test.describe('a new build', () => {
     await stop(first);
     await serve(nextBuild, first.port);
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+    await expect(signInButton(page)).toBeVisible();
     await expectOneBuild(page, currentBuild);
     // The reload fetched the new worker, which waits for the old build's pages to go.
     await expect
@@ -325,7 +321,7 @@ test.describe('a new build', () => {
     await Promise.all(context.pages().map((open) => open.close()));
     const restarted = await context.newPage();
     await restarted.goto(origin);
-    await expect(restarted.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+    await expect(signInButton(restarted)).toBeVisible();
     await expectOneBuild(restarted, nextBuild);
     const cachedScripts = (await cachedUrls(restarted))
       .map((url) => new URL(url).pathname)

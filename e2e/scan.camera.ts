@@ -4,8 +4,9 @@
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
-import { demoCredentials } from '../server/settings';
 import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+import { texts } from './support/texts';
 
 const known = wellKnownEmployees('demo');
 const DECODER_WASM = /\/wasm\/zxing_reader\.wasm$/;
@@ -15,14 +16,11 @@ type KnownEmployee = (typeof known)[keyof typeof known];
 const fullName = (employee: KnownEmployee) => `${employee.firstname} ${employee.lastname}`;
 
 async function signInAndLoadOverview(page: Page, employee: KnownEmployee): Promise<void> {
-  const { username, password } = demoCredentials();
-  await page.goto('/');
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(username);
-  await page.getByPlaceholder('Wachtwoord').fill(password);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await signIn(page);
   // The employee must be in the stored shift list before the camera can find them.
-  await expect(page.getByTestId(`accordion-item-${employee.employeeIds[0]}`)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId(`accordion-item-${employee.employeeIds[0]}`)).toBeVisible({
+    timeout: 30_000,
+  });
 }
 
 async function openScanTab(page: Page): Promise<void> {
@@ -31,11 +29,11 @@ async function openScanTab(page: Page): Promise<void> {
 
 /** The details screen of the employee: their name and the check-in heading. */
 async function expectDetailsOf(page: Page, employee: KnownEmployee): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Inchecken' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkIn })).toBeVisible();
   await expect(page.getByText(fullName(employee), { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
-test('a QR code of a planned employee opens their details, decoded with the app\'s own wasm @scan-qr', async ({
+test("a QR code of a planned employee opens their details, decoded with the app's own wasm @scan-qr", async ({
   page,
 }, testInfo) => {
   const decoderFetched = page.waitForRequest(DECODER_WASM);
@@ -58,7 +56,7 @@ test('with the browser offline the stored shift list still finds the employee @s
   await expectDetailsOf(page, known.ready);
 });
 
-test.describe('a first visit without the worker\'s cache', () => {
+test.describe("a first visit without the worker's cache", () => {
   // Blocked, the worker cannot serve the decoder: only what the page fetched itself counts.
   test.use({ serviceWorkers: 'block' });
 
@@ -82,9 +80,7 @@ test.describe('a first visit without the worker\'s cache', () => {
     await signInAndLoadOverview(page, known.ready);
     await openScanTab(page);
 
-    await expect(page.getByTestId('scan-decoder-unavailable')).toHaveText(
-      'De scanner kon niet worden geladen. Maak één keer verbinding met internet.',
-    );
+    await expect(page.getByTestId('scan-decoder-unavailable')).toHaveText(texts.scan.decoderUnavailable);
     await expect(page.locator('video')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('scan-decoder-unavailable.png') });
   });
@@ -101,8 +97,8 @@ test('a code that matches nobody is reported and opens nothing @scan-miss', asyn
   await signInAndLoadOverview(page, known.ready);
   await openScanTab(page);
 
-  await expect(page.getByText('QR-code komt niet overeen')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Inchecken' })).toHaveCount(0);
+  await expect(page.getByText(texts.errors.qrCodeError)).toBeVisible();
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkIn })).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('scan-miss.png') });
 });
@@ -113,11 +109,11 @@ test('without camera permission there is no picture, and the dialog points to th
   await signInAndLoadOverview(page, known.ready);
   await openScanTab(page);
 
-  await expect(page.getByText('Toegang geweigerd')).toBeVisible();
+  await expect(page.getByText(texts.errors.permissionDenied)).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('scan-no-permission.png') });
 
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText(/site-instellingen van je browser/)).toBeVisible();
-  await expect(page.getByText('Toegang geweigerd')).toBeVisible();
+  await page.getByText(texts.common.ok, { exact: true }).click();
+  await expect(page.getByText(texts.scan.browserCameraHint)).toBeVisible();
+  await expect(page.getByText(texts.errors.permissionDenied)).toBeVisible();
 });

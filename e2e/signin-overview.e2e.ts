@@ -6,7 +6,9 @@ import { MESSAGES } from '../server/messages';
 import { demoCredentials } from '../server/settings';
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { openApp, signIn, signInButton, signInHere, submitSignIn } from './support/signIn';
 import { savedParts } from './support/storedData';
+import { texts } from './support/texts';
 
 // The control interface answers on the bare loopback address only.
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -72,13 +74,6 @@ async function lastSeq(request: APIRequestContext): Promise<number> {
   return log[log.length - 1]?.seq ?? 0;
 }
 
-async function signIn(page: Page, password = demoCredentials().password) {
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(demoCredentials().username);
-  await page.getByPlaceholder('Wachtwoord').fill(password);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-}
-
 async function chooseFilter(page: Page, title: string) {
   await page.getByTestId('overview-filter').click();
   await page.getByRole('menuitem', { name: title, exact: true }).click();
@@ -96,6 +91,7 @@ async function everythingInTheList(page: Page): Promise<{ sections: number[]; ro
   const list = page.getByTestId('overview-list');
   await list.evaluate((element) => element.scrollTo(0, 0));
   for (let round = 0; round < 400; round += 1) {
+    await untilWindowDrawn(page);
     const seen = await list.evaluate((element) => {
       const ids = (pattern: RegExp) =>
         [...element.querySelectorAll('[data-testid]')]
@@ -109,9 +105,29 @@ async function everythingInTheList(page: Page): Promise<{ sections: number[]; ro
     seen.sections.forEach((id) => sections.add(id));
     seen.rows.forEach((id) => rows.add(id));
     if (seen.atEnd) break;
-    await page.waitForTimeout(60);
   }
   return { sections: [...sections].sort((a, b) => a - b), rows: [...rows].sort((a, b) => a - b) };
+}
+
+/**
+ * Waits until the list has drawn every section in its visible window: the list stands
+ * in for sections it has not drawn yet with empty spacers (of no height at the end of
+ * the list until it has measured its cells), and none may be in view.
+ */
+async function untilWindowDrawn(page: Page): Promise<void> {
+  await page.getByTestId('overview-list').evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const view = element.getBoundingClientRect();
+        const blankInView = () =>
+          [...(element.firstElementChild?.children ?? [])].some((child) => {
+            const box = child.getBoundingClientRect();
+            return child.childElementCount === 0 && box.bottom >= view.top && box.top <= view.bottom;
+          });
+        const check = () => (blankInView() ? requestAnimationFrame(check) : resolve());
+        check();
+      }),
+  );
 }
 
 /** The rows drawn now, in the order of the page. */
@@ -137,12 +153,12 @@ test.describe('sign-in and overview', () => {
     page,
     request,
   }, testInfo) => {
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+    await openApp(page);
+    await expect(signInButton(page)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('sign-in.png') });
 
-    await signIn(page);
-    await expect(page.getByPlaceholder('Zoeken')).toBeVisible();
+    await signInHere(page);
+    await expect(page.getByPlaceholder(texts.common.search)).toBeVisible();
     await untilEveryPageAnswered(request);
     await expect(page.getByTestId('overview-list-end')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('overview.png') });
@@ -153,14 +169,13 @@ test.describe('sign-in and overview', () => {
     expect(pages).toEqual(pages.map((_, index) => index + 1));
     expect(pages.length).toBeGreaterThan(1);
 
-    await chooseFilter(page, 'Alles');
+    await chooseFilter(page, texts.overview.filterStatuses.all);
     const shown = await everythingInTheList(page);
     expect(shown.sections).toEqual(sorted(state.shifts.map((shift) => shift.id)));
     expect(shown.rows).toEqual(sorted(state.employees.map((employee) => employee.id)));
   });
 
   test('shows at first only the employees not yet checked in', async ({ page, request }) => {
-    await page.goto('/');
     await signIn(page);
     await untilEveryPageAnswered(request);
     const state = await tenantState(request);
@@ -174,16 +189,17 @@ test.describe('sign-in and overview', () => {
     expect(shown.rows).toEqual(sorted(notCheckedIn));
 
     await page.getByTestId('overview-filter').click();
-    await expect(page.getByRole('menuitem', { name: 'Nog niet ingecheckt' })).toBeDisabled();
-    await expect(page.getByRole('menuitem', { name: 'Alles' })).toBeEnabled();
+    await expect(
+      page.getByRole('menuitem', { name: texts.overview.filterStatuses.notCheckedIn }),
+    ).toBeDisabled();
+    await expect(page.getByRole('menuitem', { name: texts.overview.filterStatuses.all })).toBeEnabled();
   });
 
   test('narrows the rows by search text and by status', async ({ page, request }) => {
-    await page.goto('/');
     await signIn(page);
     await untilEveryPageAnswered(request);
     const state = await tenantState(request);
-    await chooseFilter(page, 'Alles');
+    await chooseFilter(page, texts.overview.filterStatuses.all);
 
     // A family name shared by several employees, searched in other letter case.
     const target =
@@ -193,18 +209,18 @@ test.describe('sign-in and overview', () => {
     const matching = state.employees.filter((employee) =>
       fullName(employee).toLowerCase().includes(key.toLowerCase()),
     );
-    await page.getByPlaceholder('Zoeken').fill(key);
+    await page.getByPlaceholder(texts.common.search).fill(key);
     await expect
       .poll(async () => sorted(await drawnRows(page)))
       .toEqual(sorted(matching.map((employee) => employee.id)));
 
-    await chooseFilter(page, 'Ingecheckt');
+    await chooseFilter(page, texts.overview.filterStatuses.checkedIn);
     const checkedInMatching = matching
       .filter((employee) => employee.scan_status !== 0)
       .map((employee) => employee.id);
     await expect.poll(async () => sorted(await drawnRows(page))).toEqual(sorted(checkedInMatching));
 
-    await page.getByPlaceholder('Zoeken').fill('');
+    await page.getByPlaceholder(texts.common.search).fill('');
     const checkedIn = state.employees
       .filter((employee) => employee.scan_status !== 0)
       .map((employee) => employee.id);
@@ -215,7 +231,6 @@ test.describe('sign-in and overview', () => {
     page,
     request,
   }) => {
-    await page.goto('/');
     await signIn(page);
     await untilEveryPageAnswered(request);
     const state = await tenantState(request);
@@ -238,7 +253,7 @@ test.describe('sign-in and overview', () => {
     expect(scan.ok()).toBe(true);
 
     const since = await lastSeq(request);
-    await page.getByRole('button', { name: 'Vernieuwen' }).click();
+    await page.getByRole('button', { name: texts.a11y.refresh }).click();
     await untilEveryPageAnswered(request, since);
 
     await expect(page.getByTestId(`accordion-item-${waiting.id}`)).toHaveCount(0);
@@ -249,13 +264,13 @@ test.describe('sign-in and overview', () => {
   test('shows the server message for a wrong password and keeps what was typed', async ({
     page,
   }, testInfo) => {
-    await page.goto('/');
-    await signIn(page, 'not-the-password');
+    await openApp(page);
+    await submitSignIn(page, { password: 'not-the-password' });
 
     await expect(page.getByTestId('top-notification')).toContainText(MESSAGES.wrongCredentials);
-    await expect(page.getByPlaceholder('Account')).toHaveValue('demo');
-    await expect(page.getByPlaceholder('Wachtwoord')).toHaveValue('not-the-password');
-    await expect(page.getByRole('button', { name: 'Inloggen' })).toBeEnabled();
+    await expect(page.getByPlaceholder(texts.authorization.account)).toHaveValue('demo');
+    await expect(page.getByPlaceholder(texts.authorization.password)).toHaveValue('not-the-password');
+    await expect(signInButton(page)).toBeEnabled();
     await page.screenshot({ path: testInfo.outputPath('sign-in-failed.png') });
   });
 
@@ -264,7 +279,6 @@ test.describe('sign-in and overview', () => {
     context,
     request,
   }, testInfo) => {
-    await page.goto('/');
     await signIn(page);
     await untilEveryPageAnswered(request);
     const state = await tenantState(request);
@@ -274,7 +288,9 @@ test.describe('sign-in and overview', () => {
     // The saved parts are written a moment after they change.
     await expect
       .poll(async () => {
-        const { overview } = (await savedParts(page)) as { overview?: { shiftList: { employeesList?: unknown[] }[] } };
+        const { overview } = (await savedParts(page)) as {
+          overview?: { shiftList: { employeesList?: unknown[] }[] };
+        };
         const list = overview?.shiftList ?? [];
         return list.reduce((count, shift) => count + (shift.employeesList?.length ?? 0), 0);
       })
@@ -282,18 +298,18 @@ test.describe('sign-in and overview', () => {
 
     const beforeReload = await lastSeq(request);
     await page.reload();
-    await expect(page.getByPlaceholder('Zoeken')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Inloggen' })).toHaveCount(0);
+    await expect(page.getByPlaceholder(texts.common.search)).toBeVisible();
+    await expect(signInButton(page)).toHaveCount(0);
     await untilEveryPageAnswered(request, beforeReload);
 
     // No network for the API: the page itself still loads from this machine, as the
     // browser's cache of an installed app would give it; every request to the tenant fails.
     await page.route(/\/api\//, (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await expect(page.getByPlaceholder('Zoeken')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Inloggen' })).toHaveCount(0);
+    await expect(page.getByPlaceholder(texts.common.search)).toBeVisible();
+    await expect(signInButton(page)).toHaveCount(0);
     await context.setOffline(true);
-    await expect(page.getByTestId('top-notification')).toContainText('Geen internetverbinding.');
+    await expect(page.getByTestId('top-notification')).toContainText(texts.errors.noInternet);
 
     expect((await everythingInTheList(page)).rows).toEqual(sorted(waitingIds));
     await page.screenshot({ path: testInfo.outputPath('overview-offline.png') });
@@ -303,7 +319,8 @@ test.describe('sign-in and overview', () => {
     page.on('request', (sent) => {
       if (sent.url().includes('/api/')) asked.push(sent.url());
     });
-    await page.getByRole('button', { name: 'Vernieuwen' }).click();
+    await page.getByRole('button', { name: texts.a11y.refresh }).click();
+    // The behaviour under test is that nothing is asked for: a fixed time to watch is the point here.
     await page.waitForTimeout(300);
     expect(asked).toEqual([]);
     expect((await everythingInTheList(page)).rows).toEqual(sorted(waitingIds));

@@ -4,10 +4,11 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../server/settings';
 
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+import { texts } from './support/texts';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const KNOWN = wellKnownEmployees('demo');
@@ -29,16 +30,6 @@ async function control(path: string, method = 'GET', body?: unknown): Promise<un
   return response.json();
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  // Once the boot splash has gone the app resets its stack to the session's route.
-  await page.waitForTimeout(3000);
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(DEFAULT_DEMO_USERNAME);
-  await page.getByPlaceholder('Wachtwoord').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
-}
-
 /** Taps `trigger` and checks that `opened` shows within the allowed time. */
 async function tapOpens(trigger: Locator, opened: Locator, what: string) {
   await trigger.click({ timeout: OPEN_WITHIN_MS });
@@ -55,6 +46,7 @@ async function bannerFading(page: Page, context: BrowserContext, offsetMs: numbe
   await expect(banner).toBeVisible();
   const shownAt = Date.now();
   await context.setOffline(false);
+  // The moment of the tap within the banner's fade is what is tried: a fixed wait by design.
   await page.waitForTimeout(Math.max(0, offsetMs - (Date.now() - shownAt)));
   await expect(banner, 'the banner is still leaving at the tap').toBeAttached();
   // Whatever lies under the banner gets the tap, not the banner.
@@ -88,12 +80,13 @@ test('the status filter opens on every tap while pages arrive and while the bann
   test.setTimeout(120_000);
   await signIn(page);
   const filter = page.getByTestId('overview-filter');
-  const all = page.getByRole('menuitem', { name: 'Alles' });
+  const all = page.getByRole('menuitem', { name: texts.overview.filterStatuses.all });
   // The first try comes right after the list appears, as a supervisor's would.
   await filter.waitFor();
 
   for (const [index, delayMs] of [0, 50, 150, 300, 600, 900].entries()) {
     if (index > 0) await page.getByTestId('overview-refresh').click();
+    // Tapping at set moments into the loading is what is tried: a fixed wait by design.
     await page.waitForTimeout(delayMs);
     await tapOpens(filter, all, `the filter menu (try ${index + 1}, ${delayMs} ms into loading)`);
     await page.keyboard.press('Escape');
@@ -147,7 +140,7 @@ test('the add-document sheet and the break selector open on every tap while page
   // The break selector belongs to a check-out: someone already checked in.
   await goBack(page);
   await page.getByTestId('overview-filter').click();
-  await page.getByRole('menuitem', { name: 'Alles' }).click();
+  await page.getByRole('menuitem', { name: texts.overview.filterStatuses.all }).click();
   const checkedIn = page.getByTestId(`accordion-item-${KNOWN.checkedIn.employeeIds[0]}`);
   const breakSelector = page.getByTestId('break-dropdown');
   const breakOption = page.getByTestId('break-menu-30');

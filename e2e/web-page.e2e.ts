@@ -5,9 +5,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
-import { demoCredentials } from '../server/settings';
-import { openAndSignIn, untilBootSettled } from './journeys.support';
 import { expect, test } from './support/fixtures';
+import { openApp, overviewTab, signIn, signInHere } from './support/signIn';
+import { filled, texts } from './support/texts';
 
 const KNOWN = wellKnownEmployees('demo');
 const ID_CARD_TYPE = 1;
@@ -71,15 +71,10 @@ test.describe('a wide browser window', () => {
       await expect(page).toHaveTitle('Varnaby');
     };
 
-    await page.goto('/');
-    await untilBootSettled(page);
+    await openApp(page);
     await visit('sign-in');
 
-    const { username, password } = demoCredentials();
-    await page.getByPlaceholder('Account').fill('demo');
-    await page.getByPlaceholder('Gebruikersnaam').fill(username);
-    await page.getByPlaceholder('Wachtwoord').fill(password);
-    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await signInHere(page);
     const row = page.getByTestId(`accordion-item-${KNOWN.missingDocument.employeeIds[0]}`);
     await expect(row).toBeVisible();
     await visit('overview');
@@ -100,7 +95,11 @@ test.describe('a wide browser window', () => {
 
     await page.getByTestId('add-document-button').click();
     await page.getByTestId(`add-document-sheet-option-${ID_CARD_TYPE}`).click();
-    await expect(page.getByRole('heading', { name: 'Voeg Identiteitsbewijs toe' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', {
+        name: filled(texts.addDocument.addDocument, { docName: 'Identiteitsbewijs' }),
+      }),
+    ).toBeVisible();
     await visit('add-document');
   });
 });
@@ -117,7 +116,7 @@ test('the page loads without a console warning or error, with its title and favi
     if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
   });
 
-  await openAndSignIn(page);
+  await signIn(page);
   await expect(page).toHaveTitle('Varnaby');
 
   const favicon = await page.evaluate(async () => {
@@ -132,8 +131,7 @@ test('the page loads without a console warning or error, with its title and favi
 
 test.describe('the sign-in form by keyboard', () => {
   test('Enter in a field signs in, and every control reached by Tab shows a focus ring', async ({ page }) => {
-    await page.goto('/');
-    await untilBootSettled(page);
+    await openApp(page);
 
     // Tab from the top of the page through the form: fields, the button, the terms link.
     const rings: { name: string; outline: string }[] = [];
@@ -150,21 +148,18 @@ test.describe('the sign-in form by keyboard', () => {
         }),
       );
     }
+    const { authorization } = texts;
     expect(rings.map((ring) => ring.name)).toEqual([
-      'Account',
-      'Gebruikersnaam',
-      'Wachtwoord',
-      'Inloggen',
-      'Algemene voorwaarden  |  Privacybeleid',
+      authorization.account,
+      authorization.username,
+      authorization.password,
+      authorization.log_in,
+      authorization.termsAndPrivacy,
     ]);
     for (const ring of rings) expect(ring.outline, ring.name).toBe('solid 2px');
 
-    const { username, password } = demoCredentials();
-    await page.getByPlaceholder('Account').fill('demo');
-    await page.getByPlaceholder('Gebruikersnaam').fill(username);
-    await page.getByPlaceholder('Wachtwoord').fill(password);
-    await page.getByPlaceholder('Wachtwoord').press('Enter');
-    await expect(page.getByTestId('tab-Overview')).toBeVisible();
+    await signInHere(page, {}, { byEnter: true });
+    await expect(overviewTab(page)).toBeVisible();
   });
 
   test('Enter on an empty form validates it and sends nothing', async ({ page }) => {
@@ -172,11 +167,10 @@ test.describe('the sign-in form by keyboard', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/v1/login')) logins.push(request.url());
     });
-    await page.goto('/');
-    await untilBootSettled(page);
-    await page.getByPlaceholder('Account').press('Enter');
-    await expect(page.getByText('Account vereist')).toBeVisible();
-    await expect(page.getByText('Wachtwoord vereist')).toBeVisible();
+    await openApp(page);
+    await page.getByPlaceholder(texts.authorization.account).press('Enter');
+    await expect(page.getByText(texts.errors.accountRequired)).toBeVisible();
+    await expect(page.getByText(texts.errors.passwordRequired)).toBeVisible();
     expect(logins).toEqual([]);
   });
 });

@@ -3,15 +3,16 @@
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../server/settings';
 
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
 import { storedText } from './support/storedData';
+import { texts } from './support/texts';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const KNOWN = wellKnownEmployees('demo');
-const WILL_BE_SENT = 'Gegevens worden verzonden zodra de internetverbinding is hersteld.';
+const WILL_BE_SENT = texts.errors.dataWillBeSent;
 
 async function control(path: string, method = 'GET'): Promise<unknown> {
   const response = await fetch(`${CONTROL}${path}`, { method });
@@ -31,12 +32,8 @@ async function documentPosts(): Promise<LogEntry[]> {
   return entries.filter((entry) => entry.method === 'POST' && entry.path.endsWith('/documents'));
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Account').fill('demo');
-  await page.getByPlaceholder('Gebruikersnaam').fill(DEFAULT_DEMO_USERNAME);
-  await page.getByPlaceholder('Wachtwoord').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Inloggen' }).click();
+async function signInAndLoadOverview(page: Page) {
+  await signIn(page);
   await expect(page.getByTestId(`accordion-item-${KNOWN.expiredDocument.employeeIds[0]}`)).toBeVisible();
 }
 
@@ -56,11 +53,11 @@ test('offline, a 4.9 MB document is kept in IndexedDB and sent once the connecti
   const file = Buffer.alloc(size);
   for (let index = 0; index < size; index += 1) file[index] = (index * 2654435761) >>> 24;
   Buffer.from('%PDF-1.4\n').copy(file);
-  await signIn(page);
+  await signInAndLoadOverview(page);
   const daan = KNOWN.expiredDocument;
 
   await context.setOffline(true);
-  await expect(page.getByTestId('tab-Sync')).toContainText('Offline');
+  await expect(page.getByTestId('tab-Sync')).toContainText(texts.tabs.offline);
   await page.getByTestId(`accordion-item-${daan.employeeIds[0]}`).click();
   await page.getByTestId('add-document-button').click();
   await page.getByTestId('add-document-sheet-option-1').click();
@@ -86,7 +83,7 @@ test('offline, a 4.9 MB document is kept in IndexedDB and sent once the connecti
   await context.setOffline(false);
   await page.getByTestId('header-back-button').click();
   await page.getByTestId('tab-Sync').click();
-  await expect(page.getByRole('heading', { name: 'Alles is bijgewerkt' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 30_000 });
   const sent = await documentPosts();
   expect(sent.map((entry) => entry.status)).toEqual([200]);
   expect((sent[0]?.body as { file?: string }).file === file.toString('base64')).toBe(true);
@@ -95,26 +92,11 @@ test('offline, a 4.9 MB document is kept in IndexedDB and sent once the connecti
 test('what an earlier build kept in localStorage is moved to IndexedDB on the first start', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAndLoadOverview(page);
   // The session and list as the earlier build saved them, with each part as JSON text.
-  const saved = await page.evaluate(async () => {
-    const read = (key: string) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const opening = indexedDB.open('appStorage');
-        opening.onsuccess = () => {
-          const request = opening.result.transaction('values').objectStore('values').get(key);
-          request.onsuccess = () => resolve(request.result as string | undefined);
-          request.onerror = () => reject(request.error);
-        };
-      });
-    // Wait for the saved state to be written behind.
-    for (let tries = 0; tries < 100; tries += 1) {
-      const text = await read('persist:root');
-      if (text !== undefined && text.includes('shiftList')) return text;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    return undefined;
-  });
+  // The saved state is written behind the changes: wait until it holds the list.
+  await expect.poll(async () => (await storedText(page, 'persist:root')) ?? '').toContain('shiftList');
+  const saved = await storedText(page, 'persist:root');
   expect(saved).toBeDefined();
   const entry = JSON.parse(saved ?? '{}') as Record<string, unknown>;
   const earlierForm = JSON.stringify(
