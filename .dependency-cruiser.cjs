@@ -1,41 +1,81 @@
-/** Layer rules: a file's folder tells what it may touch. */
+/**
+ * Layer rules: a file's folder tells what it may touch. From the ground up, each
+ * layer imports only itself and the layers below it:
+ *
+ *   common      pure TypeScript: only common, and no react-native or expo package
+ *   i18n        common
+ *   platform    common, i18n
+ *   ui          common, i18n, platform
+ *   api         common, i18n, platform
+ *   store       common, i18n, platform, api
+ *   offline     common, i18n, platform, api, store
+ *   navigation  common, i18n, platform, ui, api, store, offline
+ *   screens     common, i18n, platform, ui, api, store, offline, navigation
+ *   app         anything
+ *
+ * Tests may reach higher layers to build what they drive (a real store behind an
+ * endpoint, say); the rules hold for the app's own code.
+ */
+const TESTS = '(__tests__/|\\.test\\.tsx?$)';
+
+/** A rule that `layer` imports from no folder of src/ outside `allowed` (itself included). */
+function layer(name, allowed, extra = {}) {
+  return {
+    name: `${name}-imports-only-lower-layers`,
+    comment: `${name} may import ${allowed.join(', ')}`,
+    severity: 'error',
+    from: { path: `^src/${name}/`, pathNot: [TESTS, ...(extra.fromNot ?? [])] },
+    to: { path: '^src/', pathNot: `^src/(${[name, ...allowed].join('|')})/` },
+  };
+}
+
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    layer('common', []),
     {
-      name: 'common-is-pure',
+      name: 'common-uses-no-native-packages',
+      comment: 'common is plain TypeScript: configuration and platform services are handed down to it',
       severity: 'error',
-      from: { path: '^src/common/' },
-      to: { path: '^src/', pathNot: '^src/common/' },
+      from: { path: '^src/common/', pathNot: TESTS },
+      to: { path: 'node_modules/(react-native|expo|@expo/|@react-native)' },
     },
+    layer('i18n', ['common']),
+    layer('platform', ['common', 'i18n']),
+    layer('ui', ['common', 'i18n', 'platform']),
+    layer('api', ['common', 'i18n', 'platform']),
+    layer('store', ['common', 'i18n', 'platform', 'api']),
+    layer('offline', ['common', 'i18n', 'platform', 'api', 'store']),
+    // The navigators' table of screens is the one file below screens/ that names them.
+    layer('navigation', ['common', 'i18n', 'platform', 'ui', 'api', 'store', 'offline'], {
+      fromNot: ['^src/navigation/screens\\.ts$'],
+    }),
     {
-      name: 'ui-and-i18n-stay-presentational',
+      name: 'navigation-screen-table-imports-only-lower-layers-and-screens',
       severity: 'error',
-      from: { path: '^src/(ui|i18n)/' },
-      to: { path: '^src/(store|api|offline|screens)/' },
+      from: { path: '^src/navigation/screens\\.ts$' },
+      to: {
+        path: '^src/',
+        pathNot: '^src/(common|i18n|platform|ui|api|store|offline|navigation|screens)/',
+      },
     },
-    {
-      name: 'only-navigation-opens-screens',
-      severity: 'error',
-      from: { path: '^src/', pathNot: '^src/(navigation|screens)/' },
-      to: { path: '^src/screens/' },
-    },
+    layer('screens', ['common', 'i18n', 'platform', 'ui', 'api', 'store', 'offline', 'navigation']),
     {
       name: 'app-code-stays-in-src',
       severity: 'error',
-      from: { path: '^src/', pathNot: '(__tests__/|\\.test\\.tsx?$)' },
+      from: { path: '^src/', pathNot: TESTS },
       to: { path: '^(server|e2e|bench|jest|scripts)/' },
     },
     {
       name: 'no-tests-in-app-code',
       severity: 'error',
-      from: { path: '^src/', pathNot: '(__tests__/|\\.test\\.tsx?$)' },
-      to: { path: '(__tests__/|\\.test\\.tsx?$)' },
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: TESTS },
     },
     {
       name: 'no-dev-deps-in-app-code',
       severity: 'error',
-      from: { path: '^src/', pathNot: '(__tests__/|\\.test\\.tsx?$)' },
+      from: { path: '^src/', pathNot: TESTS },
       to: { dependencyTypes: ['npm-dev'] },
     },
   ],

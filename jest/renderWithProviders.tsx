@@ -10,13 +10,21 @@ import { Provider } from 'react-redux';
 
 import { navigationHandle } from '../src/navigation/navigationHandle';
 import { startSynchroniser } from '../src/offline/synchroniser';
-import { makeStore, type PreloadedState } from '../src/store/makeStore';
+import { makeStore, type MakeStoreOptions, type PreloadedState } from '../src/store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
 import { appTheme } from '../src/ui/theme';
 
 type UserEventOptions = Parameters<typeof userEvent.setup>[0];
 
-export interface RenderWithProvidersOptions extends RenderOptions {
+// Every store rendered in a test is ended after it: its listeners, its synchroniser,
+// its subscriptions and its pending writes, so nothing runs on into the next test.
+const rendered: (() => void)[] = [];
+afterEach(() => {
+  for (const dispose of rendered.splice(0)) dispose();
+});
+
+export interface RenderWithProvidersOptions
+  extends RenderOptions, Pick<MakeStoreOptions, 'fetchFn' | 'settings'> {
   preloadedState?: PreloadedState;
   /** Storage for the saved parts; a fresh in-memory store unless given. */
   storage?: KeyValueStore;
@@ -38,13 +46,20 @@ export async function renderWithProviders(
     withNavigation = false,
     userEventOptions,
     loadsList = false,
+    fetchFn,
+    settings,
     wrapper: InnerWrapper,
   }: RenderWithProvidersOptions = {},
 ) {
-  const built = makeStore(preloadedState, { storage, loadsList });
+  const built = makeStore(preloadedState, { storage, loadsList, fetchFn, settings });
   const { store, persistor } = built;
   // As in the app: the store sends waiting work by itself.
-  startSynchroniser(built);
+  const stopSynchroniser = startSynchroniser(built);
+  const dispose = () => {
+    stopSynchroniser();
+    built.dispose();
+  };
+  rendered.push(dispose);
   const user = userEvent.setup(userEventOptions);
 
   function Wrapper({ children }: { children: ReactNode }) {
@@ -65,5 +80,5 @@ export async function renderWithProviders(
   }
 
   const screen = await render(ui, { wrapper: Wrapper });
-  return { store, persistor, storage, user, dispose: built.dispose, ...screen };
+  return { store, persistor, storage, user, dispose, ...screen };
 }

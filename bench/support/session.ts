@@ -3,8 +3,6 @@
 import './webPlatform';
 
 import { authApi } from '../../src/api/authApi';
-import { setFetchForTesting } from '../../src/api/pipeline';
-import { setBuildSettingsForTesting } from '../../src/platform/buildSettings';
 import { setAuthState } from '../../src/store/authSlice';
 import { makeStore, type AppListeners, type AppStore } from '../../src/store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../../src/store/storage';
@@ -40,11 +38,11 @@ export async function startSession({
   const credentials = demoCredentials();
   const server = await startServerProcess(serverOptions);
   const transport = createLoopbackFetch({ maxSockets, keepAlive: true });
-  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate, IDEMPOTENCY_HEADER: 'true' });
-  setFetchForTesting(transport.fetch);
-  const { store, persistor, listeners } = makeStore(undefined, {
+  const { store, persistor, listeners, dispose } = makeStore(undefined, {
     storage: storage ?? createMemoryStore(),
     loadsList,
+    fetchFn: transport.fetch,
+    settings: { API_URL: server.apiUrlTemplate },
   });
 
   // As the sign-in screen does it: the request, then the session in the store.
@@ -65,10 +63,8 @@ export async function startSession({
     listeners,
     flush: () => persistor.flush(),
     close: async () => {
-      persistor.pause();
+      dispose();
       transport.close();
-      setFetchForTesting(undefined);
-      setBuildSettingsForTesting({});
       await server.close();
     },
   };

@@ -10,6 +10,9 @@ import { dirname, resolve } from 'node:path';
 Object.assign(globalThis, { __DEV__: false });
 process.env.EXPO_OS = 'web';
 process.env.NODE_ENV ??= 'production';
+// …and the app manifest it inlines: a build for a tenant whose CORS answer allows
+// Idempotency-Key, so the browser's commands carry it as a phone's do.
+process.env.APP_MANIFEST ??= JSON.stringify({ extra: { IDEMPOTENCY_HEADER: 'true' } });
 
 type Resolve = (
   request: string,

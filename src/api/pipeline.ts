@@ -1,6 +1,8 @@
 // Every server request passes through appBaseQueryWithReauth: it picks the tenant's
 // host from the account, attaches the bearer token and ends an expired session once
-// for all requests in flight.
+// for all requests in flight. What it needs of the store (the session, how to end
+// it) and of the run (the transport, the build settings) comes with each request as
+// the store's extra argument, so this layer never imports the store.
 import {
   fetchBaseQuery,
   type BaseQueryApi,
@@ -13,9 +15,8 @@ import { NO_INTERNET_ERROR, UNAUTHORIZED } from '../common/constants';
 import { parseRetryAfter } from '../common/errors';
 import type { ErrorRecord } from '../common/records';
 import { translate } from '../i18n';
-import { getBuildSetting, getRequestTimeoutMs } from '../platform/buildSettings';
-import { logout, sessionExpired } from '../store/actions';
-import { accessTokenSelector, accountSelector } from '../store/authSlice';
+import { parseRequestTimeout, resolveBuildSetting, type BuildSettings } from '../common/buildDefaults';
+import { getBuildSetting } from '../platform/buildSettings';
 import { notifySessionExpired } from './sessionExpiry';
 
 /** Lets only one request end an expired session while the others wait. */
@@ -30,19 +31,41 @@ const PREFIX_PLACEHOLDER = '{prefix}';
 // else (a dot, "#", "/", "@") could move the request and its token to another host.
 const HOST_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 
-let testFetch: typeof fetch | undefined;
-
-/** Node cannot resolve *.localhost; tests pass a fetch that can. */
-export function setFetchForTesting(fn: typeof fetch | undefined): void {
-  testFetch = fn;
+/** The signed-in session as the pipeline sees it. */
+export interface PipelineSession {
+  /** The session in `state`; empty texts when no one is signed in. */
+  read(state: unknown): { accessToken: string; account: string };
+  /** Ends the session that `account` had, after the server refused its token. */
+  expire(dispatch: BaseQueryApi['dispatch'], account: string): void;
 }
 
-type StateWithAuth = Parameters<typeof accessTokenSelector>[0];
+/** What the store hands every request (its extra argument). */
+export interface PipelineContext {
+  session: PipelineSession;
+  /** The transport; the platform's fetch unless given (Node cannot resolve *.localhost). */
+  fetchFn?: typeof fetch;
+  /** Build settings laid over those the build wrote into the app (API_URL, REQUEST_TIMEOUT_MS). */
+  settings?: Partial<BuildSettings>;
+}
+
+function contextOf(api: Pick<BaseQueryApi, 'extra'>): PipelineContext {
+  const context = api.extra as Partial<PipelineContext> | undefined;
+  if (context?.session === undefined) {
+    throw new Error('The request pipeline needs the store extra argument that makeStore provides.');
+  }
+  return context as PipelineContext;
+}
+
+function settingOf(
+  context: Pick<PipelineContext, 'settings'>,
+  name: 'API_URL' | 'REQUEST_TIMEOUT_MS',
+): string {
+  return resolveBuildSetting(name, context.settings, { [name]: getBuildSetting(name) });
+}
 
 // Read on every request, so a sign-in or a sign-out counts from the next request on.
-function readAuth(getState: () => unknown): { accessToken: string; account: string } {
-  const state = getState() as StateWithAuth;
-  return { accessToken: accessTokenSelector(state), account: accountSelector(state) };
+function readAuth(api: Pick<BaseQueryApi, 'getState' | 'extra'>): { accessToken: string; account: string } {
+  return contextOf(api).session.read(api.getState());
 }
 
 export function isAccountInBodyArgs(body: unknown): body is { account: string } {
@@ -58,19 +81,23 @@ export function paramsSerializer(params: Record<string, unknown>): string {
     .join('&');
 }
 
-export function prepareHeaders(headers: Headers, { getState }: Pick<BaseQueryApi, 'getState'>): Headers {
-  const { accessToken } = readAuth(getState);
+export function prepareHeaders(headers: Headers, api: Pick<BaseQueryApi, 'getState' | 'extra'>): Headers {
+  const { accessToken } = readAuth(api);
   if (accessToken !== '') headers.set('authorization', `Bearer ${accessToken}`);
   return headers;
 }
 
-export function authBaseQuery(baseUrl: string): BaseQueryFn<string | FetchArgs, unknown, ErrorRecord> {
+export function authBaseQuery(
+  baseUrl: string,
+  context: Pick<PipelineContext, 'fetchFn' | 'settings'> = {},
+): BaseQueryFn<string | FetchArgs, unknown, ErrorRecord> {
+  const { fetchFn } = context;
   const send = fetchBaseQuery({
     baseUrl,
     prepareHeaders,
     paramsSerializer,
-    timeout: getRequestTimeoutMs(),
-    ...(testFetch ? { fetchFn: testFetch } : {}),
+    timeout: parseRequestTimeout(settingOf(context, 'REQUEST_TIMEOUT_MS')),
+    ...(fetchFn ? { fetchFn } : {}),
   });
   return async (args, api, extraOptions) => {
     const result = await send(args, api, extraOptions);
@@ -116,25 +143,25 @@ export const appBaseQueryWithReauth: BaseQueryFn<string | FetchArgs, unknown, Er
   extraOptions,
 ) => {
   await reauthLock.waitForUnlock();
-  const account = chooseAccount(args, readAuth(api.getState).account);
-  const template = getBuildSetting('API_URL');
+  const context = contextOf(api);
+  const account = chooseAccount(args, readAuth(api).account);
+  const template = settingOf(context, 'API_URL');
   // Without the placeholder the account never reaches the host, so it needs no check.
   if (template.includes(PREFIX_PLACEHOLDER) && !HOST_LABEL.test(account)) {
     return { error: { status: INVALID_ACCOUNT, data: { error: translate('errors', 'invalidAccount') } } };
   }
   const baseUrl = template.replace(PREFIX_PLACEHOLDER, account);
-  const result = await authBaseQuery(baseUrl)(args, api, extraOptions);
+  const result = await authBaseQuery(baseUrl, context)(args, api, extraOptions);
   if (result.error?.status !== UNAUTHORIZED) return result;
 
   if (!reauthLock.isLocked()) {
     // acquire() on a free lock takes it before returning, so no other request can slip in.
     const release = await reauthLock.acquire();
     try {
-      const ended = readAuth(api.getState);
+      const ended = readAuth(api);
       if (ended.accessToken !== '') {
         // The offline queues are kept: they are sent after the next sign-in to this account.
-        api.dispatch(logout());
-        api.dispatch(sessionExpired({ account: ended.account }));
+        context.session.expire(api.dispatch, ended.account);
         // The stack goes back to sign-in through what the navigation layer registered.
         notifySessionExpired();
       }
@@ -145,5 +172,5 @@ export const appBaseQueryWithReauth: BaseQueryFn<string | FetchArgs, unknown, Er
   }
 
   await reauthLock.waitForUnlock();
-  return authBaseQuery(baseUrl)(args, api, extraOptions);
+  return authBaseQuery(baseUrl, context)(args, api, extraOptions);
 };

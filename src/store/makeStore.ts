@@ -22,10 +22,12 @@ import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import { mainApi } from '../api/mainApi';
+import type { PipelineContext, PipelineSession } from '../api/pipeline';
+import type { BuildSettings } from '../common/buildDefaults';
 import { reportError } from '../platform/crashReports';
 
-import { appStateChanged } from './actions';
-import { authSlice } from './authSlice';
+import { appStateChanged, logout, sessionExpired } from './actions';
+import { accessTokenSelector, accountSelector, authSlice } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice } from './generalSlice';
 import { startListLoader } from './listLoader';
@@ -187,12 +189,34 @@ export interface MakeStoreOptions {
   loadsList?: boolean;
   /** Resolves once `storage` holds what was saved; "appStorage" is read from IndexedDB on the web. */
   storageReady?: Promise<void>;
+  /** The transport of every request; the platform's fetch unless given. */
+  fetchFn?: typeof fetch;
+  /** Build settings the request pipeline uses over those of the build (API_URL, REQUEST_TIMEOUT_MS). */
+  settings?: Partial<BuildSettings>;
 }
 
-/** What thunks and listeners get besides the store: the key-value store the queues live in. */
-export interface StoreExtra {
+/**
+ * What thunks, listeners and the request pipeline get besides the store: the
+ * key-value store the queues live in, and the session, transport and settings of
+ * every request.
+ */
+export interface StoreExtra extends PipelineContext {
   storage: KeyValueStore;
 }
+
+type StateWithAuth = Parameters<typeof accessTokenSelector>[0];
+
+/** The session the request pipeline reads and, on a refused token, ends. */
+const storeSession: PipelineSession = {
+  read: (state) => ({
+    accessToken: accessTokenSelector(state as StateWithAuth),
+    account: accountSelector(state as StateWithAuth),
+  }),
+  expire: (dispatch, account) => {
+    dispatch(logout());
+    dispatch(sessionExpired({ account }));
+  },
+};
 
 function buildStore(
   preloadedState: PreloadedState | undefined,
@@ -200,8 +224,8 @@ function buildStore(
   storageReady: Promise<void>,
   storage: CoalescedPersistStorage,
   listeners: ReturnType<typeof createListenerMiddleware>,
+  extra: StoreExtra,
 ) {
-  const extra: StoreExtra = { storage: store };
   // Built apart from the store: inferred inside the call, the state type would be lost.
   const reducer = persistReducer<RootReducerState>(
     persistConfigFor(store, storageReady, storage),
@@ -255,19 +279,22 @@ export function makeStore(
     storage = appStorage,
     storageReady = storage === appStorage ? appStorageReady : Promise.resolve(),
     loadsList = true,
+    fetchFn,
+    settings,
   }: MakeStoreOptions = {},
 ): BuiltStore {
   const persistStorage = createCoalescedPersistStorage(storage, {
     idleMs: PERSIST_IDLE_MS,
     maxWaitMs: PERSIST_MAX_WAIT_MS,
   });
-  const listeners = makeListeners({ storage });
+  const extra: StoreExtra = { storage, session: storeSession, fetchFn, settings };
+  const listeners = makeListeners(extra);
   // The outbox mirrors the stored queues; a test may hand its own.
   const withOutbox: PreloadedState = {
     ...preloadedState,
     outbox: preloadedState?.outbox ?? readOutbox(storage, reportError),
   };
-  const store = buildStore(withOutbox, storage, storageReady, persistStorage, listeners);
+  const store = buildStore(withOutbox, storage, storageReady, persistStorage, listeners, extra);
   let isDisposed = false;
   if (preloadedState?.outbox === undefined) {
     // On the web the stored lists arrive from IndexedDB after the store exists. The
@@ -288,19 +315,29 @@ export function makeStore(
     return queued.then(() => persistStorage.flushPending());
   };
   // Whatever is still waiting is written before the app may be stopped in the
-  // background (on the web: the tab is hidden or closed).
-  const appStateSubscription = AppState.addEventListener('change', (status) => {
-    if (status !== 'active') void persistor.flush();
-    store.dispatch(appStateChanged(status));
-  });
+  // background (on the web: the tab is hidden or closed). Without a document (the
+  // web build's modules in Node) react-native-web gives no subscription.
+  const appStateSubscription: { remove(): void } | undefined = AppState.addEventListener(
+    'change',
+    (status) => {
+      if (status !== 'active') void persistor.flush();
+      store.dispatch(appStateChanged(status));
+    },
+  );
   const dispose = () => {
     isDisposed = true;
-    appStateSubscription.remove();
+    appStateSubscription?.remove();
     stopListLoader();
     stopConnectivity();
     listeners.clearListeners();
+    // What is still waiting is written now, so the persistence layer's throttle
+    // timer finds nothing left on its next turn and ends.
+    void persistor.flush();
     persistor.pause();
     persistStorage.flushPending();
+    // Ends the cache's own timers (removal of unused entries, its subscription sync)
+    // and aborts requests still under way.
+    store.dispatch(mainApi.util.resetApiState());
   };
   return { store, persistor, listeners, storage, dispose };
 }

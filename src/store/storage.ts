@@ -96,12 +96,7 @@ export function createCoalescedPersistStorage(
  * so that the next write to `key` cannot destroy it, and reports the fault. The text
  * leaves `key` only once the copy is stored. Gives the recovery key.
  */
-export function moveAside(
-  key: string,
-  text: string,
-  reason: string,
-  store: KeyValueStore = appStorage,
-): string {
+export function moveAside(key: string, text: string, reason: string, store: KeyValueStore): string {
   let recoveryKey = `${RECOVERY_KEY_PREFIX}${key}:${new Date().toISOString()}`;
   for (let suffix = 1; store.getString(recoveryKey) !== undefined; suffix += 1) {
     recoveryKey = `${RECOVERY_KEY_PREFIX}${key}:${new Date().toISOString()}:${suffix}`;

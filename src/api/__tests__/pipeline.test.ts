@@ -1,18 +1,17 @@
 // The pipeline over real HTTP: every request below reaches the demo tenant server
 // and every assertion about the wire reads that server's request log.
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
-import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { ErrorRecord } from '../../common/records';
 import { appendEntry } from '../../offline/queues';
 import { setAuthState } from '../../store/authSlice';
-import { makeStore, type AppStore } from '../../store/makeStore';
+import { makeStore, type AppStore, type BuiltStore, type MakeStoreOptions } from '../../store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../../store/storage';
 import { authApi } from '../authApi';
 import { overviewApi } from '../overviewApi';
-import { setFetchForTesting } from '../pipeline';
 import { onSessionExpired } from '../sessionExpiry';
 
+import { endStore } from '../../../jest/endStore';
 import { loopbackFetch } from '../../../jest/loopbackFetch';
 
 const CREDENTIALS = { username: 'tester', password: 'secret-1' };
@@ -20,6 +19,9 @@ const CREDENTIALS = { username: 'tester', password: 'secret-1' };
 let server: RunningDemoServer;
 let store: AppStore;
 let storage: KeyValueStore;
+let built: BuiltStore | undefined;
+// What every request goes through; a test may swap it for one that holds answers back.
+let transport: typeof fetch = loopbackFetch;
 
 beforeAll(async () => {
   server = await startDemoServer({ credentials: CREDENTIALS, pageSizes: { shifts: 2, employees: 2 } });
@@ -29,18 +31,29 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
-  server.control.reset();
-  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
-  setFetchForTesting(loopbackFetch);
+/** A fresh store against the test server; `settings` go over its address template. */
+function buildStore(settings: MakeStoreOptions['settings'] = {}): void {
+  built?.dispose();
   storage = createMemoryStore();
   // Single requests only: the list loader would send list pages of its own after a sign-in.
-  ({ store } = makeStore(undefined, { storage, loadsList: false }));
+  built = makeStore(undefined, {
+    storage,
+    loadsList: false,
+    fetchFn: (input, init) => transport(input, init),
+    settings: { API_URL: server.apiUrlTemplate, ...settings },
+  });
+  ({ store } = built);
+}
+
+beforeEach(() => {
+  server.control.reset();
+  transport = loopbackFetch;
+  buildStore();
 });
 
-afterEach(() => {
-  setBuildSettingsForTesting({});
-  setFetchForTesting(undefined);
+afterEach(async () => {
+  await endStore(built);
+  built = undefined;
   jest.restoreAllMocks();
 });
 
@@ -95,15 +108,23 @@ describe('host and headers', () => {
     expect(shifts?.headers.authorization).toBe(`Bearer ${token}`);
   });
 
-  it('reads the address template on every request', async () => {
-    await signedIn('demo');
+  it("sends each store's requests to the address template that store was given", async () => {
     const other = await startDemoServer({ credentials: CREDENTIALS });
+    const elsewhere = makeStore(undefined, {
+      storage: createMemoryStore(),
+      loadsList: false,
+      fetchFn: loopbackFetch,
+      settings: { API_URL: other.apiUrlTemplate },
+    });
     try {
-      setBuildSettingsForTesting({ API_URL: other.apiUrlTemplate });
-      await failureOf(getShifts());
-      expect(other.control.log()).toHaveLength(1);
-      expect(server.control.log()).toHaveLength(0);
+      await signIn('demo');
+      await elsewhere.store
+        .dispatch(authApi.endpoints.signIn.initiate({ ...CREDENTIALS, account: 'demo' }))
+        .unwrap();
+      expect(server.control.log().map(({ path }) => path)).toEqual(['/api/v1/login']);
+      expect(other.control.log().map(({ path }) => path)).toEqual(['/api/v1/login']);
     } finally {
+      await endStore(elsewhere);
       await other.close();
     }
   });
@@ -199,7 +220,7 @@ describe('failures', () => {
     server.control.expireTokens();
     // Both answers are handed over in the same turn, so the second 401 is handled
     // while the first one holds the lock.
-    setFetchForTesting(answersTogether(2));
+    transport = answersTogether(2);
 
     const failures = await Promise.all([
       failureOf(getShifts()),
@@ -223,11 +244,29 @@ describe('failures', () => {
     ['running out of time', () => server.control.setLatency(1000)],
     ['a dropped connection', () => server.control.failNext({ drop: true })],
   ])('reports %s as a network failure', async (_label, arrange) => {
+    buildStore({ REQUEST_TIMEOUT_MS: '50' });
     await signedIn();
-    setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate, REQUEST_TIMEOUT_MS: '50' });
     arrange();
 
     expect((await failureOf(getShifts())).status).toBe('FETCH_ERROR');
+  });
+
+  it('settles a request under way when its store is ended', async () => {
+    await signedIn();
+    // A transport that answers never: only the store's ending can settle the request.
+    let sent = 0;
+    transport = (input) =>
+      new Promise<Response>((_answer, fail) => {
+        const { signal } = input as Request;
+        sent += 1;
+        signal.addEventListener('abort', () => fail(signal.reason));
+      });
+    const request = failureOf(getShifts());
+    await until(() => sent === 1);
+
+    built?.dispose();
+
+    expect(await request).toMatchObject({ name: 'AbortError' });
   });
 
   it('keeps the HTTP status of an answer that is not JSON', async () => {
@@ -264,7 +303,7 @@ describe('account names', () => {
   });
 
   it('checks no name when the address template has no account placeholder', async () => {
-    setBuildSettingsForTesting({ API_URL: server.url });
+    buildStore({ API_URL: server.url });
     await signIn('a/b');
     expect(server.control.log()).toMatchObject([
       { host: `127.0.0.1:${server.port}`, body: { account: 'a/b' } },
@@ -280,6 +319,10 @@ describe('account names', () => {
   );
 });
 
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 /** Waits until `count` answers have arrived, then hands them all over at once. */
 function answersTogether(count: number): typeof fetch {
   const waiting: (() => void)[] = [];
@@ -290,7 +333,7 @@ function answersTogether(count: number): typeof fetch {
       waiting.push(release);
       if (waiting.length === count) for (const next of waiting.splice(0)) next();
     });
-    setFetchForTesting(loopbackFetch);
+    transport = loopbackFetch;
     return new Response(body, { status: response.status, headers: response.headers });
   };
 }

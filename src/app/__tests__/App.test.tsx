@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { reportError } from '../../platform/crashReports';
+import type * as AppStoreUnit from '../../store';
 import { SAVED_STATE_KEY } from '../../store/makeStore';
 import { appStorage } from '../../store/storage';
 
@@ -24,9 +25,14 @@ jest.mock('../../navigation/AppNavigator', () => {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  // The restored session starts the list loader; here the tenant cannot be reached.
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 });
 
 afterEach(() => {
+  // The app's one store, loaded by the test, ends with it.
+  jest.requireActual<typeof AppStoreUnit>('../../store').appStore.dispose();
+  jest.restoreAllMocks();
   jest.clearAllTimers();
   jest.useRealTimers();
 });

@@ -1,8 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import type { ErrorEvent } from '@sentry/react-native';
 
-import type * as Config from '../../platform/buildSettings';
-import type { BuildSettings } from '../../common/buildDefaults';
+import { resolveBuildSetting, type BuildSettingName, type BuildSettings } from '../../common/buildDefaults';
 import type * as CrashReporter from '../crashReporter';
 
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
@@ -11,7 +10,9 @@ jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: je
 function freshReporter(settings: Partial<BuildSettings> = {}): typeof CrashReporter {
   let loaded: typeof CrashReporter | undefined;
   jest.isolateModules(() => {
-    jest.requireActual<typeof Config>('../../platform/buildSettings').setBuildSettingsForTesting(settings);
+    jest.doMock('../../platform/buildSettings', () => ({
+      getBuildSetting: (name: BuildSettingName) => resolveBuildSetting(name, settings),
+    }));
     loaded = jest.requireActual<typeof CrashReporter>('../crashReporter');
   });
   if (loaded === undefined) throw new Error('crash reporter did not load');

@@ -3,13 +3,12 @@
 import { AppState } from 'react-native';
 
 import { makeShiftEmployee } from '../../../jest/fixtures';
+import { endStore } from '../../../jest/endStore';
 import { loopbackFetch } from '../../../jest/loopbackFetch';
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
 import { wellKnownEmployees } from '../../../server/seed';
 import { authApi } from '../../api/authApi';
 import { overviewApi } from '../../api/overviewApi';
-import { setFetchForTesting } from '../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../../common/constants';
 import type { ScanBody } from '../../common/records';
 import * as navigation from '../../navigation/navigationHandle';
@@ -35,17 +34,13 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.control.reset();
-  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
-  setFetchForTesting(loopbackFetch);
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
   jest.spyOn(navigation, 'navigationReset').mockImplementation(() => undefined);
   storage = createMemoryStore();
 });
 
-afterEach(() => {
-  built?.dispose();
-  setBuildSettingsForTesting({});
-  setFetchForTesting(undefined);
+afterEach(async () => {
+  await endStore(built);
   jest.restoreAllMocks();
 });
 
@@ -60,7 +55,7 @@ async function signIn(): Promise<void> {
 async function start(): Promise<BuiltStore> {
   built = makeStore(
     { general: { isDisconnected: false, isSyncing: false, topNotification: '' } },
-    { storage },
+    { storage, fetchFn: loopbackFetch, settings: { API_URL: server.apiUrlTemplate } },
   );
   startSynchroniser(built, { retryPausesMs: [30] });
   await signIn();

@@ -3,7 +3,6 @@
 import { AppState } from 'react-native';
 
 import { makeServerDocument, makeShiftEmployee } from '../../../jest/fixtures';
-import { setFetchForTesting } from '../../api/pipeline';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { ScanBody } from '../../common/records';
 import { appStateChanged } from '../../store/actions';
@@ -31,36 +30,39 @@ let held: HeldRequest[] = [];
 let storage: KeyValueStore;
 let built: BuiltStore | undefined;
 
+/** Holds every request until the test answers it. */
+const heldFetch: typeof fetch = async (input) => {
+  const request = input as Request;
+  const text = await request.text();
+  return new Promise<Response>((resolve, reject) => {
+    held.push({
+      path: new URL(request.url).pathname,
+      body: text === '' ? undefined : JSON.parse(text),
+      key: request.headers.get('idempotency-key'),
+      documentsAtSend: storage.getString(DOCUMENTS),
+      answer: (status, body, headers = {}) =>
+        resolve(
+          new Response(JSON.stringify(body), {
+            status,
+            headers: { 'content-type': 'application/json', ...headers },
+          }),
+        ),
+      failNetwork: () => reject(new TypeError('Network request failed')),
+    });
+    // As a real fetch does: an aborted request (the store ended) settles at once.
+    request.signal.addEventListener('abort', () => reject(request.signal.reason));
+  });
+};
+
 beforeEach(() => {
   held = [];
   storage = createMemoryStore();
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
-  setFetchForTesting(async (input) => {
-    const request = input as Request;
-    const text = await request.text();
-    return new Promise<Response>((resolve, reject) => {
-      held.push({
-        path: new URL(request.url).pathname,
-        body: text === '' ? undefined : JSON.parse(text),
-        key: request.headers.get('idempotency-key'),
-        documentsAtSend: storage.getString(DOCUMENTS),
-        answer: (status, body, headers = {}) =>
-          resolve(
-            new Response(JSON.stringify(body), {
-              status,
-              headers: { 'content-type': 'application/json', ...headers },
-            }),
-          ),
-        failNetwork: () => reject(new TypeError('Network request failed')),
-      });
-    });
-  });
 });
 
 afterEach(() => {
   built?.dispose();
   built = undefined;
-  setFetchForTesting(undefined);
   jest.useRealTimers();
 });
 
@@ -93,7 +95,7 @@ function start({ isDisconnected = false, accessToken = 'token-1', retryPausesMs 
       general: { isDisconnected, isSyncing: false, topNotification: '' },
     },
     // Only the synchroniser's requests: the list loader would send list pages of its own.
-    { storage, loadsList: false },
+    { storage, loadsList: false, fetchFn: heldFetch },
   );
   startSynchroniser(built, { retryPausesMs });
   return built.store;

@@ -66,9 +66,13 @@ describe('the listener registered with the store', () => {
     return (isConnected) => listener({ isConnected } as NetInfoState);
   }
 
+  let dispose: () => void = () => undefined;
+  afterEach(() => dispose());
+
   function newStore() {
-    const { store } = makeStore(undefined, { storage: createMemoryStore() });
-    return { store, report: reportTo() };
+    const built = makeStore(undefined, { storage: createMemoryStore(), loadsList: false });
+    ({ dispose } = built);
+    return { store: built.store, report: reportTo() };
   }
 
   it('configures the monitor never to probe a host before it subscribes', () => {

@@ -3,8 +3,6 @@ import { overviewApi } from '../../api/overviewApi';
 import { translate } from '../../i18n';
 import { logout } from '../actions';
 import { setGeneralState, topNotificationSelector } from '../generalSlice';
-import { makeStore } from '../makeStore';
-import { createMemoryStore } from '../storage';
 
 import {
   answerNextWith,
@@ -17,12 +15,12 @@ import {
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
-withCannedServer();
+const cannedStore = withCannedServer();
 
 function connectedStore(
   general: { isDisconnected: boolean; topNotification?: string } = { isDisconnected: false },
 ) {
-  const store = makeStore(undefined, { storage: createMemoryStore() }).store;
+  const store = cannedStore();
   store.dispatch(setGeneralState(general));
   return store;
 }

@@ -73,7 +73,11 @@ function restored(persistor: Persistor): Promise<void> {
 describe('the IndexedDB store', () => {
   it('keeps a 200 × 100 tenant through a restart of the app', async () => {
     const first = createIndexedDbStore({ databaseName: DATABASE, factory });
-    const before = makeStore(undefined, { storage: first.store, storageReady: first.ready });
+    const before = makeStore(undefined, {
+      storage: first.store,
+      storageReady: first.ready,
+      loadsList: false,
+    });
     await restored(before.persistor);
     const shiftList = Array.from({ length: 200 }, () =>
       makeShift({ employeesList: Array.from({ length: 100 }, () => makeShiftEmployee()) }),
@@ -85,7 +89,11 @@ describe('the IndexedDB store', () => {
     before.dispose();
 
     const second = createIndexedDbStore({ databaseName: DATABASE, factory });
-    const after = makeStore(undefined, { storage: second.store, storageReady: second.ready });
+    const after = makeStore(undefined, {
+      storage: second.store,
+      storageReady: second.ready,
+      loadsList: false,
+    });
     await restored(after.persistor);
     expect(after.store.getState().overview.shiftList).toEqual(shiftList);
     expect(after.store.getState().auth.accessToken).toBe('token-1');

@@ -2,16 +2,15 @@
 // for is read from the server's request log, what it built from the store.
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
 import { authApi } from '../../api/authApi';
-import { setFetchForTesting } from '../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import { appStateChanged, logout, refreshList } from '../actions';
 import { setAuthState } from '../authSlice';
 import { setGeneralState } from '../generalSlice';
 import { MAX_REQUESTS_IN_FLIGHT } from '../listLoader';
-import { makeStore, type BuiltStore } from '../makeStore';
+import { makeStore, type BuiltStore, type MakeStoreOptions } from '../makeStore';
 import { isListCompleteSelector, shiftsLoadedSelector } from '../overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
+import { endStore } from '../../../jest/endStore';
 import { loopbackFetch } from '../../../jest/loopbackFetch';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
@@ -45,6 +44,11 @@ const countingFetch: typeof fetch = async (input, init) => {
   }
 };
 
+/** The app's store as it starts on a phone, over this file's server and counting transport. */
+function storeOptions(): MakeStoreOptions {
+  return { storage, fetchFn: countingFetch, settings: { API_URL: server.apiUrlTemplate } };
+}
+
 beforeAll(async () => {
   server = await startDemoServer({ credentials: CREDENTIALS, seed: SEED });
 });
@@ -55,21 +59,17 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.control.reset();
-  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
-  setFetchForTesting(countingFetch);
   Object.assign(traffic, { inFlight: 0, maxInFlight: 0, perList: new Map(), maxPerList: 0, sent: 0 });
   storage = createMemoryStore();
-  built = makeStore(undefined, { storage });
+  built = makeStore(undefined, storeOptions());
   // Online, so that failures reach the banner as they would on a phone.
   built.store.dispatch(setGeneralState({ isDisconnected: false }));
 });
 
 afterEach(async () => {
   built.store.dispatch(logout());
-  built.dispose();
+  await endStore(built);
   await settled();
-  setBuildSettingsForTesting({});
-  setFetchForTesting(undefined);
 });
 
 const state = () => built.store.getState();
@@ -271,7 +271,7 @@ describe('a start with a stored session', () => {
     // No connection at the next start: every request is dropped.
     server.control.failNext({ count: 1000, drop: true });
     traffic.sent = 0;
-    built = makeStore(undefined, { storage });
+    built = makeStore(undefined, storeOptions());
     await until(() => traffic.sent > 0, 'the start to ask for the list');
     await settled();
     expect(isListCompleteSelector(state())).toBe(true);
@@ -280,7 +280,7 @@ describe('a start with a stored session', () => {
 
     server.control.clearFailures();
     server.control.clearLog();
-    built = makeStore(undefined, { storage });
+    built = makeStore(undefined, storeOptions());
     await until(() => listRequests().length > 0, 'the start to ask for the list');
     await settled();
     expect(listRequests()[0]).toBe('shifts 1');

@@ -6,7 +6,6 @@ import fc from 'fast-check';
 import type { Persistor } from 'redux-persist';
 
 import { overviewApi } from '../../api/overviewApi';
-import { setFetchForTesting } from '../../api/pipeline';
 import { reportError } from '../../platform/crashReports';
 import {
   PROPERTY_RUNS,
@@ -16,9 +15,8 @@ import {
   serverRecords,
   smallId,
 } from '../../common/__tests__/serverAnswerArbitraries';
-import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import type { Identifier, Shift, ShiftEmployee } from '../../common/records';
-import { makeStore, type AppStore } from '../makeStore';
+import { makeStore, type AppStore, type BuiltStore, type PreloadedState } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
@@ -31,22 +29,29 @@ interface Answer {
 
 let nextAnswer: Answer = { status: 200, text: '{}' };
 
-beforeAll(() => {
-  // No placeholder in the address: requests need no account.
-  setBuildSettingsForTesting({ API_URL: 'http://127.0.0.1:9' });
-  setFetchForTesting(
-    async () =>
-      new Response(nextAnswer.text, {
-        status: nextAnswer.status,
-        headers: { 'Content-Type': 'application/json' },
-      }),
-  );
-});
+const cannedFetch: typeof fetch = async () =>
+  new Response(nextAnswer.text, {
+    status: nextAnswer.status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 
-afterAll(() => {
-  setFetchForTesting(undefined);
-  setBuildSettingsForTesting({});
-});
+// Every store a run makes, ended when the run is over.
+const made: BuiltStore[] = [];
+
+function build(preloadedState: PreloadedState | undefined, storage: KeyValueStore): BuiltStore {
+  const built = makeStore(preloadedState, {
+    storage,
+    fetchFn: cannedFetch,
+    // No placeholder in the address: requests need no account.
+    settings: { API_URL: 'http://127.0.0.1:9' },
+  });
+  made.push(built);
+  return built;
+}
+
+function disposeAll(): void {
+  for (const built of made.splice(0)) built.dispose();
+}
 
 // The cache and the saved state keep timers of their own.
 beforeEach(() => {
@@ -55,6 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  disposeAll();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
@@ -184,7 +190,7 @@ function restored(persistor: Persistor): Promise<void> {
 }
 
 async function restart(storage: KeyValueStore): Promise<AppStore> {
-  const { store, persistor } = makeStore(undefined, { storage });
+  const { store, persistor } = build(undefined, storage);
   await restored(persistor);
   return store;
 }
@@ -197,12 +203,12 @@ describe('building the overview from damaged answers', () => {
         fc.array(command, { minLength: 1, maxLength: 6 }),
         async (shiftList, steps) => {
           const storage = createMemoryStore();
-          const { store, persistor } = makeStore(
+          const { store, persistor } = build(
             {
               overview: { shiftList },
               general: { topNotification: '', isDisconnected: false, isSyncing: false },
             },
-            { storage },
+            storage,
           );
           await restored(persistor);
 
@@ -230,6 +236,7 @@ describe('building the overview from damaged answers', () => {
           expect(next.getState().overview).toEqual(JSON.parse(JSON.stringify(overview)));
           // Nothing was found unreadable and moved aside.
           expect(reportError).not.toHaveBeenCalled();
+          disposeAll();
         },
       ),
       PROPERTY_RUNS,

@@ -7,7 +7,6 @@ import {
 } from '../../../jest/fixtures';
 import type { PageEnvelope, Shift, ShiftEmployee } from '../../common/records';
 import { logout } from '../actions';
-import { makeStore } from '../makeStore';
 import {
   employeeSelector,
   isListCompleteSelector,
@@ -17,7 +16,6 @@ import {
   shiftsLoadedSelector,
   type OverviewState,
 } from '../overviewSlice';
-import { createMemoryStore } from '../storage';
 
 import {
   addDocument,
@@ -31,10 +29,10 @@ import {
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
-withCannedServer();
+const cannedStore = withCannedServer();
 
 function storeWith(overview: Partial<OverviewState>) {
-  return makeStore({ overview: { shiftList: [], ...overview } }, { storage: createMemoryStore() }).store;
+  return cannedStore({ overview: { shiftList: [], ...overview } });
 }
 
 const ids = (list: readonly { id: unknown }[] | undefined) => (list ?? []).map((item) => item.id);

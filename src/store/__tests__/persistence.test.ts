@@ -9,6 +9,7 @@ import { setAuthState } from '../authSlice';
 import { setGeneralState } from '../generalSlice';
 import {
   makeStore,
+  type BuiltStore,
   PERSIST_IDLE_MS,
   PERSIST_MAX_WAIT_MS,
   PERSIST_THROTTLE_MS,
@@ -33,8 +34,17 @@ function restored(persistor: Persistor): Promise<void> {
   });
 }
 
+// Every store a test starts, ended after it. Only saving is under test: the list
+// loader stays off, so a restored session sends no requests.
+const started: BuiltStore[] = [];
+function start(storage: KeyValueStore): BuiltStore {
+  const built = makeStore(undefined, { storage, loadsList: false });
+  started.push(built);
+  return built;
+}
+
 async function startOver(storage: KeyValueStore) {
-  const built = makeStore(undefined, { storage });
+  const built = start(storage);
   await restored(built.persistor);
   return built;
 }
@@ -55,6 +65,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const built of started.splice(0)) built.dispose();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
@@ -191,7 +202,7 @@ describe('coalesced writes', () => {
   }
 
   async function startWithFakeTimers(storage: KeyValueStore) {
-    const built = makeStore(undefined, { storage });
+    const built = start(storage);
     await jest.advanceTimersByTimeAsync(0);
     expect(built.persistor.getState().bootstrapped).toBe(true);
     return built;
@@ -245,6 +256,25 @@ describe('coalesced writes', () => {
     expect(storage.getString(SAVED_STATE_KEY) ?? '').not.toContain('token-2');
     onChange('background');
     expect(savedParts(storage).auth).toMatchObject({ accessToken: 'token-2' });
+    addListener.mockRestore();
+  });
+
+  it('when the store is ended, writes what is waiting and leaves no subscription or timer behind', async () => {
+    const remove = jest.fn();
+    const addListener = jest
+      .spyOn(AppState, 'addEventListener')
+      .mockImplementation(() => ({ remove }) as ReturnType<typeof AppState.addEventListener>);
+    const { storage } = countingStore();
+    const built = await startWithFakeTimers(storage);
+
+    built.store.dispatch(setAuthState({ accessToken: 'token-3', account: 'demo' }));
+    built.dispose();
+
+    expect(savedParts(storage).auth).toMatchObject({ accessToken: 'token-3' });
+    expect(remove).toHaveBeenCalledTimes(1);
+    // The persistence layer's throttle ends on its next turn; nothing else is left.
+    await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS);
+    expect(jest.getTimerCount()).toBe(0);
     addListener.mockRestore();
   });
 });

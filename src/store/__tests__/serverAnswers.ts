@@ -1,8 +1,6 @@
 // Drives the real endpoints of a test store with canned server answers, so the
 // parts of the state see exactly the notifications the app dispatches.
 import { overviewApi } from '../../api/overviewApi';
-import { setFetchForTesting } from '../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../platform/buildSettings';
 import type {
   AddDocumentArgs,
   Identifier,
@@ -12,7 +10,8 @@ import type {
   ShiftEmployee,
   Shift,
 } from '../../common/records';
-import type { AppStore } from '../makeStore';
+import { makeStore, type AppStore, type PreloadedState } from '../makeStore';
+import { createMemoryStore } from '../storage';
 
 export type Answer = { status: number; body: unknown } | 'network failure';
 
@@ -22,31 +21,40 @@ export function answerNextWith(next: Answer): void {
   answer = next;
 }
 
-export function withCannedServer(): void {
-  beforeAll(() => {
-    // No placeholder in the address: no account is needed to send a request.
-    setBuildSettingsForTesting({ API_URL: 'http://127.0.0.1:9' });
-    setFetchForTesting(async () => {
-      if (answer === 'network failure') throw new TypeError('Network request failed');
-      return new Response(JSON.stringify(answer.body), {
-        status: answer.status,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    });
+async function cannedFetch(): Promise<Response> {
+  if (answer === 'network failure') throw new TypeError('Network request failed');
+  return new Response(JSON.stringify(answer.body), {
+    status: answer.status,
+    headers: { 'Content-Type': 'application/json' },
   });
+}
+
+/**
+ * Sets up each test of the file for canned answers; gives the maker of its stores,
+ * each answered by `answerNextWith` and ended after the test.
+ */
+export function withCannedServer(): (preloadedState?: PreloadedState) => AppStore {
+  const made: (() => void)[] = [];
   // The cache keeps timers of its own (subscription sync, batched notifications,
   // dropping unused entries) that would otherwise fire after the test is gone.
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
   afterEach(() => {
+    for (const dispose of made.splice(0)) dispose();
     jest.clearAllTimers();
     jest.useRealTimers();
   });
-  afterAll(() => {
-    setFetchForTesting(undefined);
-    setBuildSettingsForTesting({});
-  });
+  return (preloadedState) => {
+    const built = makeStore(preloadedState, {
+      storage: createMemoryStore(),
+      fetchFn: cannedFetch,
+      // No placeholder in the address: no account is needed to send a request.
+      settings: { API_URL: 'http://127.0.0.1:9' },
+    });
+    made.push(built.dispose);
+    return built.store;
+  };
 }
 
 export function page<T>(currentPage: number, data: T[]): PageEnvelope<T> {

@@ -1,12 +1,21 @@
-import { setBuildSettingsForTesting } from '../../buildSettings';
+import type * as Defaults from '../../../common/buildDefaults';
 import { sendsIdempotencyKey as onPhones } from '../index.native';
 import { sendsIdempotencyKey as inBrowsers } from '../index.web';
 
-afterEach(() => setBuildSettingsForTesting({}));
+// The settings of the build under test; each case sets its own.
+let mockBuilt: Partial<Defaults.BuildSettings> = {};
+jest.mock('../../buildSettings', () => ({
+  getBuildSetting: (name: Defaults.BuildSettingName) =>
+    jest.requireActual<typeof Defaults>('../../../common/buildDefaults').resolveBuildSetting(name, mockBuilt),
+}));
+
+afterEach(() => {
+  mockBuilt = {};
+});
 
 describe('whether requests carry Idempotency-Key', () => {
   it('always on the phones', () => {
-    setBuildSettingsForTesting({ IDEMPOTENCY_HEADER: 'false' });
+    mockBuilt = { IDEMPOTENCY_HEADER: 'false' };
     expect(onPhones()).toBe(true);
   });
 
@@ -16,7 +25,7 @@ describe('whether requests carry Idempotency-Key', () => {
     ['a value that is not "true"', { IDEMPOTENCY_HEADER: 'yes' }, false],
     ['the setting on', { IDEMPOTENCY_HEADER: 'true' }, true],
   ])('in a browser with %s: %p', (_case, settings, expected) => {
-    setBuildSettingsForTesting(settings);
+    mockBuilt = settings;
     expect(inBrowsers()).toBe(expected);
   });
 });

@@ -7,8 +7,6 @@ import { Text } from 'react-native';
 
 import { makeServerDocument, makeShift, makeShiftEmployee } from '../../../../jest/fixtures';
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
-import { setFetchForTesting } from '../../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
 import type { DocumentType, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';
@@ -48,9 +46,10 @@ type Reply = { status: number; body: unknown } | 'network failure';
 let reply: Reply;
 let sent: { url: string; body: unknown }[];
 
-beforeAll(() => {
-  setBuildSettingsForTesting({ API_URL: 'http://127.0.0.1:9' });
-  setFetchForTesting(async (input, init) => {
+/** The tenant as these tests answer it; no placeholder in the address, so no account is needed. */
+const cannedTenant = {
+  settings: { API_URL: 'http://127.0.0.1:9' },
+  fetchFn: (async (input, init) => {
     const request = input instanceof Request ? input : new Request(input, init);
     sent.push({ url: new URL(request.url).pathname, body: JSON.parse(await request.text()) });
     if (reply === 'network failure') throw new TypeError('Network request failed');
@@ -58,13 +57,8 @@ beforeAll(() => {
       status: reply.status,
       headers: { 'Content-Type': 'application/json' },
     });
-  });
-});
-
-afterAll(() => {
-  setFetchForTesting(undefined);
-  setBuildSettingsForTesting({});
-});
+  }) as typeof fetch,
+};
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -109,6 +103,7 @@ async function openAddDocument(documentType: DocumentType = ID_CARD) {
     employeesList: [employee],
   });
   const rendered = await renderWithProviders(<AddDocumentStack />, {
+    ...cannedTenant,
     withNavigation: true,
     storage,
     preloadedState: {

@@ -4,8 +4,6 @@ import { Button, Text } from 'react-native';
 
 import { makeShift, makeShiftEmployee, makeUserDocument } from '../../../../jest/fixtures';
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
-import { setFetchForTesting } from '../../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
 import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';
@@ -23,9 +21,10 @@ let sentBodies: unknown[];
 let sentKeys: (string | null)[];
 let storage: KeyValueStore;
 
-beforeAll(() => {
-  setBuildSettingsForTesting({ API_URL: 'http://127.0.0.1:9' });
-  setFetchForTesting(async (input, init) => {
+/** The tenant as these tests answer it; no placeholder in the address, so no account is needed. */
+const cannedTenant = {
+  settings: { API_URL: 'http://127.0.0.1:9' },
+  fetchFn: (async (input, init) => {
     const request = input instanceof Request ? input : new Request(input, init);
     sentBodies.push(JSON.parse(await request.text()));
     sentKeys.push(request.headers.get('idempotency-key'));
@@ -34,13 +33,8 @@ beforeAll(() => {
       status: reply.status,
       headers: { 'Content-Type': 'application/json' },
     });
-  });
-});
-
-afterAll(() => {
-  setFetchForTesting(undefined);
-  setBuildSettingsForTesting({});
-});
+  }) as typeof fetch,
+};
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -96,6 +90,7 @@ function setUp(employeeOverrides: Partial<ShiftEmployee> = {}, shiftOverrides: P
 
 async function openDetails(employee: ShiftEmployee, shift: Shift) {
   const rendered = await renderWithProviders(<DetailsStack />, {
+    ...cannedTenant,
     withNavigation: true,
     storage,
     preloadedState: {

@@ -7,8 +7,6 @@ import { startDemoServer, type RunningDemoServer } from '../../../../server/app'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
 import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import { mainApi } from '../../../api/mainApi';
-import { setFetchForTesting } from '../../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
 import { setAuthState } from '../../../store/authSlice';
 import { setGeneralState } from '../../../store/generalSlice';
 import type { AppStore } from '../../../store/makeStore';
@@ -45,6 +43,19 @@ let dispose: (() => void) | undefined;
 /** What crossed the wire, in order: "ask" when a request leaves, "answer" when its response is back. */
 let wire: string[] = [];
 
+/** Every request of these tests, to the demo server, with its question and answer in `wire`. */
+const wireFetch: typeof fetch = async (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  const label = `${url.pathname}${url.search}`;
+  wire.push(`ask ${label}`);
+  try {
+    return await loopbackFetch(input, init);
+  } finally {
+    wire.push(`answer ${label}`);
+  }
+};
+const tenant = () => ({ fetchFn: wireFetch, settings: { API_URL: server.apiUrlTemplate } });
+
 beforeAll(async () => {
   // Pages arrive between the test's own steps, so React reports their renders as
   // outside act; every other console error still shows.
@@ -57,17 +68,6 @@ beforeAll(async () => {
     seed: { shifts: SHIFTS, employeesPerShift: EMPLOYEES },
     pageSizes: PAGE_SIZES,
     credentials: { username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD },
-  });
-  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
-  setFetchForTesting(async (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const label = `${url.pathname}${url.search}`;
-    wire.push(`ask ${label}`);
-    try {
-      return await loopbackFetch(input, init);
-    } finally {
-      wire.push(`answer ${label}`);
-    }
   });
   const response = await loopbackFetch(`${server.tenantUrl('demo')}/api/v1/login`, {
     method: 'POST',
@@ -82,8 +82,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setFetchForTesting(undefined);
-  setBuildSettingsForTesting({});
   await server.close();
 });
 
@@ -120,6 +118,7 @@ function expectedShifts() {
 async function renderOverview() {
   const rendered = await renderWithProviders(<OverviewStack />, {
     withNavigation: true,
+    ...tenant(),
     loadsList: true,
     preloadedState: {
       auth: { accessToken: '', refreshToken: '', account: 'demo' },
@@ -286,6 +285,7 @@ describe('Overview of an incomplete list', () => {
   ])('%s: the line above the sections', async (_case, isDisconnected, paging, line) => {
     await renderWithProviders(<OverviewStack />, {
       withNavigation: true,
+      ...tenant(),
       preloadedState: {
         auth: { accessToken: '', refreshToken: '', account: 'demo' },
         general: { topNotification: '', isDisconnected, isSyncing: false },

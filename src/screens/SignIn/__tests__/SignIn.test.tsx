@@ -7,8 +7,7 @@ import { startDemoServer, type RunningDemoServer } from '../../../../server/app'
 import { MESSAGES } from '../../../../server/messages';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
 import { loopbackFetch } from '../../../../jest/loopbackFetch';
-import { setFetchForTesting } from '../../../api/pipeline';
-import { setBuildSettingsForTesting } from '../../../platform/buildSettings';
+import type * as BuildSettings from '../../../platform/buildSettings';
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { makeShiftEmployee } from '../../../../jest/fixtures';
 import { SignIn } from '../index';
@@ -28,19 +27,29 @@ function SignInStack() {
   );
 }
 
+const TERMS_ADDRESS = 'https://terms.example/juridisch/';
+
+// The build's own settings, with the terms link of this build.
+jest.mock('../../../platform/buildSettings', () => {
+  const actual = jest.requireActual<typeof BuildSettings>('../../../platform/buildSettings');
+  return {
+    ...actual,
+    getBuildSetting: (name: Parameters<typeof actual.getBuildSetting>[0]) =>
+      name === 'TERMS_AND_PRIVACY' ? 'https://terms.example/juridisch/' : actual.getBuildSetting(name),
+  };
+});
+
 let server: RunningDemoServer;
+/** The demo server as every store of these tests reaches it. */
+const tenant = () => ({ fetchFn: loopbackFetch, settings: { API_URL: server.apiUrlTemplate } });
 
 beforeAll(async () => {
   server = await startDemoServer({
     credentials: { username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD },
   });
-  setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
-  setFetchForTesting(loopbackFetch);
 });
 
 afterAll(async () => {
-  setFetchForTesting(undefined);
-  setBuildSettingsForTesting({});
   await server.close();
 });
 
@@ -51,7 +60,7 @@ const loginRequests = () => server.control.log().filter((entry) => entry.path ==
 const MESSAGE_TEXTS = ['Account vereist', 'Gebruikersnaam vereist', 'Wachtwoord vereist'];
 
 async function renderSignIn() {
-  const rendered = await renderWithProviders(<SignInStack />, { withNavigation: true });
+  const rendered = await renderWithProviders(<SignInStack />, { withNavigation: true, ...tenant() });
   const fields = {
     account: screen.getByPlaceholderText('Account'),
     username: screen.getByPlaceholderText('Gebruikersnaam'),
@@ -122,7 +131,7 @@ describe('SignIn request', () => {
 
   it('empties the form after a successful sign-in', async () => {
     // Without a navigator to leave for, the screen stays and shows what the reset left.
-    const { user, store } = await renderWithProviders(<SignIn />);
+    const { user, store } = await renderWithProviders(<SignIn />, tenant());
     await user.press(screen.getByRole('button', { name: 'Inloggen' }));
     await waitFor(() => expect(shownMessages()).toEqual(MESSAGE_TEXTS));
     await user.type(screen.getByPlaceholderText('Account'), 'demo');
@@ -188,10 +197,6 @@ describe('SignIn request', () => {
 
 describe('SignIn terms and privacy link', () => {
   it('opens the configured address, and says so in the banner when it cannot', async () => {
-    setBuildSettingsForTesting({
-      API_URL: server.apiUrlTemplate,
-      TERMS_AND_PRIVACY: 'https://terms.example/juridisch/',
-    });
     const openURL = jest
       .spyOn(Linking, 'openURL')
       .mockResolvedValueOnce(true)
@@ -201,7 +206,7 @@ describe('SignIn terms and privacy link', () => {
       const link = screen.getByText('Algemene voorwaarden  |  Privacybeleid');
 
       await user.press(link);
-      expect(openURL).toHaveBeenLastCalledWith('https://terms.example/juridisch/');
+      expect(openURL).toHaveBeenLastCalledWith(TERMS_ADDRESS);
       expect(store.getState().general.topNotification).toBe('');
 
       await user.press(link);
@@ -211,7 +216,6 @@ describe('SignIn terms and privacy link', () => {
       expect(openURL).toHaveBeenCalledTimes(2);
     } finally {
       openURL.mockRestore();
-      setBuildSettingsForTesting({ API_URL: server.apiUrlTemplate });
     }
   });
 });
