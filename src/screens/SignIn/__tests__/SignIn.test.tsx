@@ -10,6 +10,7 @@ import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import type * as BuildSettings from '../../../platform/buildSettings';
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { makeShiftEmployee } from '../../../../jest/fixtures';
+import type { PreloadedState } from '../../../store/makeStore';
 import { SignIn } from '../index';
 
 const Stack = createNativeStackNavigator();
@@ -59,8 +60,12 @@ const loginRequests = () => server.control.log().filter((entry) => entry.path ==
 
 const MESSAGE_TEXTS = ['Account vereist', 'Gebruikersnaam vereist', 'Wachtwoord vereist'];
 
-async function renderSignIn() {
-  const rendered = await renderWithProviders(<SignInStack />, { withNavigation: true, ...tenant() });
+async function renderSignIn(preloadedState?: PreloadedState) {
+  const rendered = await renderWithProviders(<SignInStack />, {
+    withNavigation: true,
+    preloadedState,
+    ...tenant(),
+  });
   const fields = {
     account: screen.getByPlaceholderText('Account'),
     username: screen.getByPlaceholderText('Gebruikersnaam'),
@@ -239,21 +244,10 @@ describe('SignIn after the server ended the session', () => {
     // Work of another account is not what this sign-in sends.
     { scans: [{ ...waitingScan, account: 'other' }], expected: 'Je sessie is verlopen. Log opnieuw in.' },
   ])('says why it is shown ($expected) until the next sign-in', async ({ scans, expected }) => {
-    const { user, fields, submit } = await renderWithProviders(<SignInStack />, {
-      withNavigation: true,
-      preloadedState: {
-        general: { topNotification: '', isDisconnected: false, isSyncing: false, expiredAccount: 'demo' },
-        outbox: { scans, documents: [], refused: [] },
-      },
-    }).then(async (rendered) => ({
-      ...rendered,
-      fields: {
-        account: screen.getByPlaceholderText('Account'),
-        username: screen.getByPlaceholderText('Gebruikersnaam'),
-        password: screen.getByPlaceholderText('Wachtwoord'),
-      },
-      submit: () => rendered.user.press(screen.getByRole('button', { name: 'Inloggen' })),
-    }));
+    const { user, fields, submit } = await renderSignIn({
+      general: { topNotification: '', isDisconnected: false, isSyncing: false, expiredAccount: 'demo' },
+      outbox: { scans, documents: [], refused: [] },
+    });
     expect(screen.getByTestId('session-notice')).toHaveTextContent(expected);
 
     await user.type(fields.account, 'demo');
