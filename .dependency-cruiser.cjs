@@ -11,7 +11,8 @@
  *   offline     common, i18n, platform, api, store
  *   navigation  common, i18n, platform, ui, api, store, offline
  *   screens     common, i18n, platform, ui, api, store, offline, navigation
- *   app         anything
+ *   root        anything: the entry, the App element, the crash reporter set-up and
+ *               the table of screens the navigators show
  *
  * Tests may reach higher layers to build what they drive (a real store behind an
  * endpoint, say); the rules hold for the app's own code.
@@ -46,19 +47,7 @@ module.exports = {
     layer('api', ['common', 'i18n', 'platform']),
     layer('store', ['common', 'i18n', 'platform', 'api']),
     layer('offline', ['common', 'i18n', 'platform', 'api', 'store']),
-    // The navigators' table of screens is the one file below screens/ that names them.
-    layer('navigation', ['common', 'i18n', 'platform', 'ui', 'api', 'store', 'offline'], {
-      fromNot: ['^src/navigation/screens\\.ts$'],
-    }),
-    {
-      name: 'navigation-screen-table-imports-only-lower-layers-and-screens',
-      severity: 'error',
-      from: { path: '^src/navigation/screens\\.ts$' },
-      to: {
-        path: '^src/',
-        pathNot: '^src/(common|i18n|platform|ui|api|store|offline|navigation|screens)/',
-      },
-    },
+    layer('navigation', ['common', 'i18n', 'platform', 'ui', 'api', 'store', 'offline']),
     layer('screens', ['common', 'i18n', 'platform', 'ui', 'api', 'store', 'offline', 'navigation']),
     {
       name: 'app-code-stays-in-src',

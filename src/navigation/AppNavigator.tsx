@@ -13,6 +13,7 @@ import { appTheme } from '../ui/theme';
 import { MobileNavigator } from './MobileNavigator';
 import { navigationHandle, navigationReset } from './navigationHandle';
 import { ROUTES } from './routes';
+import { ScreenTableProvider, type ScreenTable } from './screenTable';
 import { StoreTopNotification } from './StoreTopNotification';
 import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
 import { usePrepareCodeReader } from './usePrepareCodeReader';
@@ -30,11 +31,11 @@ const DOCUMENT_TITLE = { formatter: () => 'Varnaby' };
 export const WEB_COLUMN_MAX_WIDTH = 640;
 
 /** The screen tree below the store: providers, the banner over every screen, the stack. */
-export function AppNavigator() {
+export function AppNavigator({ screens }: { screens: ScreenTable }) {
   // A forced logout (the server answered 401) leaves for sign-in through the handle.
   useEffect(() => onSessionExpired(() => navigationReset(ROUTES.SIGN_IN)), []);
   usePrepareCodeReader();
-  usePreloadLaterScreens();
+  usePreloadLaterScreens(screens.preloadLaterScreens);
   const navigationTheme = useAdaptNavigationTheme(appTheme);
   return (
     <SafeAreaProvider>
@@ -42,7 +43,9 @@ export function AppNavigator() {
         <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
           <NavigationContainer ref={navigationHandle} theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
             <GestureRoot style={styles.root}>
-              <MobileNavigator />
+              <ScreenTableProvider value={screens}>
+                <MobileNavigator />
+              </ScreenTableProvider>
               {/* After the stack, so it paints above the screens on every platform. */}
               <StoreTopNotification />
             </GestureRoot>

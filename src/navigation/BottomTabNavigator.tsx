@@ -5,7 +5,7 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { type ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,7 +19,7 @@ import { TabBarScanIcon } from './icons/TabBarScanIcon';
 import { TabBarSyncIcon } from './icons/TabBarSyncIcon';
 import type { TabBarIconProps } from './icons/types';
 import type { TabParamList } from './routes';
-import { Overview, Scan, Sync } from './screens';
+import { useScreenTable } from './screenTable';
 import { TabBarLabel } from './TabBarLabel';
 import { useAppSelector } from '../store/hooks';
 import { attentionCountSelector } from '../store/outboxSlice';
@@ -48,8 +48,6 @@ function EmptyView() {
   return <View />;
 }
 
-const ScanTab = closedWhenLeft(Scan);
-const SyncTab = closedWhenLeft(Sync);
 const LogoutTab = closedWhenLeft(EmptyView);
 
 const TAB_ICONS: Readonly<Record<TabName, ComponentType<TabBarIconProps>>> = {
@@ -78,6 +76,12 @@ export function BottomTabNavigator() {
   const syncState = useSyncState();
   const attentionCount = useAppSelector(attentionCountSelector);
   const { requestLogout, dialog } = useLogoutGuard();
+  const { Overview, Scan, Sync } = useScreenTable();
+  // The table is the root's constant, so these wrappers are made once.
+  const { ScanTab, SyncTab } = useMemo(
+    () => ({ ScanTab: closedWhenLeft(Scan), SyncTab: closedWhenLeft(Sync) }),
+    [Scan, Sync],
+  );
 
   const screenOptions = ({
     route,

@@ -8,7 +8,7 @@ import { useAppTheme } from '../ui/theme';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { HeaderTitle } from './HeaderTitle';
 import { ROUTES, type RootStackParamList, type StackRouteName } from './routes';
-import { AddDocument, EmployeeDetails, SignIn } from './screens';
+import { useScreenTable } from './screenTable';
 import { HeaderBackButton } from './useNavigationHeaderComponents';
 import { useBootSplash } from './useBootSplash';
 
@@ -25,6 +25,7 @@ const renderNothing = () => null;
 
 export function MobileNavigator() {
   const { colors } = useAppTheme();
+  const { SignIn, EmployeeDetails, AddDocument } = useScreenTable();
   const store = useStore<RootState>();
   // The persistence gate shows the stack only once the session is restored, so the
   // first route is chosen from it before the first frame, once; from then on only

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 
-import { preloadLaterScreens } from './screens';
 
 /** Once the first screen has been painted, fetches the other screens' code in the background. */
-export function usePreloadLaterScreens(): void {
+export function usePreloadLaterScreens(preloadLaterScreens: (() => Promise<void>) | undefined): void {
   useEffect(() => {
+    if (preloadLaterScreens === undefined) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -15,5 +15,5 @@ export function usePreloadLaterScreens(): void {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [preloadLaterScreens]);
 }

@@ -12,8 +12,8 @@ import { createMemoryStore, type KeyValueStore } from '../../store/storage';
 import { appTheme } from '../../ui/theme';
 import { AppNavigator } from '../AppNavigator';
 import { navigationHandle } from '../navigationHandle';
+import * as testScreens from './testScreens';
 
-jest.mock('../screens', () => jest.requireActual('./testScreens'));
 
 const mockHideAsync = jest.fn((): Promise<void> => Promise.resolve());
 jest.mock('expo-splash-screen', () => ({
@@ -40,7 +40,7 @@ function scanEntry(qrcode: string, account: string): QueueEntry<ScanBody> {
 let storage: KeyValueStore;
 
 function renderApp(preloadedState: PreloadedState = SIGNED_IN) {
-  return renderWithProviders(<AppNavigator />, { preloadedState, storage });
+  return renderWithProviders(<AppNavigator screens={testScreens} />, { preloadedState, storage });
 }
 
 const storedAccounts = (key: string) =>

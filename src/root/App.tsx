@@ -12,6 +12,7 @@ import { appStore, persistor, store } from '../store';
 import { KeyboardRoot } from '../ui/KeyboardRoot';
 
 import { reportError } from './crashReporter';
+import { SCREENS } from './screens';
 
 // Waiting work is sent by the store itself, whatever screen is shown.
 startSynchroniser(appStore, { report: reportError });
@@ -23,7 +24,7 @@ export default function App() {
       <PersistGate loading={null} persistor={persistor}>
         <Suspense fallback={<View />}>
           <KeyboardRoot>
-            <AppNavigator />
+            <AppNavigator screens={SCREENS} />
           </KeyboardRoot>
         </Suspense>
       </PersistGate>
