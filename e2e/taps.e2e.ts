@@ -5,12 +5,11 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
 
-import { E2E_PORT } from './support/environment';
+import { control } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { texts } from './support/texts';
 
-const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const KNOWN = wellKnownEmployees('demo');
 // With 12 employees a shift, every shift has three pages of employees; at this
 // latency the list keeps changing for several seconds after it first appears.
@@ -19,16 +18,6 @@ const LATENCY_MS = 350;
 const OPEN_WITHIN_MS = 1500;
 // The banner stays 3 s and then slides and fades away for 1 s.
 const BANNER_FADE_OFFSETS_MS = [3100, 3400, 3750];
-
-async function control(path: string, method = 'GET', body?: unknown): Promise<unknown> {
-  const response = await fetch(`${CONTROL}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok, `${method} ${path}`).toBe(true);
-  return response.json();
-}
 
 /** Taps `trigger` and checks that `opened` shows within the allowed time. */
 async function tapOpens(trigger: Locator, opened: Locator, what: string) {

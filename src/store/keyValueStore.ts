@@ -16,6 +16,17 @@ export interface KeyValueStore {
 
 export const APP_STORAGE_ID = 'appStorage';
 
+/** A store whose `set` writes before it returns (MMKV): what it has taken is already stored. */
+export function withImmediateFlush(store: Omit<KeyValueStore, 'flush'>): KeyValueStore {
+  return {
+    getString: (key) => store.getString(key),
+    set: (key, value) => store.set(key, value),
+    remove: (key) => store.remove(key),
+    getAllKeys: () => store.getAllKeys(),
+    flush: () => Promise.resolve(),
+  };
+}
+
 export function createMemoryStore(): KeyValueStore {
   const values = new Map<string, string>();
   return {

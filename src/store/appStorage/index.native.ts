@@ -3,20 +3,9 @@ import { createMMKV } from 'react-native-mmkv';
 
 import { reportError } from '../../platform/crashReports';
 import { getOrCreateStorageKey } from '../../platform/secureKey';
-import { APP_STORAGE_ID, createMemoryStore, type KeyValueStore } from '../keyValueStore';
+import { APP_STORAGE_ID, createMemoryStore, withImmediateFlush, type KeyValueStore } from '../keyValueStore';
 
 import type { OpenAppStorage } from './types';
-
-/** MMKV writes within `set`, so what it has taken is already stored. */
-function withFlush(mmkv: Omit<KeyValueStore, 'flush'>): KeyValueStore {
-  return {
-    getString: (key) => mmkv.getString(key),
-    set: (key, value) => mmkv.set(key, value),
-    remove: (key) => mmkv.remove(key),
-    getAllKeys: () => mmkv.getAllKeys(),
-    flush: () => Promise.resolve(),
-  };
-}
 
 function openStore(): KeyValueStore {
   const storageKey = getOrCreateStorageKey();
@@ -25,7 +14,7 @@ function openStore(): KeyValueStore {
     reportError(storageKey.error, { reason: 'storage key unreadable', storage: APP_STORAGE_ID });
     return createMemoryStore();
   }
-  return withFlush(
+  return withImmediateFlush(
     storageKey.kind === 'key'
       ? createMMKV({ id: APP_STORAGE_ID, encryptionKey: storageKey.key, encryptionType: 'AES-256' })
       : createMMKV({ id: APP_STORAGE_ID }),

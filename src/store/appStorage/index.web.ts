@@ -7,7 +7,7 @@ import { createMMKV } from 'react-native-mmkv';
 
 import { reportError } from '../../platform/crashReports';
 import { createIndexedDbStore } from '../indexedDbStore';
-import { APP_STORAGE_ID, type KeyValueStore } from '../keyValueStore';
+import { APP_STORAGE_ID, withImmediateFlush, type KeyValueStore } from '../keyValueStore';
 
 import type { OpenAppStorage } from './types';
 
@@ -17,14 +17,7 @@ const LOCAL_STORAGE_PREFIX = `${APP_STORAGE_ID}\\`;
 const JOURNAL_PREFIX = `${APP_STORAGE_ID}-unsaved\\`;
 
 function localStorageStore(): KeyValueStore {
-  const mmkv = createMMKV({ id: APP_STORAGE_ID });
-  return {
-    getString: (key) => mmkv.getString(key),
-    set: (key, value) => mmkv.set(key, value),
-    remove: (key) => mmkv.remove(key),
-    getAllKeys: () => mmkv.getAllKeys(),
-    flush: () => Promise.resolve(),
-  };
+  return withImmediateFlush(createMMKV({ id: APP_STORAGE_ID }));
 }
 
 export const openAppStorage = (() => {
