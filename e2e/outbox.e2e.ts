@@ -129,7 +129,8 @@ test('a check-in pressed as the session expires is kept, and sent once after sig
   await control('/expire-tokens', 'POST');
   await mainButton(page).click();
   await expect(signInButton(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText(KEPT)).toBeVisible();
+  // Said on the sign-in screen itself, where it stays until the next sign-in (the banner says it too).
+  await expect(page.getByTestId('session-notice')).toHaveText(KEPT);
   await page.screenshot({ path: `${SHOTS}/sign-in-kept.png` });
   const queued = (await storedQueues(page)).scanData;
   expect(queued.map((entry) => [entry.account, entry.requestBody.qrcode])).toEqual([['demo', person.qrcode]]);
