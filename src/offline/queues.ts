@@ -109,14 +109,6 @@ export function countWaitingEntries(io: Pick<OutboxIo, 'getState'>, account: str
   );
 }
 
-/** Waiting and refused entries of the account: what a logout would delete. */
-export function countAttentionEntries(io: Pick<OutboxIo, 'getState'>, account: string): number {
-  return (
-    countWaitingEntries(io, account) +
-    entriesForAccount(listOf(io, LOCAL_STORAGE_KEYS.REFUSED_DATA), account).length
-  );
-}
-
 /**
  * The supervisor's confirmed logout drops the account's own waiting and refused
  * work. Entries recorded under another account (kept through an expired session)

@@ -92,11 +92,8 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       notify(translate('errors', 'notSaved'));
       return { status: 'notSaved', problem };
     }
-    notify(
-      problem.kind === 'session'
-        ? translate('signIn', 'sessionExpiredKept')
-        : translate('errors', 'dataWillBeSent'),
-    );
+    // After a 401 the sign-in screen says that the kept work follows the next sign-in.
+    if (problem.kind !== 'session') notify(translate('errors', 'dataWillBeSent'));
     if (isRetriedWhileOnline(problem)) dispatch(retryRequested({ afterMs: problem.retryAfterMs }));
     return { status: 'queued', problem };
   };

@@ -12,7 +12,7 @@ import { APP_STATE_STATUS_ACTIVE, LOCAL_STORAGE_KEYS } from '../common/constants
 import { classifyFailure, isRetriedWhileOnline } from '../common/errors';
 import type { AddDocumentArgs, RefusedEntry, ScanBody } from '../common/records';
 import { translate } from '../i18n';
-import { appStateChanged, sessionExpired } from '../store/actions';
+import { appStateChanged } from '../store/actions';
 import { setGeneralState } from '../store/generalSlice';
 import { startAppListening, type AppListeners, type AppStore, type RootState } from '../store/makeStore';
 import {
@@ -22,7 +22,6 @@ import {
 } from '../store/outboxSlice';
 
 import {
-  countAttentionEntries,
   countWaitingEntries,
   moveToRefused,
   removeEntries,
@@ -84,9 +83,9 @@ async function passOver(
 }
 
 function endBanner(summary: PassSummary, waiting: number): string {
-  if (summary.sessionEnded) {
-    return waiting > 0 ? translate('signIn', 'sessionExpiredKept') : translate('signIn', 'sessionExpired');
-  }
+  // The sign-in screen says that the session ended and whether work still waits; the
+  // banner adds nothing over it.
+  if (summary.sessionEnded) return '';
   if (waiting > 0) return translate('sync', 'stillWaiting', { count: waiting });
   if (summary.refused > 0) return translate('sync', 'refusedCount', { count: summary.refused });
   return translate('common', 'syncCompleted');
@@ -137,17 +136,6 @@ export function startSynchroniser(
         previous.auth.accessToken === '' && current.auth.accessToken !== '',
       effect: (_action, api) => {
         api.dispatch(syncRequested());
-      },
-    }),
-    startListening({
-      actionCreator: sessionExpired,
-      effect: (action, api) => {
-        const kept = countAttentionEntries(api, action.payload.account) > 0;
-        api.dispatch(
-          setGeneralState({
-            topNotification: translate('signIn', kept ? 'sessionExpiredKept' : 'sessionExpired'),
-          }),
-        );
       },
     }),
     // The retry timer: one at a time; the store's dispose ends a waiting one.

@@ -14,6 +14,7 @@ import type { ScanBody } from '../../common/records';
 import * as navigation from '../../navigation/navigationHandle';
 import { setAuthState } from '../../store/authSlice';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
+import { attentionCountFor } from '../../store/outboxSlice';
 import { createMemoryStore, type KeyValueStore } from '../../store/storage';
 import { submitDocument, submitScan } from '../submit';
 import { startSynchroniser, syncRequested } from '../synchroniser';
@@ -260,9 +261,10 @@ describe('a live attempt', () => {
     expect(result).toMatchObject({ status: 'queued', problem: { kind: 'session' } });
     expect(state().auth.accessToken).toBe('');
     expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ account: 'demo' })]);
-    expect(banner()).toBe(
-      'Je sessie is verlopen. Log opnieuw in; je wachtende gegevens worden daarna verzonden.',
-    );
+    // The sign-in screen says why it is shown and that the work follows; the banner adds nothing.
+    expect(state().general.expiredAccount).toBe('demo');
+    expect(attentionCountFor(state().outbox, 'demo')).toBe(1);
+    expect(banner()).toBe('');
     expect(serverScans(known.ready.qrcode)).toHaveLength(0);
 
     await signIn();
