@@ -86,10 +86,14 @@ if (!force && existsSync(stampFile)) {
 copyWasm();
 mkdirSync(metroTmp, { recursive: true });
 console.log(`exporting the web build to ${out} with API_URL=${apiUrl}`);
+// The export works the app manifest out from app.config.ts; one handed down in the
+// environment (a benchmark's Node stand-in for the web sets APP_MANIFEST) would replace
+// it, and the build would lose its settings.
+const { APP_MANIFEST: _handedDown, ...exportEnv } = process.env;
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...WEB_EXPORT_ENV, API_URL: apiUrl, TMPDIR: metroTmp },
+  env: { ...exportEnv, ...WEB_EXPORT_ENV, API_URL: apiUrl, TMPDIR: metroTmp },
 });
 const postBuild = join(root, 'web', 'post-build.mjs');
 if (existsSync(postBuild)) {
