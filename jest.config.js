@@ -7,6 +7,11 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // How long one test or hook may take. A first run transforms every unit a test loads
+  // (CI starts without a transform cache) on a machine that may be busy with other work;
+  // 5 s, Jest's default, is not enough for the screen tests then. Jest reads this for the
+  // whole run, not per project.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -54,3 +54,13 @@ jest.mock('expo-crypto', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   randomUUID: jest.fn(() => (require('node:crypto') as typeof import('node:crypto')).randomUUID()),
 }));
+
+// Redux Toolkit's development checks time themselves and warn past a threshold. On a
+// loaded machine they pass it with no fault of the code; the checks still run and
+// still report what they find, only their timing lines are left out of the output.
+const TIMING_WARNING = /^(Serializable|Immutable)StateInvariantMiddleware took \d+ms\b/;
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && TIMING_WARNING.test(args[0])) return;
+  warn(...args);
+};

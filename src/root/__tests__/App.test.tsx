@@ -23,6 +23,18 @@ jest.mock('../../navigation/AppNavigator', () => {
   };
 });
 
+// The root's tree is large: transformed from cold it takes longer than a test should
+// wait. It is loaded here, before the timed test; only the units that make the app's
+// one store (which must see the saved entry) load inside it.
+beforeAll(() => {
+  jest.requireActual('../../i18n');
+  jest.requireActual('redux-persist/integration/react');
+  jest.requireActual('../../offline/synchroniser');
+  jest.requireActual('../../ui/KeyboardRoot');
+  jest.requireActual('../crashReporter');
+  jest.requireActual('../screens');
+});
+
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   // The restored session starts the list loader; here the tenant cannot be reached.
