@@ -11,7 +11,10 @@ import { execFileSync } from 'node:child_process';
 
 import { findChromium } from '../e2e/support/environment';
 import { demoCredentials } from '../server/settings';
+import { waitUntil } from '../jest/waitUntil';
 import { isLoadingListSelector } from '../src/store/generalSlice';
+import { APP_STORAGE_ID } from '../src/store/keyValueStore';
+import { SAVED_STATE_KEY } from '../src/store/makeStore';
 import { isListCompleteSelector } from '../src/store/overviewSlice';
 
 import type { Figure } from './run';
@@ -28,14 +31,6 @@ const LATENCY_MS = 50;
 const SHIFT_PAGES = Math.ceil(SHIFTS / 3);
 const WEB_PORT = Number(process.env.BENCH_LIST_PORT ?? 8813);
 
-async function until(condition: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
-  const giveUp = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > giveUp) throw new Error('timed out');
-    await new Promise((resolveWait) => setTimeout(resolveWait, 5));
-  }
-}
-
 async function timeToComplete(): Promise<Figure> {
   const started = now();
   // The sign-in at the end of the session's start sets the loader going.
@@ -48,10 +43,10 @@ async function timeToComplete(): Promise<Figure> {
   });
   const signedInAt = now();
   try {
-    await until(
+    await waitUntil(
       () =>
         isListCompleteSelector(session.store.getState()) && !isLoadingListSelector(session.store.getState()),
-      600_000,
+      { timeoutMs: 600_000, what: 'the complete list' },
     );
     const elapsed = now() - signedInAt;
     return atMost(
@@ -101,9 +96,33 @@ async function heapAfterLoading(): Promise<Figure> {
     });
     await page.getByRole('button', { name: 'Inloggen' }).click();
     const pages = SHIFT_PAGES + SHIFTS * Math.ceil(EMPLOYEES / 5);
-    await until(() => answered >= pages, 600_000);
-    // The last answers merged and the saved state's write behind them settled.
-    await page.waitForTimeout(7_000);
+    await waitUntil(() => answered >= pages, { timeoutMs: 600_000, what: 'every page' });
+    // The last answers merged and the saved state's write behind them stored: the
+    // heap is measured as it stays, not with a write still under way.
+    await page.waitForFunction(
+      async ({ databaseName, key, employees }) => {
+        const database = await new Promise<IDBDatabase>((resolveOpen, rejectOpen) => {
+          const opening = indexedDB.open(databaseName);
+          opening.onsuccess = () => resolveOpen(opening.result);
+          opening.onerror = () => rejectOpen(opening.error);
+        });
+        try {
+          const text = await new Promise<unknown>((resolveRead, rejectRead) => {
+            const reading = database.transaction('values').objectStore('values').get(key);
+            reading.onsuccess = () => resolveRead(reading.result);
+            reading.onerror = () => rejectRead(reading.error);
+          });
+          if (typeof text !== 'string') return false;
+          const saved = JSON.parse(text) as { overview?: { shiftList?: { employeesList?: unknown[] }[] } };
+          const shiftList = saved.overview?.shiftList ?? [];
+          return shiftList.reduce((sum, shift) => sum + (shift.employeesList?.length ?? 0), 0) === employees;
+        } finally {
+          database.close();
+        }
+      },
+      { databaseName: APP_STORAGE_ID, key: SAVED_STATE_KEY, employees: SHIFTS * EMPLOYEES },
+      { timeout: 600_000, polling: 250 },
+    );
     const loaded = await usedHeap();
     const recordsBytes = Buffer.byteLength(JSON.stringify(loadedShiftList(tenantRecords(SHIFTS, EMPLOYEES))));
     return atMost(

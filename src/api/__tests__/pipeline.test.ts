@@ -13,6 +13,7 @@ import { onSessionExpired } from '../sessionExpiry';
 
 import { endStore } from '../../../jest/endStore';
 import { loopbackFetch } from '../../../jest/loopbackFetch';
+import { waitUntil } from '../../../jest/waitUntil';
 
 const CREDENTIALS = { username: 'tester', password: 'secret-1' };
 
@@ -262,7 +263,7 @@ describe('failures', () => {
         signal.addEventListener('abort', () => fail(signal.reason));
       });
     const request = failureOf(getShifts());
-    await until(() => sent === 1);
+    await waitUntil(() => sent === 1, { what: 'the request to leave' });
 
     built?.dispose();
 
@@ -318,10 +319,6 @@ describe('account names', () => {
     },
   );
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 /** Waits until `count` answers have arrived, then hands them all over at once. */
 function answersTogether(count: number): typeof fetch {

@@ -6,9 +6,10 @@ import { renderWithProviders } from '../../../../jest/renderWithProviders';
 import { startDemoServer, type RunningDemoServer } from '../../../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
 import { loopbackFetch } from '../../../../jest/loopbackFetch';
+import { waitUntil } from '../../../../jest/waitUntil';
 import { mainApi } from '../../../api/mainApi';
 import { setAuthState } from '../../../store/authSlice';
-import { setGeneralState } from '../../../store/generalSlice';
+import { isLoadingListSelector, setGeneralState } from '../../../store/generalSlice';
 import type { AppStore } from '../../../store/makeStore';
 import { Overview } from '../index';
 
@@ -32,9 +33,6 @@ function OverviewStack() {
     </Stack.Navigator>
   );
 }
-
-// A real server answers while the list loads, page after page.
-jest.setTimeout(20_000);
 
 let server: RunningDemoServer;
 let token: string;
@@ -206,7 +204,8 @@ describe('Overview refresh', () => {
     server.control.failNext({ path: 'shifts?page=2', status: 500 });
     const { store } = await renderOverview();
     await waitFor(() => expect(wire).toContain(`answer ${SHIFTS_PATH}?page=2`));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // The walk has ended: a request it still meant to send would be on the wire by now.
+    await act(() => waitUntil(() => !isLoadingListSelector(store.getState()), { what: 'the walk to end' }));
 
     expect(shiftPages()).toEqual(ALL_SHIFT_PAGES_IN_TURN.slice(0, 4));
     expect(store.getState().overview.shiftList.map((shift) => shift.id)).toEqual([expectedShifts()[0]?.id]);
@@ -254,9 +253,10 @@ describe('Overview refresh', () => {
     const before = store.getState().overview.shiftList;
 
     await refresh();
-    // Long enough for the first page to have been asked for, had the refresh gone ahead.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
 
+    // Had the refresh gone ahead, the control would show it and a walk would have
+    // started by now: both come before its first request leaves.
+    expect(isLoadingListSelector(store.getState())).toBe(false);
     expect(wire).toEqual([]);
     expect(store.getState().overview.shiftList).toBe(before);
     expect(screen.getByRole('button', { name: firstShift.shift })).not.toBeExpanded();
