@@ -43,6 +43,23 @@ export default tseslint.config(
       ],
     },
   },
+  // Rules that need the types: a promise nobody awaits, or one handed where nothing
+  // waits for it (an event handler, a condition), is a fault the compiler cannot see.
+  // `void` marks a promise left to run on purpose.
+  {
+    files: ['**/*.{ts,tsx}'],
+    // The .web files are typed by the web configuration only.
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.web.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },

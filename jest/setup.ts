@@ -11,9 +11,11 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('react-native-nitro-modules', () => ({}));
@@ -59,7 +61,9 @@ jest.mock('expo-crypto', () => ({
 // loaded machine they pass it with no fault of the code; the checks still run and
 // still report what they find, only their timing lines are left out of the output.
 const TIMING_WARNING = /^(Serializable|Immutable)StateInvariantMiddleware took \d+ms\b/;
+// eslint-disable-next-line no-console -- the filter wraps the console's own warn
 const warn = console.warn.bind(console);
+// eslint-disable-next-line no-console -- as above
 console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && TIMING_WARNING.test(args[0])) return;
   warn(...args);

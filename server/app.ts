@@ -79,7 +79,7 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
 
   // Everything else: the web build, or a JSON 404.

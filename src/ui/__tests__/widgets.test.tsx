@@ -43,7 +43,7 @@ describe('EmployeeItem', () => {
     await renderWithProviders(<EmployeeItem name="Ada Jansen" avatar="http://demo.localhost/avatars/1.svg" />);
     const image = screen.getByTestId('avatar-image');
     await act(async () => {
-      fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
+      await fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
     });
     expect(screen.queryByTestId('avatar-image')).toBeNull();
     expect(screen.getByTestId('avatar-placeholder')).toHaveStyle({ backgroundColor: '#808080' });
