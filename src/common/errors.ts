@@ -50,16 +50,6 @@ export function isFailedOutcome(outcome: PromiseSettledResult<unknown>): outcome
   return outcome.status === 'rejected' && isRecord(outcome.reason);
 }
 
-/**
- * Whether a queued request that failed this way is worth sending again: a
- * network failure, an ended session, a time-out, throttling, a server fault or
- * an answer that could not be read. Any other refusal by the server is final.
- */
-export function isRetryableFailure(error: unknown): boolean {
-  if (!checkErrorStatus(error)) return false;
-  return classifyFailure(error).temporary;
-}
-
 /** What kind of failure a send met; everything but `refused` is worth another try. */
 export type SendProblemKind =
   'offline' | 'session' | 'timeout' | 'throttled' | 'server' | 'unreadable' | 'refused';

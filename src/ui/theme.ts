@@ -27,6 +27,5 @@ export const appTheme = {
 };
 
 export type AppTheme = typeof appTheme;
-export type AppColors = AppTheme['colors'];
 
 export const useAppTheme = (): AppTheme => useTheme<AppTheme>();

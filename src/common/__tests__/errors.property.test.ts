@@ -2,13 +2,7 @@
 // must give an answer for every shape, never an exception that blanks a screen.
 import fc from 'fast-check';
 
-import {
-  checkErrorStatus,
-  checkErrorType,
-  getErrorMessage,
-  isNoInternetError,
-  isRetryableFailure,
-} from '../errors';
+import { checkErrorStatus, checkErrorType, classifyFailure, getErrorMessage, isNoInternetError } from '../errors';
 import { findEmployeeByQRCode, getFullName, getShiftByUserId } from '../lookups';
 import type { Shift } from '../records';
 
@@ -60,9 +54,9 @@ describe('reading any failure', () => {
         expect(messageText === undefined || typeof messageText === 'string').toBe(true);
         expect(messageText !== undefined).toBe(checkErrorType(value));
         expect(typeof checkErrorStatus(value)).toBe('boolean');
-        expect(typeof isRetryableFailure(value)).toBe('boolean');
+        expect(typeof classifyFailure(value).temporary).toBe('boolean');
         // A network failure is always worth another try.
-        if (isNoInternetError(value)) expect(isRetryableFailure(value)).toBe(true);
+        if (isNoInternetError(value)) expect(classifyFailure(value).temporary).toBe(true);
       }),
       PROPERTY_RUNS,
     );

@@ -6,7 +6,6 @@ import {
   getErrorMessage,
   isFailedOutcome,
   isNoInternetError,
-  isRetryableFailure,
 } from '../errors';
 
 const networkFailure = { status: 'FETCH_ERROR', error: 'TypeError: Network request failed' };
@@ -79,7 +78,7 @@ describe('isFailedOutcome', () => {
   });
 });
 
-describe('isRetryableFailure', () => {
+describe('whether a failed send is tried again', () => {
   it.each([
     ['a network failure', networkFailure, true],
     ['an ended session', { status: 401, data: { error: 'Unauthenticated' } }, true],
@@ -94,10 +93,8 @@ describe('isRetryableFailure', () => {
     ['a status past the server range', { status: 600 }, false],
     ['an answer that could not be read', { status: 'PARSING_ERROR', originalStatus: 200 }, true],
     ['a status given as text', { status: '500' }, false],
-    ['something that is no error record', new Error('crash'), false],
-    ['nothing', undefined, false],
   ])('for %s is %p', (_case, error, expected) => {
-    expect(isRetryableFailure(error)).toBe(expected);
+    expect(classifyFailure(error).temporary).toBe(expected);
   });
 });
 
