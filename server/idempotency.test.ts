@@ -57,6 +57,13 @@ describe('Idempotency-Key', () => {
     expect(scansOf(known.ready.qrcode)).toHaveLength(1);
   });
 
+  it('answers requests with one key that arrive together as one: applied once, the same answer to each', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => post(SCAN_PATH, checkIn(), { key: 'k-together' })));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
+    expect(scansOf(known.ready.qrcode)).toHaveLength(1);
+  });
+
   it('refuses the same key with another body or path (422) and applies nothing', async () => {
     await post(SCAN_PATH, checkIn(), { key: 'k-2' });
     const otherBody = await post(SCAN_PATH, checkIn('2024-03-05 09:00:00'), { key: 'k-2' });
