@@ -2,7 +2,13 @@
 // must give an answer for every shape, never an exception that blanks a screen.
 import fc from 'fast-check';
 
-import { checkErrorStatus, checkErrorType, classifyFailure, getErrorMessage, isNoInternetError } from '../errors';
+import {
+  checkErrorStatus,
+  checkErrorType,
+  classifyFailure,
+  getErrorMessage,
+  isNoInternetError,
+} from '../errors';
 import { findEmployeeByQRCode, getFullName, getShiftByUserId } from '../lookups';
 import type { Shift } from '../records';
 
