@@ -271,7 +271,11 @@ test.describe('a new build', () => {
       {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, SENTRY_ENVIRONMENT: 'e2e-next-build' },
+        env: {
+          ...process.env,
+          IDEMPOTENCY_HEADER: process.env.IDEMPOTENCY_HEADER ?? 'true',
+          SENTRY_ENVIRONMENT: 'e2e-next-build',
+        },
       },
     );
   });
@@ -339,11 +343,10 @@ test.describe('installing', () => {
       baseURL,
     });
     const outside: string[] = [];
-    await context.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      if (/^(127\.0\.0\.1|([a-z0-9-]+\.)*localhost)$/.test(url.hostname)) return route.fallback();
-      outside.push(url.href);
-      return route.abort('blockedbyclient');
+    // Watched, not routed, as in every other test (see support/fixtures.ts).
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!/^(127\.0\.0\.1|([a-z0-9-]+\.)*localhost)$/.test(url.hostname)) outside.push(url.href);
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());

@@ -25,6 +25,9 @@ try {
   execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out', 'dist'], {
     cwd: root,
     stdio: 'inherit',
+    // The demo server lists Idempotency-Key in its CORS answer (unless started with
+    // --no-idempotency-cors, for which build with IDEMPOTENCY_HEADER=false).
+    env: { ...process.env, IDEMPOTENCY_HEADER: process.env.IDEMPOTENCY_HEADER ?? 'true' },
   });
 } catch {
   console.error('The web build failed; see the output above.');

@@ -24,7 +24,7 @@ import {
   TENANTS,
 } from './seed';
 import { DEFAULT_TOKEN_TTL_SECONDS, demoCredentials, type DemoCredentials } from './settings';
-import { createStaticFiles } from './static';
+import { createStaticFiles, sendStaticFile } from './static';
 import {
   addDocument,
   type ErrorPayload,
@@ -577,14 +577,8 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
       !path.startsWith('/api/') &&
       !path.startsWith('/__control');
     if (isFileRequest && staticFiles) {
-      const file = await staticFiles(path);
-      if (file) {
-        return reply
-          .header('content-type', file.contentType)
-          .header('cache-control', file.cacheControl)
-          .header('content-security-policy', file.contentSecurityPolicy)
-          .send(file.body);
-      }
+      const file = await staticFiles(path, request.headers['accept-encoding']);
+      if (file) return sendStaticFile(reply, file);
     }
     if (isFileRequest && path === '/' && isBareHost(hostnameOf(request.headers.host))) {
       return { name: 'Varnaby demo tenant server', tenants: [...tenants.keys()] };
