@@ -1,10 +1,9 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of an
 // exported build, so any static host can send the compressed form without compressing
 // on each request (the demo server does, see server/static.ts).
-// Usage: node web/compress.mjs <export folder>
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// From the command line: node scripts/compress-build.mjs <folder>.
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Text and the decoder's wasm; pictures and fonts in compressed formats gain nothing. */
@@ -62,12 +61,4 @@ export function compressBuild(dir) {
     }
   }
   return total;
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = resolve(process.argv[2] ?? 'dist');
-  if (!statSync(dir).isDirectory()) throw new Error(`${dir} is not a folder`);
-  const { files, raw, brotli, gzip } = compressBuild(dir);
-  const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
-  process.stdout.write(`compressed ${files} files: ${kib(raw)} → ${kib(brotli)} brotli, ${kib(gzip)} gzip\n`);
 }
