@@ -55,12 +55,14 @@ async function main(): Promise<void> {
   const resultsFile = join(__dirname, 'results.json');
   const earlier =
     only.length > 0 && existsSync(resultsFile)
-      ? ((JSON.parse(readFileSync(resultsFile, 'utf8')) as { results?: Record<string, Figure[]> }).results ?? {})
+      ? ((JSON.parse(readFileSync(resultsFile, 'utf8')) as { results?: Record<string, Figure[]> }).results ??
+        {})
       : {};
   const kept = Object.fromEntries(Object.entries(earlier).filter(([file]) => !(file in results)));
   writeFileSync(
     resultsFile,
-    JSON.stringify({ measuredAt: new Date().toISOString(), results: { ...kept, ...results } }, null, 2) + '\n',
+    JSON.stringify({ measuredAt: new Date().toISOString(), results: { ...kept, ...results } }, null, 2) +
+      '\n',
   );
   // The app's store, cache and network monitor keep timers that would hold the run open.
   process.exit(failed ? 1 : 0);

@@ -102,7 +102,9 @@ async function firstVisit(url: string, proxy: CountingProxy): Promise<FirstVisit
     await page.goto(url);
     await page.locator(SIGN_IN_FORM).waitFor({ timeout: 60_000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
     // Anything still on its way (the favicon, the manifest's icons).
     await page.waitForLoadState('networkidle');
     const kept = await page.evaluate(async () => {
@@ -152,7 +154,11 @@ async function lighthouseRuns(urls: string[]): Promise<LighthouseRun[][]> {
     for (const [index, url] of urls.entries()) {
       const browser = await chromium.launch({
         executablePath: findChromium(),
-        args: [`--remote-debugging-port=${DEBUGGING_PORT}`, '--disable-background-networking', '--no-first-run'],
+        args: [
+          `--remote-debugging-port=${DEBUGGING_PORT}`,
+          '--disable-background-networking',
+          '--no-first-run',
+        ],
       });
       try {
         const result = await lighthouse(url, {
@@ -183,7 +189,9 @@ function exportBaseline(): void {
     stdio: 'inherit',
     env: { ...process.env, ...EXPORT_ENV, TMPDIR: join(CACHE, 'tmp') },
   });
-  execFileSync(process.execPath, [resolve(ROOT, 'scripts', 'compress-build.mjs'), BASELINE_OUT], { stdio: 'inherit' });
+  execFileSync(process.execPath, [resolve(ROOT, 'scripts', 'compress-build.mjs'), BASELINE_OUT], {
+    stdio: 'inherit',
+  });
 }
 
 const summary = (runs: LighthouseRun[]) =>

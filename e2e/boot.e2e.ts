@@ -38,7 +38,8 @@ test('while the start scripts load the page says so, and the sign-in form replac
     await held;
     await route.continue();
   });
-  await page.goto('/');
+  // Deferred scripts hold back DOMContentLoaded and load: wait for the page itself only.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(loadingLine(page)).toHaveText('Varnaby wordt geladen…');
   await page.screenshot({ path: `${SHOTS}/loading.png` });
   release();

@@ -314,18 +314,25 @@ describe('serving the compressed copies the export writes', () => {
   });
 
   const get = (path: string, headers: Record<string, string>) =>
-    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-      httpRequest(
-        { host: '127.0.0.1', port: app.port, path, headers: { host: `demo.localhost:${app.port}`, ...headers } },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
-        },
-      )
-        .on('error', reject)
-        .end();
-    });
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        httpRequest(
+          {
+            host: '127.0.0.1',
+            port: app.port,
+            path,
+            headers: { host: `demo.localhost:${app.port}`, ...headers },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          },
+        )
+          .on('error', reject)
+          .end();
+      },
+    );
   const decoded = (encoding: unknown, body: Buffer) =>
     encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
 

@@ -63,7 +63,9 @@ export function acceptedEncodings(header: string | undefined): Set<ContentEncodi
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
     if (name === '') continue;
-    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    const q = params
+      .map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1])
+      .find((value) => value !== undefined);
     quality.set(name, q === undefined ? 1 : Number(q));
   }
   const accepted = new Set<ContentEncoding>();

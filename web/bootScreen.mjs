@@ -7,7 +7,8 @@
 export const BOOT_TEXTS = {
   loading: 'Varnaby wordt geladen…',
   failedTitle: 'Varnaby kan niet starten',
-  failedText: 'Een deel van de app kon niet worden geladen. Controleer de internetverbinding en probeer het opnieuw.',
+  failedText:
+    'Een deel van de app kon niet worden geladen. Controleer de internetverbinding en probeer het opnieuw.',
   retry: 'Opnieuw proberen',
 };
 

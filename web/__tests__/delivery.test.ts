@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,4 +80,51 @@ describe('compressed copies beside the build', () => {
     expect(existsSync(`${path}.br`)).toBe(false);
     expect(existsSync(`${path}.gz`)).toBe(false);
   });
+});
+
+describe('what the service worker precaches', () => {
+  const HASH = (digit: string) => digit.repeat(32);
+  const CHUNKS = {
+    main: `_expo/static/js/web/index-${HASH('a')}.js`,
+    reporter: `_expo/static/js/web/index-${HASH('b')}.js`,
+  };
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'varnaby-precache-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs the post-build step on a small export and reads back the worker's precache list. */
+  function precacheOf(sentryDsn: string): { url: string; revision: string | null }[] {
+    const out = join(dir, sentryDsn === '' ? 'plain' : 'reporting');
+    mkdirSync(join(out, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(
+      join(out, 'index.html'),
+      `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" /><title>Varnaby</title></head><body><div id="root"></div><script src="/${CHUNKS.main}" defer></script></body></html>`,
+    );
+    writeFileSync(join(out, CHUNKS.main), 'console.log("app")');
+    writeFileSync(join(out, CHUNKS.reporter), 'var sdk = "sentry.javascript.browser";');
+    execFileSync(process.execPath, [join(__dirname, '..', 'post-build.mjs'), out], {
+      env: { ...process.env, API_URL: 'https://{prefix}.example.nl', SENTRY_DSN: sentryDsn },
+      stdio: 'pipe',
+    });
+    const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+    return [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map((match) => ({
+      url: match[1] ?? '',
+      revision: match[2] === 'null' ? null : (match[2] ?? ''),
+    }));
+  }
+
+  it('hashed chunks without a revision, the page with one, the crash reporter only with an address', () => {
+    const plain = precacheOf('');
+    expect(plain.find((entry) => entry.url === CHUNKS.main)).toEqual({ url: CHUNKS.main, revision: null });
+    expect(plain.find((entry) => entry.url === 'index.html')?.revision).toMatch(/^"[0-9a-f]+"$/);
+    expect(plain.map((entry) => entry.url)).not.toContain(CHUNKS.reporter);
+
+    const reporting = precacheOf('https://key@reports.example.nl/1');
+    expect(reporting.find((entry) => entry.url === CHUNKS.reporter)).toEqual({
+      url: CHUNKS.reporter,
+      revision: null,
+    });
+  }, 120_000);
 });
