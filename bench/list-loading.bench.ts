@@ -68,6 +68,8 @@ async function heapAfterLoading(): Promise<Figure> {
   execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(WEB_PORT), '--out', staticDir], {
     cwd: ROOT,
     stdio: 'inherit',
+    // The demo server lists Idempotency-Key in its CORS answer.
+    env: { ...process.env, IDEMPOTENCY_HEADER: 'true' },
   });
   const server = await startServerProcess({
     port: WEB_PORT,

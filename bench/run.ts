@@ -1,6 +1,7 @@
 // npm run bench: runs every bench/*.bench.ts, prints one table and writes bench/results.json.
+// npm run bench -- web runs those whose file name contains "web" and replaces only their figures.
 // A benchmark module exports `default async function (): Promise<Figure[]>`.
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -50,9 +51,18 @@ async function main(): Promise<void> {
     })),
   );
   console.table(rows);
+  // A run of some benchmarks keeps the figures of the others from the last full run.
+  const resultsFile = join(__dirname, 'results.json');
+  const earlier =
+    only.length > 0 && existsSync(resultsFile)
+      ? ((JSON.parse(readFileSync(resultsFile, 'utf8')) as { results?: Record<string, Figure[]> }).results ??
+        {})
+      : {};
+  const kept = Object.fromEntries(Object.entries(earlier).filter(([file]) => !(file in results)));
   writeFileSync(
-    join(__dirname, 'results.json'),
-    JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2) + '\n',
+    resultsFile,
+    JSON.stringify({ measuredAt: new Date().toISOString(), results: { ...kept, ...results } }, null, 2) +
+      '\n',
   );
   // The app's store, cache and network monitor keep timers that would hold the run open.
   process.exit(failed ? 1 : 0);

@@ -103,6 +103,8 @@ export default async function scanBench(): Promise<Figure[]> {
   execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(PORT), '--out', out], {
     cwd: ROOT,
     stdio: 'inherit',
+    // The demo server lists Idempotency-Key in its CORS answer.
+    env: { ...process.env, IDEMPOTENCY_HEADER: 'true' },
   });
 
   const server = await startDemoServer({

@@ -132,6 +132,8 @@ export default async function webStartBench(): Promise<Figure[]> {
   execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(PORT), '--out', OUT], {
     cwd: ROOT,
     stdio: 'inherit',
+    // The demo server lists Idempotency-Key in its CORS answer.
+    env: { ...process.env, IDEMPOTENCY_HEADER: 'true' },
   });
   const small = median(await offlineStartTimes(3, 10));
   const large = median(await offlineStartTimes(200, 100));

@@ -230,6 +230,8 @@ export default async function webBench(): Promise<Figure[]> {
   execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(PORT), '--out', OUT], {
     cwd: ROOT,
     stdio: 'inherit',
+    // The demo server lists Idempotency-Key in its CORS answer.
+    env: { ...process.env, IDEMPOTENCY_HEADER: 'true' },
   });
   const scripts = initialScripts(OUT);
   const contents = scripts.map((path) => readFileSync(path));

@@ -63,6 +63,8 @@ const test = base.extend<object, { codeVideo: string; largeTenant: RunningDemoSe
       execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(PORT), '--out', staticDir], {
         cwd: ROOT,
         stdio: 'inherit',
+        // The demo server lists Idempotency-Key in its CORS answer.
+        env: { ...process.env, IDEMPOTENCY_HEADER: 'true' },
       });
       const server = await startDemoServer({ port: PORT, staticDir, seed: SIZE });
       await use(server);

@@ -65,6 +65,7 @@ test('a picture address on another host is not fetched: the placeholder is shown
   // them, so only the policy stands in the way (it is neither a tenant host nor the
   // page's own origin).
   const foreignAvatar = `http://127.0.0.1:${E2E_PORT}/avatars/`;
+  // Routed for this test's purpose: the browser does not check CORS for routed requests.
   await page.route('**/api/v1/scanner/shifts/*', async (route) => {
     // Node cannot resolve *.localhost: fetch from the bare address, which reaches the demo tenant.
     const url = new URL(route.request().url());

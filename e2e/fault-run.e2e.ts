@@ -281,6 +281,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   // while this is set, scans go on to the server but their answers never reach the page.
   const heldAnswers: (() => void)[] = [];
   let isHoldingAnswers = false;
+  // Routed for this test's purpose: the browser does not check CORS for routed requests.
   await page.route(`**${SCAN_PATH}`, async (route) => {
     if (!isHoldingAnswers || route.request().method() !== 'POST') {
       await route.fallback();

@@ -81,6 +81,7 @@ test.describe('without the worker', () => {
     context,
   }) => {
     // No worker and no earlier visit: the chunk of the later screens is not cached anywhere.
+    // Routed for this test's purpose: the browser does not check CORS for routed requests.
     await context.route('**/laterScreens-*.js', (route) => route.abort('internetdisconnected'));
     await signIn(page);
     await expect(row(page, KNOWN.ready.employeeIds[0])).toBeVisible();

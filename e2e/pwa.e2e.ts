@@ -103,12 +103,24 @@ function scriptsOf(buildDir: string): string[] {
   return [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1] ?? '');
 }
 
-/** Every script file of a build, sorted. */
+const SCRIPT_FOLDER = '_expo/static/js/web';
+
+/** Every script file of a build (not the compressed copies beside them), sorted. */
 function bundleFilesOf(buildDir: string): string[] {
-  const folder = '_expo/static/js/web';
-  return readdirSync(resolve(buildDir, folder))
-    .map((name) => `/${folder}/${name}`)
+  return readdirSync(resolve(buildDir, SCRIPT_FOLDER))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/${SCRIPT_FOLDER}/${name}`)
     .sort();
+}
+
+/**
+ * The scripts the worker keeps: all but the crash reporter's chunk, which a build
+ * without SENTRY_DSN (as the test builds are) never loads.
+ */
+function precachedScriptsOf(buildDir: string): string[] {
+  return bundleFilesOf(buildDir).filter(
+    (path) => !readFileSync(resolve(buildDir, `.${path}`), 'utf8').includes('sentry.javascript.browser'),
+  );
 }
 
 /** The scripts the page has loaded, in the order it asked for them. */
@@ -271,7 +283,11 @@ test.describe('a new build', () => {
       {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, SENTRY_ENVIRONMENT: 'e2e-next-build' },
+        env: {
+          ...process.env,
+          IDEMPOTENCY_HEADER: process.env.IDEMPOTENCY_HEADER ?? 'true',
+          SENTRY_ENVIRONMENT: 'e2e-next-build',
+        },
       },
     );
   });
@@ -326,7 +342,9 @@ test.describe('a new build', () => {
     const cachedScripts = (await cachedUrls(restarted))
       .map((url) => new URL(url).pathname)
       .filter((path) => path.startsWith('/_expo/'));
-    expect(cachedScripts.sort()).toEqual(bundleFilesOf(nextBuild));
+    const precached = precachedScriptsOf(nextBuild);
+    expect(precached.length).toBe(bundleFilesOf(nextBuild).length - 1);
+    expect(cachedScripts.sort()).toEqual(precached);
   });
 });
 
@@ -339,11 +357,10 @@ test.describe('installing', () => {
       baseURL,
     });
     const outside: string[] = [];
-    await context.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      if (/^(127\.0\.0\.1|([a-z0-9-]+\.)*localhost)$/.test(url.hostname)) return route.fallback();
-      outside.push(url.href);
-      return route.abort('blockedbyclient');
+    // Watched, not routed, as in every other test (see support/fixtures.ts).
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!/^(127\.0\.0\.1|([a-z0-9-]+\.)*localhost)$/.test(url.hostname)) outside.push(url.href);
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());

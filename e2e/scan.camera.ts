@@ -76,6 +76,7 @@ test.describe("a first visit without the worker's cache", () => {
   test('a decoder that cannot be fetched is reported in words on the Scan screen @scan-qr', async ({
     page,
   }, testInfo) => {
+    // Routed for this test's purpose: the browser does not check CORS for routed requests.
     await page.route(DECODER_WASM, (route) => route.abort('internetdisconnected'));
     await signInAndLoadOverview(page, known.ready);
     await openScanTab(page);

@@ -304,6 +304,7 @@ test.describe('sign-in and overview', () => {
 
     // No network for the API: the page itself still loads from this machine, as the
     // browser's cache of an installed app would give it; every request to the tenant fails.
+    // Routed for this test's purpose: the browser does not check CORS for routed requests.
     await page.route(/\/api\//, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expect(page.getByPlaceholder(texts.common.search)).toBeVisible();

@@ -20,9 +20,9 @@ const port = option('port', process.env.PORT ?? '8080');
 const out = resolve(root, option('out', 'dist'));
 const force = args.includes('--force');
 const apiUrl = process.env.API_URL || `http://{prefix}.localhost:${port}`;
-// The demo server honours Idempotency-Key and lists it in its CORS answer, so the
-// builds made for it send the header unless told otherwise (IDEMPOTENCY_HEADER=false).
-process.env.IDEMPOTENCY_HEADER ||= 'true';
+// Settings come from the environment as they are: IDEMPOTENCY_HEADER stays off unless
+// asked for, as a tenant's CORS answer may not list the header. The demo and the test
+// builds ask for it (scripts/demo.mjs, scripts/serve-e2e.mjs).
 // Metro's transform cache does not know that the app config (with the build settings)
 // is inlined into the bundle, so a shared cache hands one build the settings of the
 // previous one. Each distinct config gets a cache of its own.

@@ -25,6 +25,14 @@ try {
   execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', port, '--out', 'dist'], {
     cwd: root,
     stdio: 'inherit',
+    // The demo server lists Idempotency-Key in its CORS answer, so the demo build sends
+    // it; with --no-idempotency-cors the server stands for a tenant that does not, and
+    // the build leaves it off as every build does by default.
+    env: {
+      ...process.env,
+      IDEMPOTENCY_HEADER:
+        process.env.IDEMPOTENCY_HEADER ?? (serverArgs.includes('--no-idempotency-cors') ? 'false' : 'true'),
+    },
   });
 } catch {
   console.error('The web build failed; see the output above.');

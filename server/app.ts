@@ -17,7 +17,7 @@ import { errorBody, Refusal } from './refusal';
 import { splitUrl } from './requestUrl';
 import { DEFAULT_TOKEN_TTL_SECONDS, demoCredentials, type DemoCredentials } from './settings';
 import { createDemoState, type DemoControl } from './state';
-import { createStaticFiles } from './static';
+import { createStaticFiles, sendStaticFile } from './static';
 import type { SeedSize } from './types';
 
 export type { DemoControl, TenantStateView } from './state';
@@ -90,14 +90,8 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
       !path.startsWith('/api/') &&
       !path.startsWith('/__control');
     if (isFileRequest && staticFiles) {
-      const file = await staticFiles(path);
-      if (file) {
-        return reply
-          .header('content-type', file.contentType)
-          .header('cache-control', file.cacheControl)
-          .header('content-security-policy', file.contentSecurityPolicy)
-          .send(file.body);
-      }
+      const file = await staticFiles(path, request.headers['accept-encoding']);
+      if (file) return sendStaticFile(reply, file);
     }
     if (isFileRequest && path === '/' && isBareHost(hostnameOf(request.headers.host))) {
       return { name: 'Varnaby demo tenant server', tenants: [...state.tenants.keys()] };

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { BODY_LIMIT_BYTES } from './app';
 import { MESSAGES } from './messages';
@@ -280,5 +281,95 @@ describe('serving the web build', () => {
   it('still answers the API as JSON beside the build', async () => {
     const answer = await get('/api/v1/scanner/shifts?page=1');
     expect(answer).toMatchObject({ status: 401, body: { error: MESSAGES.unauthenticated } });
+  });
+});
+
+describe('serving the compressed copies the export writes', () => {
+  const script = 'console.log("the start chunk");'.repeat(20);
+  const page = `<!doctype html><meta charset="utf-8"><title>Varnaby</title>${'<p>tekst</p>'.repeat(20)}`;
+  let directory: string;
+  let app: TestServer;
+  const writeWithCopies = (path: string, body: string | Buffer) => {
+    writeFileSync(path, body);
+    writeFileSync(`${path}.br`, brotliCompressSync(body));
+    writeFileSync(`${path}.gz`, gzipSync(body));
+  };
+  beforeAll(async () => {
+    directory = mkdtempSync(join(tmpdir(), 'varnaby-web-'));
+    mkdirSync(join(directory, '_expo', 'static', 'js'), { recursive: true });
+    mkdirSync(join(directory, 'wasm'));
+    writeWithCopies(join(directory, 'index.html'), page);
+    writeWithCopies(join(directory, '_expo', 'static', 'js', 'index-0123.js'), script);
+    writeWithCopies(join(directory, 'wasm', 'zxing_reader.wasm'), Buffer.alloc(512, 7));
+    // A copy older than its file, as one left by an earlier build would be.
+    const stale = join(directory, 'sw.js');
+    writeFileSync(`${stale}.br`, brotliCompressSync('the previous worker'));
+    utimesSync(`${stale}.br`, new Date(2020, 0, 1), new Date(2020, 0, 1));
+    writeFileSync(stale, 'the current worker');
+    app = await startTestServer({ staticDir: directory });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  const get = (path: string, headers: Record<string, string>) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        httpRequest(
+          {
+            host: '127.0.0.1',
+            port: app.port,
+            path,
+            headers: { host: `demo.localhost:${app.port}`, ...headers },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          },
+        )
+          .on('error', reject)
+          .end();
+      },
+    );
+  const decoded = (encoding: unknown, body: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s gets %s', async (acceptEncoding, encoding) => {
+    const headers: Record<string, string> =
+      acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    for (const [path, type, original] of [
+      ['/_expo/static/js/index-0123.js', 'text/javascript', script],
+      ['/Overview', 'text/html', page],
+      ['/wasm/zxing_reader.wasm', 'application/wasm', Buffer.alloc(512, 7)],
+    ] as const) {
+      const answer = await get(path, headers);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(type);
+      expect(answer.headers.vary).toMatch(/Accept-Encoding/);
+      expect(decoded(encoding, answer.body).equals(Buffer.from(original))).toBe(true);
+    }
+  });
+
+  it('keeps Vary: Origin of the CORS answer beside Vary: Accept-Encoding', async () => {
+    const answer = await get('/', { 'accept-encoding': 'br', origin: `http://app.localhost:${app.port}` });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(String(answer.headers.vary).split(/,\s*/)).toEqual(['Origin', 'Accept-Encoding']);
+  });
+
+  it('never sends a copy older than its file', async () => {
+    const answer = await get('/sw.js', { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toBe('the current worker');
+    expect(answer.headers['cache-control']).toBe('no-cache');
   });
 });

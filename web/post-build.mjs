@@ -1,13 +1,17 @@
 // Turns the exported web build into an installable app whose shell starts offline:
 // writes the manifest and icons, links them from index.html, and generates a service
 // worker that precaches the build. API traffic is never cached or answered by it.
-// It also gives the page its favicon, a visible focus ring and a Content-Security-Policy.
+// It also gives the page its favicon, a visible focus ring, a loading line with a message
+// for a start that fails, and a Content-Security-Policy, and writes a brotli and a gzip
+// copy beside every text file.
 // Usage: node web/post-build.mjs <export folder>
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
+import { addBootScreen } from './bootScreen.mjs';
+import { compressBuild } from './compress.mjs';
 import { contentSecurityPolicy } from './contentSecurityPolicy.mjs';
 import { drawIcon, icoFromPng } from './icons.mjs';
 
@@ -72,8 +76,32 @@ if (!html.includes('rel="manifest"')) {
   html = html.replace(/<meta name="theme-color"[^>]*>/g, '').replace('</head>', `${head}</head>`);
 }
 html = addPageBasics(html);
+html = addBootScreen(html, identity);
 html = addContentSecurityPolicy(html);
 writeFileSync(indexPath, html);
+
+/**
+ * The bundler names every chunk and asset after its content's hash:
+ * `index-<32 hex>.js`, `back-icon.<32 hex>@2x.png`.
+ */
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
+/** A text only the crash reporter's chunk carries: the name of its SDK. */
+const CRASH_REPORTER_MARK = 'sentry.javascript.browser';
+
+/** The build's JavaScript chunks (paths inside `dir`) whose code contains `mark`. */
+function chunksContaining(dir, mark) {
+  const chunks = join(dir, '_expo', 'static', 'js');
+  const found = [];
+  const walk = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.js') && readFileSync(path, 'utf8').includes(mark)) found.push(path);
+    }
+  };
+  if (existsSync(chunks)) walk(chunks);
+  return found.map((path) => relative(dir, path));
+}
 
 /**
  * The favicon (also at /favicon.ico, which browsers ask for by themselves) and a focus
@@ -110,10 +138,20 @@ function addContentSecurityPolicy(page) {
   return withoutPolicy.replace(charset, (found) => `${found}${tag}`);
 }
 
+// The crash reporter's chunk is loaded only when the build has an address to report to;
+// without one, precaching it would download 800 KB that nothing ever runs.
+const reportsCrashes = Boolean(process.env.SENTRY_DSN || buildDefaults.SENTRY_DSN);
+const crashReporterChunks = reportsCrashes ? [] : chunksContaining(out, CRASH_REPORTER_MARK);
+
 const { count, size, warnings } = await generateSW({
   globDirectory: out,
   globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,ico,svg,wasm,webmanifest}'],
-  globIgnores: ['sw.js', 'workbox-*.js', '.build-stamp.json', 'metadata.json'],
+  globIgnores: ['sw.js', 'workbox-*.js', '.build-stamp.json', 'metadata.json', ...crashReporterChunks],
+  // Files whose names carry their content's hash are fetched as they are, so the
+  // worker takes what the page already downloaded from the browser's cache instead of
+  // fetching it again with a revision query. index.html, the icons and the wasm keep
+  // a revision.
+  dontCacheBustURLsMatching: HASHED_FILE,
   swDest: join(out, 'sw.js'),
   mode: 'production',
   inlineWorkboxRuntime: true,
@@ -136,4 +174,15 @@ const { count, size, warnings } = await generateSW({
   runtimeCaching: [],
 });
 for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);
-process.stdout.write(`service worker precaches ${count} files (${Math.round(size / 1024)} KiB)\n`);
+process.stdout.write(
+  `service worker precaches ${count} files (${Math.round(size / 1024)} KiB)` +
+    (crashReporterChunks.length > 0 ? `, not the crash reporter (no SENTRY_DSN)` : '') +
+    '\n',
+);
+
+// Last, once every file is final: a brotli and a gzip copy beside each text file.
+const compressed = compressBuild(out);
+process.stdout.write(
+  `compressed ${compressed.files} files: ${Math.round(compressed.raw / 1024)} KiB → ` +
+    `${Math.round(compressed.brotli / 1024)} KiB brotli, ${Math.round(compressed.gzip / 1024)} KiB gzip\n`,
+);

@@ -1,7 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
+/**
+ * The demo server of this run. A config with a server of its own sets E2E_RUN_PORT
+ * (e2e/plain-tenant.playwright.config.ts); the others use E2E_PORT.
+ */
+export const E2E_PORT = Number(process.env.E2E_RUN_PORT ?? process.env.E2E_PORT ?? 8790);
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; a clear failure when it is missing. */
 export function findChromium(): string {

@@ -4,20 +4,18 @@ const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::
 
 /**
  * Every browser test fails when the page sends anything beyond this machine's
- * loopback: a CDN fetch of the decoder or a connectivity ping would show here.
+ * loopback: a CDN fetch of the decoder or a connectivity ping would show here. The
+ * requests are watched, not routed: a routed request skips the browser's own CORS
+ * checks, and the tests must see what a tenant's CORS answer lets through.
  */
 export const test = base.extend<{ outsideRequests: string[] }>({
   outsideRequests: [
     async ({ context }, use) => {
       const outside: string[] = [];
-      await context.route('**/*', async (route) => {
-        const url = new URL(route.request().url());
-        if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname)) {
-          await route.fallback();
-          return;
-        }
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname)) return;
         outside.push(url.href);
-        await route.abort('blockedbyclient');
       });
       await use(outside);
       expect(outside, 'requests that left loopback').toEqual([]);
