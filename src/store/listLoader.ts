@@ -18,9 +18,11 @@ import { appStateChanged, logout, refreshList } from './actions';
 import type { AuthState } from './authSlice';
 import { setGeneralState, type GeneralState } from './generalSlice';
 import {
-  isListCompleteSelector,
-  nextEmployeePageOf,
-  nextShiftPageSelector,
+  isWalkCompleteSelector,
+  listWalkStarted,
+  walkedListSelector,
+  walkedNextEmployeePageOf,
+  walkedNextShiftPage,
   type OverviewState,
 } from './overviewSlice';
 
@@ -128,7 +130,7 @@ async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal)
         priority,
       );
       if (!arrived) return;
-      const next = nextEmployeePageOf(api.getState(), id);
+      const next = walkedNextEmployeePageOf(api.getState(), id);
       // Done, or the shift has left the list (its page changed nothing).
       if (next === null || next <= page) return;
       page = next;
@@ -137,19 +139,20 @@ async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal)
 
   const startEmployeeWalks = () => {
     const state = api.getState();
-    state.overview.shiftList.forEach((shift, position) => {
+    walkedListSelector(state).shiftList.forEach((shift, position) => {
       const key = String(shift.id);
       if (started.has(key)) return;
-      const next = nextEmployeePageOf(state, shift.id);
+      const next = walkedNextEmployeePageOf(state, shift.id);
       if (next === null) return;
       started.add(key);
       employeeWalks.push(walkEmployees(shift.id, next, position).catch(ignoreEnd));
     });
   };
 
-  let page = fromStart ? 1 : nextShiftPageSelector(api.getState());
-  // A first page of shifts replaces the list, and with it every employee list: the
-  // shifts already listed are walked only when the walk does not begin at page 1.
+  // A walk from the first page builds its list from empty (aside, while a list is
+  // shown); one that goes on where another stopped walks the shifts already listed.
+  api.dispatch(listWalkStarted(fromStart));
+  let page = fromStart ? 1 : walkedNextShiftPage(api.getState());
   if (page !== 1) startEmployeeWalks();
   while (page !== null) {
     const isFirstPage = page === 1;
@@ -166,7 +169,7 @@ async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal)
     }
     if (!arrived) break;
     startEmployeeWalks();
-    const next = nextShiftPageSelector(api.getState());
+    const next = walkedNextShiftPage(api.getState());
     page = next !== null && next > page ? next : null;
   }
   // Walks started while others ran are waited for too.
@@ -231,7 +234,7 @@ export function startListLoader(listeners: ListenerMiddlewareInstance): () => vo
 
   const resumeIfIncomplete = (api: LoaderApi): void => {
     const state = api.getState();
-    if (state.general.isDisconnected || !isSignedIn(state) || isListCompleteSelector(state)) return;
+    if (state.general.isDisconnected || !isSignedIn(state) || isWalkCompleteSelector(state)) return;
     void start(api, false);
   };
 

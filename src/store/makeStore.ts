@@ -5,6 +5,7 @@ import { setupListeners } from '@reduxjs/toolkit/query';
 import { AppState } from 'react-native';
 import {
   createMigrate,
+  createTransform,
   FLUSH,
   KEY_PREFIX,
   PAUSE,
@@ -156,6 +157,17 @@ function restoreFrom(
   };
 }
 
+/** A walk's pages gathered aside are held in memory only: a restart shows the list that was whole. */
+const withoutFreshList = createTransform<unknown, unknown>(
+  (inbound) => {
+    if (!isRecord(inbound) || !('fresh' in inbound)) return inbound;
+    const { fresh: _fresh, ...saved } = inbound;
+    return saved;
+  },
+  (outbound) => outbound,
+  { whitelist: ['overview'] },
+);
+
 function persistConfigFor(
   store: KeyValueStore,
   storageReady: Promise<void>,
@@ -169,6 +181,7 @@ function persistConfigFor(
     // The parts are handed to the storage as they are and turned into JSON once, when written.
     serialize: false,
     whitelist: [...SAVED_PARTS],
+    transforms: [withoutFreshList],
     throttle: PERSIST_THROTTLE_MS,
     // Saved fields are laid over the initial ones, so a field missing from an older entry keeps its default.
     stateReconciler: autoMergeLevel2,

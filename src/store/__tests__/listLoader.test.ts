@@ -244,6 +244,29 @@ describe('starting over and stopping', () => {
     expect(isListCompleteSelector(state())).toBe(true);
   });
 
+  it('keeps the shown list whole through a refresh that fails, and completes that refresh on reconnection', async () => {
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+    const before = state().overview.shiftList;
+
+    server.control.failNext({ path: 'shifts?page=4', drop: true });
+    built.store.dispatch(refreshList());
+    await until(() => state().general.isLoadingList === true, 'the refresh to start');
+    await settled();
+    expect(state().overview.shiftList).toBe(before);
+    expect(isListCompleteSelector(state())).toBe(true);
+
+    server.control.clearLog();
+    built.store.dispatch(setGeneralState({ isDisconnected: true }));
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await until(() => state().overview.fresh === undefined, 'the refresh to complete');
+    await settled();
+    expect(listRequests().filter((request) => request.startsWith('shifts '))[0]).toBe('shifts 4');
+    expect(state().overview.shiftList).not.toBe(before);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+  });
+
   it('leaves nothing behind after a logout in the middle of a walk', async () => {
     server.control.setLatency(20);
     await signIn();
