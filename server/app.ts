@@ -63,6 +63,8 @@ export interface DemoServerOptions {
    * request that carries it.
    */
   allowIdempotencyHeader?: boolean;
+  /** Stands for a tenant whose lists know no `per_page`: a list request that carries it is answered 422. */
+  refusePerPage?: boolean;
 }
 
 /** What a scan or document request with an Idempotency-Key was first answered. */
@@ -374,6 +376,9 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
     };
     const page = whole('page', 1);
     const perPage = whole('per_page', defaultPerPage, MAX_PER_PAGE);
+    if (options.refusePerPage === true && query.per_page !== undefined) {
+      problems.push({ message: MESSAGES.unknownParameter('per_page') });
+    }
     return problems.length > 0 ? problems : { page, perPage, explicitPerPage: query.per_page !== undefined };
   };
 

@@ -12,7 +12,11 @@ import type {
 } from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
+import type { PipelineContext } from '../api/pipeline';
+import { isPageSizeRefusal } from '../api/pagination';
+import { parseListPageSize, resolveBuildSetting } from '../common/buildDefaults';
 import type { Identifier } from '../common/records';
+import { getBuildSetting } from '../platform/buildSettings';
 
 import { appStateChanged, logout, refreshList } from './actions';
 import type { AuthState } from './authSlice';
@@ -88,11 +92,39 @@ class RequestSlots {
   }
 }
 
-/** A request under way as the cache gives it: abortable, settling with whether it failed. */
-type RunningRequest = { abort: () => void } & PromiseLike<{ isError: boolean }>;
+/** A request under way as the cache gives it: abortable, settling with whether it failed and how. */
+type RunningRequest = { abort: () => void } & PromiseLike<{ isError: boolean; error?: unknown }>;
+
+/** How a page came back: arrived, failed (already announced), or refused for its page size. */
+type PageResult = 'arrived' | 'failed' | 'refused';
+
+/**
+ * The page size the walks of a session ask for. A server that refuses the parameter
+ * (400 or 422 to a page that carried it) is asked without it for the rest of the session.
+ */
+interface PageSizing {
+  /** What a page request asks for now; undefined sends no `per_page`. */
+  current(): number | undefined;
+  refused(): void;
+}
+
+/** The page size of the build (`LIST_PAGE_SIZE`), or the one the store was given; none when empty. */
+function configuredPageSize(api: LoaderApi): number | undefined {
+  const context = api.extra as Partial<PipelineContext> | undefined;
+  return parseListPageSize(
+    resolveBuildSetting('LIST_PAGE_SIZE', context?.settings, {
+      LIST_PAGE_SIZE: getBuildSetting('LIST_PAGE_SIZE'),
+    }),
+  );
+}
 
 /** One walk over the list; it ends when every list it follows is done, has failed, or the walk is aborted. */
-async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal): Promise<void> {
+async function walkList(
+  api: LoaderApi,
+  fromStart: boolean,
+  signal: AbortSignal,
+  sizing: PageSizing,
+): Promise<void> {
   const slots = new RequestSlots(MAX_REQUESTS_IN_FLIGHT, signal);
   const started = new Set<string>();
   const employeeWalks: Promise<void>[] = [];
@@ -106,16 +138,24 @@ async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal)
     { once: true },
   );
 
-  // Whether the page arrived. A failure has already been announced by the pipeline.
-  const fetchPage = async (send: () => RunningRequest, priority: number): Promise<boolean> => {
+  // A failure has already been announced by the pipeline; a refused page size has not.
+  const fetchPage = async (
+    send: (perPage: number | undefined) => RunningRequest,
+    priority: number,
+  ): Promise<PageResult> => {
     await slots.acquire(priority, signal);
     let request: RunningRequest | undefined;
     try {
-      if (signal.aborted) return false;
-      request = send();
+      if (signal.aborted) return 'failed';
+      const perPage = sizing.current();
+      request = send(perPage);
       running.add(request);
       const result = await request;
-      return !result.isError && !signal.aborted;
+      if (signal.aborted) return 'failed';
+      if (!result.isError) return 'arrived';
+      if (!isPageSizeRefusal({ per_page: perPage }, result.error)) return 'failed';
+      sizing.refused();
+      return 'refused';
     } finally {
       if (request !== undefined) running.delete(request);
       slots.release();
@@ -125,11 +165,19 @@ async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal)
   const walkEmployees = async (id: Identifier, firstPage: number, priority: number): Promise<void> => {
     let page = firstPage;
     for (;;) {
-      const arrived = await fetchPage(
-        () => api.dispatch(overviewApi.endpoints.getShiftEmployees.initiate({ id, page }, REQUEST_OPTIONS)),
+      const result = await fetchPage(
+        (per_page) =>
+          api.dispatch(
+            overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page }, REQUEST_OPTIONS),
+          ),
         priority,
       );
-      if (!arrived) return;
+      if (result === 'failed') return;
+      if (result === 'refused') {
+        // Pages counted in another size do not follow on: a list begun in it starts again.
+        page = 1;
+        continue;
+      }
       const next = walkedNextEmployeePageOf(api.getState(), id);
       // Done, or the shift has left the list (its page changed nothing).
       if (next === null || next <= page) return;
@@ -157,17 +205,24 @@ async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal)
   while (page !== null) {
     const isFirstPage = page === 1;
     if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: true }));
-    let arrived: boolean;
+    let result: PageResult;
     try {
       const shiftPage = page;
-      arrived = await fetchPage(
-        () => api.dispatch(overviewApi.endpoints.getShifts.initiate({ page: shiftPage }, REQUEST_OPTIONS)),
+      result = await fetchPage(
+        (per_page) =>
+          api.dispatch(
+            overviewApi.endpoints.getShifts.initiate({ page: shiftPage, per_page }, REQUEST_OPTIONS),
+          ),
         SHIFT_PAGE_PRIORITY,
       );
     } finally {
       if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: false }));
     }
-    if (!arrived) break;
+    if (result === 'failed') break;
+    if (result === 'refused') {
+      page = 1;
+      continue;
+    }
     startEmployeeWalks();
     const next = walkedNextShiftPage(api.getState());
     page = next !== null && next > page ? next : null;
@@ -196,6 +251,15 @@ export function startListLoader(listeners: ListenerMiddlewareInstance): () => vo
   // The connection came back (or the app to the foreground) while a walk ran: that walk
   // may already have failed for want of it, so what is still missing is fetched after it.
   let isResumeWanted = false;
+  // Per session: whether the server refused `per_page`, and the size the list's walks ask for.
+  let isPageSizeRefused = false;
+  let walkPageSize: number | undefined;
+  const sizing: PageSizing = {
+    current: () => (isPageSizeRefused ? undefined : walkPageSize),
+    refused: () => {
+      isPageSizeRefused = true;
+    },
+  };
 
   const cancel = (): Promise<void> => {
     latest += 1;
@@ -213,10 +277,13 @@ export function startListLoader(listeners: ListenerMiddlewareInstance): () => vo
     await ended;
     if (ticket !== latest || !isSignedIn(api.getState())) return;
     const controller = new AbortController();
+    // A walk that goes on where another stopped keeps that walk's page size: pages
+    // counted in one size do not follow on from pages counted in another.
+    if (fromStart) walkPageSize = configuredPageSize(api);
     const done = (async () => {
       api.dispatch(setGeneralState({ isLoadingList: true }));
       try {
-        await walkList(api, fromStart, controller.signal);
+        await walkList(api, fromStart, controller.signal, sizing);
       } catch (error) {
         ignoreEnd(error);
       } finally {
@@ -243,6 +310,7 @@ export function startListLoader(listeners: ListenerMiddlewareInstance): () => vo
     startListening({
       predicate: (_action, state, previous) => isSignedIn(state) && !isSignedIn(previous),
       effect: (_action, api) => {
+        isPageSizeRefused = false;
         void start(api, true);
       },
     }),
@@ -265,6 +333,7 @@ export function startListLoader(listeners: ListenerMiddlewareInstance): () => vo
     startListening({
       actionCreator: logout,
       effect: () => {
+        isPageSizeRefused = false;
         void cancel();
       },
     }),

@@ -8,7 +8,7 @@
 import { createSelector, createSlice, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
-import { hasNextPage, totalOf } from '../api/pagination';
+import { nextPageOf, totalOf } from '../api/pagination';
 import { getShiftByUserId, parseDocument } from '../common/lookups';
 import type {
   DocumentType,
@@ -62,9 +62,9 @@ export const initialOverviewState: OverviewState = {
   // The paging fields are absent until a first answer: then page 1 is next everywhere.
 };
 
-/** The page after `page` when the answer announces one, else null (the list is done). */
+/** The page after `page` as the answer describes it, else null (the list is done). */
 function pageAfter(page: number, payload: unknown): number | null {
-  return hasNextPage(payload) ? page + 1 : null;
+  return nextPageOf(page, payload);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

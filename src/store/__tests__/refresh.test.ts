@@ -1,7 +1,7 @@
 // A walk from the first page over a list that is already shown: the shown list stays
 // exactly as it was until the walk's every page has arrived, then it is replaced.
 import { makeEmployeeUser, makeShift, makeShiftEmployee } from '../../../jest/fixtures';
-import type { Identifier, PageEnvelope, Shift, ShiftEmployee } from '../../common/records';
+import type { Identifier, PageEnvelope, ScanStatusCode, Shift, ShiftEmployee } from '../../common/records';
 import type { AppStore } from '../makeStore';
 import {
   isListCompleteSelector,
@@ -25,12 +25,12 @@ function pageOf<T>(currentPage: number, data: T[], hasNext: boolean): PageEnvelo
   };
 }
 
-const person = (id: number, scanStatus = 0): ShiftEmployee =>
+const person = (id: number, scanStatus: ScanStatusCode = 0): ShiftEmployee =>
   makeShiftEmployee({
     id: id * 10,
     qrcode: `code-${id}`,
     scan_status: scanStatus,
-    user: makeEmployeeUser({ id, name: `Persoon ${id}` }),
+    user: makeEmployeeUser({ id, firstname: `Persoon ${id}` }),
   });
 
 /** One step of a walk: a page of shifts, or a page of a shift's employees. */
