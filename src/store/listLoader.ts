@@ -5,11 +5,13 @@
 // resumes from the pages still missing, and a walk from the start (sign-in, a start
 // with a stored session, pull to refresh) begins again at page 1.
 import type {
+  ForkedTaskAPI,
   ListenerEffectAPI,
   ListenerMiddlewareInstance,
   ThunkDispatch,
   UnknownAction,
 } from '@reduxjs/toolkit';
+import { E_CANCELED, Semaphore } from 'async-mutex';
 
 import { overviewApi } from '../api/overviewApi';
 import type { PipelineContext } from '../api/pipeline';
@@ -32,9 +34,11 @@ import {
 
 /** A browser sends at most six requests to one host at a time; more would only queue there. */
 export const MAX_REQUESTS_IN_FLIGHT = 6;
-// Waiting requests are served by priority: the shift pages first, then the employee
-// pages by the shift's place in the list, so shifts are completed in list order.
-const SHIFT_PAGE_PRIORITY = -1;
+// Waiting requests are served by priority, the greatest first: the shift pages ahead
+// of every employee page, then the employee pages by the shift's place in the list,
+// so shifts are completed in list order. Equal priorities are served in turn.
+const SHIFT_PAGE_PRIORITY = 1;
+const employeePagePriority = (position: number): number => -position;
 // Every page is asked for afresh and kept by nobody: the overview state holds the rows.
 const REQUEST_OPTIONS = { subscribe: false, forceRefetch: true } as const;
 
@@ -45,52 +49,6 @@ interface LoaderState {
 }
 type LoaderDispatch = ThunkDispatch<LoaderState, unknown, UnknownAction>;
 type LoaderApi = ListenerEffectAPI<LoaderState, LoaderDispatch>;
-
-class WalkEnded extends Error {
-  constructor() {
-    super('the list walk was ended');
-  }
-}
-
-/**
- * A fixed number of request slots, handed out by priority (lower first), in order
- * within one priority. When the walk ends, every request still waiting is refused.
- */
-class RequestSlots {
-  private free: number;
-  private readonly waiting: { priority: number; grant: () => void; refuse: () => void }[] = [];
-
-  constructor(size: number, signal: AbortSignal) {
-    this.free = size;
-    signal.addEventListener(
-      'abort',
-      () => {
-        for (const waiter of this.waiting.splice(0)) waiter.refuse();
-      },
-      { once: true },
-    );
-  }
-
-  acquire(priority: number, signal: AbortSignal): Promise<void> {
-    if (signal.aborted) return Promise.reject(new WalkEnded());
-    if (this.free > 0) {
-      this.free -= 1;
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve, reject) => {
-      const waiter = { priority, grant: resolve, refuse: () => reject(new WalkEnded()) };
-      const after = this.waiting.findIndex((other) => other.priority > priority);
-      if (after < 0) this.waiting.push(waiter);
-      else this.waiting.splice(after, 0, waiter);
-    });
-  }
-
-  release(): void {
-    const next = this.waiting.shift();
-    if (next === undefined) this.free += 1;
-    else next.grant();
-  }
-}
 
 /** A request under way as the cache gives it: abortable, settling with whether it failed and how. */
 type RunningRequest = { abort: () => void } & PromiseLike<{ isError: boolean; error?: unknown }>;
@@ -119,20 +77,18 @@ function configuredPageSize(api: LoaderApi): number | undefined {
 }
 
 /** One walk over the list; it ends when every list it follows is done, has failed, or the walk is aborted. */
-async function walkList(
-  api: LoaderApi,
-  fromStart: boolean,
-  signal: AbortSignal,
-  sizing: PageSizing,
-): Promise<void> {
-  const slots = new RequestSlots(MAX_REQUESTS_IN_FLIGHT, signal);
+async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing): Promise<void> {
+  const { signal } = api;
+  const slots = new Semaphore(MAX_REQUESTS_IN_FLIGHT);
   const started = new Set<string>();
-  const employeeWalks: Promise<void>[] = [];
-  // Ending the walk aborts what is under way: an aborted request's answer is never merged.
+  const employeeWalks: Promise<unknown>[] = [];
+  // Ending the walk (the listener cancelled) aborts what is under way, so an aborted
+  // request's answer is never merged, and refuses every request still waiting.
   const running = new Set<RunningRequest>();
   signal.addEventListener(
     'abort',
     () => {
+      slots.cancel();
       for (const request of running) request.abort();
     },
     { once: true },
@@ -143,7 +99,14 @@ async function walkList(
     send: (perPage: number | undefined) => RunningRequest,
     priority: number,
   ): Promise<PageResult> => {
-    await slots.acquire(priority, signal);
+    if (signal.aborted) return 'failed';
+    let release: () => void;
+    try {
+      [, release] = await slots.acquire(1, priority);
+    } catch (error) {
+      if (error === E_CANCELED) return 'failed';
+      throw error;
+    }
     let request: RunningRequest | undefined;
     try {
       if (signal.aborted) return 'failed';
@@ -158,11 +121,16 @@ async function walkList(
       return 'refused';
     } finally {
       if (request !== undefined) running.delete(request);
-      slots.release();
+      release();
     }
   };
 
-  const walkEmployees = async (id: Identifier, firstPage: number, priority: number): Promise<void> => {
+  const walkEmployees = async (
+    task: ForkedTaskAPI,
+    id: Identifier,
+    firstPage: number,
+    priority: number,
+  ): Promise<void> => {
     let page = firstPage;
     for (;;) {
       const result = await fetchPage(
@@ -172,7 +140,7 @@ async function walkList(
           ),
         priority,
       );
-      if (result === 'failed') return;
+      if (result === 'failed' || task.signal.aborted) return;
       if (result === 'refused') {
         // Pages counted in another size do not follow on: a list begun in it starts again.
         page = 1;
@@ -193,7 +161,11 @@ async function walkList(
       const next = walkedNextEmployeePageOf(state, shift.id);
       if (next === null) return;
       started.add(key);
-      employeeWalks.push(walkEmployees(shift.id, next, position).catch(ignoreEnd));
+      // Each shift's walk is a task of the listener's own, ended with it.
+      const task = api.fork((forkApi) =>
+        walkEmployees(forkApi, shift.id, next, employeePagePriority(position)),
+      );
+      employeeWalks.push(task.result);
     });
   };
 
@@ -233,21 +205,40 @@ async function walkList(
   }
 }
 
-function ignoreEnd(error: unknown): void {
-  if (!(error instanceof WalkEnded)) throw error;
-}
-
 const isSignedIn = (state: LoaderState): boolean => state.auth.accessToken !== '';
 
+type WalkAsked = 'fromStart' | 'resume' | 'stop';
+
+/** What an action asks of the loader: a walk from the first page, going on with an incomplete list, or an end. */
+function walkAskedBy(
+  action: UnknownAction,
+  state: LoaderState,
+  previous: LoaderState,
+): WalkAsked | undefined {
+  // Sign-in, a start with a stored session (the session is restored), pull to refresh.
+  if (refreshList.match(action) || (isSignedIn(state) && !isSignedIn(previous))) return 'fromStart';
+  if (logout.match(action)) return 'stop';
+  // Back online or in the foreground: an incomplete list fetches what it lacks.
+  const isBackOnline =
+    setGeneralState.match(action) && previous.general.isDisconnected && !state.general.isDisconnected;
+  if (isBackOnline || (appStateChanged.match(action) && action.payload === 'active')) return 'resume';
+  return undefined;
+}
+
+const canResume = (state: LoaderState): boolean =>
+  !state.general.isDisconnected && isSignedIn(state) && !isWalkCompleteSelector(state);
+
 /**
- * Starts the loader on a store's listener middleware. Gives back a function that
- * ends a walk under way and stops the loader.
+ * Starts the loader on a store's listener middleware: one listener, so a walk that
+ * starts cancels the one under way (`cancelActiveListeners`), and the walk ends with
+ * its listener's `signal`. Gives back a function that ends a walk under way and
+ * stops the loader.
  */
 export function startListLoader(listeners: ListenerMiddlewareInstance): () => void {
   const startListening = listeners.startListening.withTypes<LoaderState, LoaderDispatch>();
-  let current: { controller: AbortController; done: Promise<void> } | undefined;
-  // Bumped by every start and every end asked for: of starts that overlap, only the last goes ahead.
-  let latest = 0;
+  // Settles once the walk under way has ended: its answers must not land in the next one's list.
+  let walkEnded: Promise<void> = Promise.resolve();
+  let isWalking = false;
   // The connection came back (or the app to the foreground) while a walk ran: that walk
   // may already have failed for want of it, so what is still missing is fetched after it.
   let isResumeWanted = false;
@@ -261,86 +252,56 @@ export function startListLoader(listeners: ListenerMiddlewareInstance): () => vo
     },
   };
 
-  const cancel = (): Promise<void> => {
-    latest += 1;
-    isResumeWanted = false;
-    const walk = current;
-    if (walk === undefined) return Promise.resolve();
-    walk.controller.abort();
-    return walk.done;
-  };
-
-  const start = async (api: LoaderApi, fromStart: boolean): Promise<void> => {
-    // The walk it replaces must be over first: its answers must not land in the new list.
-    const ended = cancel();
-    const ticket = latest;
-    await ended;
-    if (ticket !== latest || !isSignedIn(api.getState())) return;
-    const controller = new AbortController();
+  const walk = async (api: LoaderApi, fromStart: boolean): Promise<void> => {
+    // The walk it replaces must be over first; a newer start or a logout cancels this one meanwhile.
+    await api.pause(walkEnded);
+    if (!isSignedIn(api.getState())) return;
     // A walk that goes on where another stopped keeps that walk's page size: pages
     // counted in one size do not follow on from pages counted in another.
     if (fromStart) walkPageSize = configuredPageSize(api);
-    const done = (async () => {
-      api.dispatch(setGeneralState({ isLoadingList: true }));
-      try {
-        await walkList(api, fromStart, controller.signal, sizing);
-      } catch (error) {
-        ignoreEnd(error);
-      } finally {
-        if (current?.controller === controller) current = undefined;
-        api.dispatch(setGeneralState({ isLoadingList: current !== undefined }));
+    let end!: () => void;
+    walkEnded = new Promise((resolve) => {
+      end = resolve;
+    });
+    isWalking = true;
+    api.dispatch(setGeneralState({ isLoadingList: true }));
+    try {
+      await walkList(api, fromStart, sizing);
+    } finally {
+      isWalking = false;
+      // A walk cancelled for a newer one leaves the flag to it; a logout has reset it.
+      if (!api.signal.aborted) api.dispatch(setGeneralState({ isLoadingList: false }));
+      end();
+    }
+  };
+
+  const unsubscribe = startListening({
+    predicate: (action, state, previous) => walkAskedBy(action, state, previous) !== undefined,
+    effect: async (action, api) => {
+      const asked = walkAskedBy(action, api.getState(), api.getOriginalState());
+      if (asked === 'resume') {
+        if (isWalking) {
+          isResumeWanted = true;
+          return;
+        }
+        if (!canResume(api.getState())) return;
       }
-      if (current === undefined && isResumeWanted) {
+      api.cancelActiveListeners();
+      isResumeWanted = false;
+      if (asked === 'stop') {
+        isPageSizeRefused = false;
+        await api.pause(walkEnded);
+        api.dispatch(setGeneralState({ isLoadingList: false }));
+        return;
+      }
+      if (asked === 'fromStart' && !isSignedIn(api.getOriginalState())) isPageSizeRefused = false;
+      await walk(api, asked === 'fromStart');
+      while (isResumeWanted && !api.signal.aborted && canResume(api.getState())) {
         isResumeWanted = false;
-        resumeIfIncomplete(api);
+        await walk(api, false);
       }
-    })();
-    current = { controller, done };
-    await done;
-  };
+    },
+  });
 
-  const resumeIfIncomplete = (api: LoaderApi): void => {
-    const state = api.getState();
-    if (state.general.isDisconnected || !isSignedIn(state) || isWalkCompleteSelector(state)) return;
-    void start(api, false);
-  };
-
-  const stops = [
-    // Sign-in, and a start with a stored session (the session is restored): from the start.
-    startListening({
-      predicate: (_action, state, previous) => isSignedIn(state) && !isSignedIn(previous),
-      effect: (_action, api) => {
-        isPageSizeRefused = false;
-        void start(api, true);
-      },
-    }),
-    startListening({
-      actionCreator: refreshList,
-      effect: (_action, api) => {
-        void start(api, true);
-      },
-    }),
-    // Back online or in the foreground: an incomplete list fetches what it lacks.
-    startListening({
-      predicate: (action, state, previous) =>
-        (appStateChanged.match(action) && action.payload === 'active') ||
-        (setGeneralState.match(action) && previous.general.isDisconnected && !state.general.isDisconnected),
-      effect: (_action, api) => {
-        if (current !== undefined) isResumeWanted = true;
-        else resumeIfIncomplete(api);
-      },
-    }),
-    startListening({
-      actionCreator: logout,
-      effect: () => {
-        isPageSizeRefused = false;
-        void cancel();
-      },
-    }),
-  ];
-
-  return () => {
-    for (const stop of stops) stop();
-    void cancel();
-  };
+  return () => unsubscribe({ cancelActive: true });
 }
