@@ -166,8 +166,12 @@ test.describe('sign-in and overview', () => {
     const state = await tenantState(request);
     // Pages of shifts were asked one by one, in order, and none twice.
     const pages = shiftPageRequests(await wireLog(request));
-    expect(pages).toEqual(pages.map((_, index) => index + 1));
-    expect(pages.length).toBeGreaterThan(1);
+    expect(pages).toEqual(
+      Array.from(
+        { length: Math.ceil(state.shifts.length / listPageSizes().shifts) },
+        (_, index) => index + 1,
+      ),
+    );
 
     await chooseFilter(page, texts.overview.filterStatuses.all);
     const shown = await everythingInTheList(page);
