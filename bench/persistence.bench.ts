@@ -7,6 +7,8 @@
 // connections a browser opens to one host.
 import './support/webPlatform';
 
+import { isDeepStrictEqual } from 'node:util';
+
 import { IDBFactory } from 'fake-indexeddb';
 
 import { overviewApi } from '../src/api/overviewApi';
@@ -61,27 +63,31 @@ function countingStore(): CountingStore {
   return store;
 }
 
-async function loadSection(session: Session, id: Identifier): Promise<void> {
+async function loadSection(session: Session, id: Identifier, perPage: number | undefined): Promise<void> {
   for (let page = 1; ; page += 1) {
     const result = await session.store.dispatch(
-      overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page: PER_PAGE }),
+      overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page: perPage }),
     );
     if (!result.isSuccess) throw new Error(`employees of shift ${String(id)}, page ${page} failed`);
     if (!result.data.links.next) return;
   }
 }
 
-async function loadTenant(session: Session, seed = SEED): Promise<void> {
+async function loadTenant(
+  session: Session,
+  seed = SEED,
+  perPage: number | undefined = PER_PAGE,
+): Promise<void> {
   const sections: Promise<void>[] = [];
   let started = 0;
   for (let page = 1; ; page += 1) {
     const result = await session.store.dispatch(
-      overviewApi.endpoints.getShifts.initiate({ page, per_page: PER_PAGE }),
+      overviewApi.endpoints.getShifts.initiate({ page, per_page: perPage }),
     );
     if (!result.isSuccess) throw new Error(`shifts page ${page} failed`);
     // Each shift of the arrived page gets its section, which loads its employees.
     const shifts = session.store.getState().overview.shiftList;
-    for (const shift of shifts.slice(started)) sections.push(loadSection(session, shift.id));
+    for (const shift of shifts.slice(started)) sections.push(loadSection(session, shift.id, perPage));
     started = shifts.length;
     if (!result.data.links.next) break;
   }
@@ -92,19 +98,19 @@ async function loadTenant(session: Session, seed = SEED): Promise<void> {
   if (employees !== seed.shifts * seed.employees) throw new Error(`only ${employees} employees loaded`);
 }
 
-async function measure(latencyMs: number): Promise<Figure> {
+async function measure(latencyMs: number, perPage: number | undefined = PER_PAGE): Promise<Figure> {
   const storage = countingStore();
   const session = await startSession({ ...SEED, latencyMs, maxSockets: 6, storage });
   try {
     const started = now();
-    await loadTenant(session);
+    await loadTenant(session, SEED, perPage);
     const loadMs = now() - started;
     // The last change reaches storage with the coalesced write that follows it.
     await session.flush();
     const saved = await savedSize(storage);
     return atMost(
       {
-        name: `storage written while loading 200 × 50, ${PER_PAGE} a page ÷ final saved size (latency ${latencyMs} ms)`,
+        name: `storage written while loading 200 × 50, ${perPage ?? "the server's own size"} a page ÷ final saved size (latency ${latencyMs} ms)`,
         value: storage.written / saved,
         unit: '×',
         note:
@@ -140,7 +146,9 @@ async function savedSizeOnTheWeb(): Promise<Figure> {
     const read = await readSavedState(reopened.store);
     const saved = { length: await savedSize(reopened.store) };
     const restored = read.kind === 'parts' ? read.state.overview : undefined;
-    const isWhole = JSON.stringify(restored) === JSON.stringify(overview);
+    const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null));
+    // The same records, whatever the order of their fields.
+    const isWhole = isDeepStrictEqual(plain(restored), plain(overview));
     if (!isWhole) throw new Error('the list read back from IndexedDB differs from the loaded one');
     return atMost(
       {
@@ -159,5 +167,5 @@ async function savedSizeOnTheWeb(): Promise<Figure> {
 }
 
 export default async function persistenceBench(): Promise<Figure[]> {
-  return [await measure(0), await measure(50), await savedSizeOnTheWeb()];
+  return [await measure(0), await measure(50), await measure(50, undefined), await savedSizeOnTheWeb()];
 }

@@ -1,6 +1,6 @@
 // npm run bench: runs every bench/*.bench.ts, prints one table and writes bench/results.json.
 // A benchmark module exports `default async function (): Promise<Figure[]>`.
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -50,9 +50,16 @@ async function main(): Promise<void> {
     })),
   );
   console.table(rows);
+  // A run of some benches keeps the figures of the others from the last run.
+  const file = join(__dirname, 'results.json');
+  let kept: Record<string, Figure[]> = {};
+  if (only.length > 0 && existsSync(file)) {
+    kept = (JSON.parse(readFileSync(file, 'utf8')) as { results?: Record<string, Figure[]> }).results ?? {};
+  }
   writeFileSync(
-    join(__dirname, 'results.json'),
-    JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2) + '\n',
+    file,
+    JSON.stringify({ measuredAt: new Date().toISOString(), results: { ...kept, ...results } }, null, 2) +
+      '\n',
   );
   // The app's store, cache and network monitor keep timers that would hold the run open.
   process.exit(failed ? 1 : 0);
