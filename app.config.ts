@@ -4,8 +4,12 @@ import BUILD_DEFAULTS from './src/common/buildDefaults.json';
 
 type BuildSettingName = keyof typeof BUILD_DEFAULTS;
 
+// Settings whose empty text means "none" rather than "the default".
+const EMPTY_MEANS_NONE: readonly BuildSettingName[] = ['LIST_PAGE_SIZE'];
+
 function setting(name: BuildSettingName): string {
   const value = process.env[name];
+  if (value === '' && EMPTY_MEANS_NONE.includes(name)) return value;
   return value !== undefined && value !== '' ? value : BUILD_DEFAULTS[name];
 }
 
@@ -67,5 +71,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     TERMS_AND_PRIVACY: setting('TERMS_AND_PRIVACY'),
     REQUEST_TIMEOUT_MS: setting('REQUEST_TIMEOUT_MS'),
     IDEMPOTENCY_HEADER: setting('IDEMPOTENCY_HEADER'),
+    LIST_PAGE_SIZE: setting('LIST_PAGE_SIZE'),
   },
 });

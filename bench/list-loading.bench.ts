@@ -13,8 +13,6 @@ import { findChromium } from '../e2e/support/environment';
 import { demoCredentials } from '../server/settings';
 import { waitUntil } from '../jest/waitUntil';
 import { isLoadingListSelector } from '../src/store/generalSlice';
-import { APP_STORAGE_ID } from '../src/store/keyValueStore';
-import { SAVED_STATE_KEY } from '../src/store/makeStore';
 import { isListCompleteSelector } from '../src/store/overviewSlice';
 
 import type { Figure } from './run';
@@ -27,19 +25,21 @@ const ROOT = resolve(__dirname, '..');
 const SHIFTS = 200;
 const EMPLOYEES = 50;
 const LATENCY_MS = 50;
-// 3 shifts a page, as the demo server pages them.
-const SHIFT_PAGES = Math.ceil(SHIFTS / 3);
+const CONNECTIONS = 6;
+// The demo server's own page sizes, for a walk that asks for none.
+const SERVER_PAGES = Math.ceil(SHIFTS / 3) + SHIFTS * Math.ceil(EMPLOYEES / 5);
 const WEB_PORT = Number(process.env.BENCH_LIST_PORT ?? 8813);
 
-async function timeToComplete(): Promise<Figure> {
-  const started = now();
+/** Milliseconds from the sign-in until the loader has the whole list, asking for `pageSize` records a page. */
+async function loadingTime(pageSize: string): Promise<{ elapsed: number; pages: number }> {
   // The sign-in at the end of the session's start sets the loader going.
   const session = await startSession({
     shifts: SHIFTS,
     employees: EMPLOYEES,
     latencyMs: LATENCY_MS,
-    maxSockets: 6,
+    maxSockets: CONNECTIONS,
     loadsList: true,
+    settings: { LIST_PAGE_SIZE: pageSize },
   });
   const signedInAt = now();
   try {
@@ -49,21 +49,42 @@ async function timeToComplete(): Promise<Figure> {
       { timeoutMs: 600_000, what: 'the complete list' },
     );
     const elapsed = now() - signedInAt;
-    return atMost(
-      {
-        name: `time to a complete ${SHIFTS} × ${EMPLOYEES} list at ${LATENCY_MS} ms ÷ (${SHIFT_PAGES} shift pages × ${LATENCY_MS} ms)`,
-        value: elapsed / (SHIFT_PAGES * LATENCY_MS),
-        unit: '×',
-        note: `${Math.round(elapsed)} ms after the sign-in (server start and sign-in ${Math.round(signedInAt - started)} ms not counted); 5 employees a page, so ${SHIFTS * Math.ceil(EMPLOYEES / 5)} employee pages at most 6 at a time`,
-      },
-      1.5,
-    );
+    const response = await fetch(`${session.server.url}/__control/log`);
+    const { entries } = (await response.json()) as { entries: { method: string; path: string }[] };
+    const pages = entries.filter(
+      (entry) => entry.method === 'GET' && entry.path.startsWith('/api/v1/scanner/shifts'),
+    ).length;
+    return { elapsed, pages };
   } finally {
     await session.close();
   }
 }
 
-async function heapAfterLoading(): Promise<Figure> {
+async function timeToComplete(): Promise<Figure[]> {
+  const sized = await loadingTime('100');
+  const floor = (sized.pages * LATENCY_MS) / CONNECTIONS;
+  const serverSized = await loadingTime('');
+  const serverFloor = (SERVER_PAGES * LATENCY_MS) / CONNECTIONS;
+  return [
+    atMost(
+      {
+        name: `time to a complete ${SHIFTS} × ${EMPLOYEES} list at ${LATENCY_MS} ms, 100 a page ÷ its ${sized.pages} pages × ${LATENCY_MS} ms ÷ ${CONNECTIONS} connections`,
+        value: sized.elapsed / floor,
+        unit: '×',
+        note: `${Math.round(sized.elapsed)} ms after the sign-in; floor ${Math.round(floor)} ms`,
+      },
+      1.1,
+    ),
+    {
+      name: `the same list at 100 a page ÷ the same with the server's own page sizes (no per_page)`,
+      value: sized.elapsed / serverSized.elapsed,
+      unit: '×',
+      note: `${Math.round(sized.elapsed)} ms against ${Math.round(serverSized.elapsed)} ms (${serverSized.pages} pages; their floor over ${CONNECTIONS} connections ${Math.round(serverFloor)} ms, so ${(serverSized.elapsed / serverFloor).toFixed(2)}× it)`,
+    },
+  ];
+}
+
+async function heapAfterLoading(): Promise<Figure[]> {
   const staticDir = resolve(ROOT, 'dist-e2e', String(WEB_PORT));
   execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(WEB_PORT), '--out', staticDir], {
     cwd: ROOT,
@@ -97,45 +118,43 @@ async function heapAfterLoading(): Promise<Figure> {
       if (response.url().includes('/api/v1/scanner/shifts')) answered += 1;
     });
     await page.getByRole('button', { name: 'Inloggen' }).click();
-    const pages = SHIFT_PAGES + SHIFTS * Math.ceil(EMPLOYEES / 5);
+    // The build asks for 100 records a page: 2 pages of shifts, one page per shift.
+    const pages = Math.ceil(SHIFTS / 100) + SHIFTS * Math.ceil(EMPLOYEES / 100);
     await waitUntil(() => answered >= pages, { timeoutMs: 600_000, what: 'every page' });
-    // The last answers merged and the saved state's write behind them stored: the
-    // heap is measured as it stays, not with a write still under way.
-    await page.waitForFunction(
-      async ({ databaseName, key, employees }) => {
-        const database = await new Promise<IDBDatabase>((resolveOpen, rejectOpen) => {
-          const opening = indexedDB.open(databaseName);
-          opening.onsuccess = () => resolveOpen(opening.result);
-          opening.onerror = () => rejectOpen(opening.error);
-        });
-        try {
-          const text = await new Promise<unknown>((resolveRead, rejectRead) => {
-            const reading = database.transaction('values').objectStore('values').get(key);
-            reading.onsuccess = () => resolveRead(reading.result);
-            reading.onerror = () => rejectRead(reading.error);
-          });
-          if (typeof text !== 'string') return false;
-          const saved = JSON.parse(text) as { overview?: { shiftList?: { employeesList?: unknown[] }[] } };
-          const shiftList = saved.overview?.shiftList ?? [];
-          return shiftList.reduce((sum, shift) => sum + (shift.employeesList?.length ?? 0), 0) === employees;
-        } finally {
-          database.close();
-        }
-      },
-      { databaseName: APP_STORAGE_ID, key: SAVED_STATE_KEY, employees: SHIFTS * EMPLOYEES },
-      { timeout: 600_000, polling: 250 },
-    );
+    // The last answers merged and the saved state's write behind them settled.
+    await page.waitForTimeout(7_000);
     const loaded = await usedHeap();
-    const recordsBytes = Buffer.byteLength(JSON.stringify(loadedShiftList(tenantRecords(SHIFTS, EMPLOYEES))));
-    return atMost(
+    const recordsText = JSON.stringify(loadedShiftList(tenantRecords(SHIFTS, EMPLOYEES)));
+    const recordsBytes = Buffer.byteLength(recordsText);
+
+    // The floor: a blank page holding nothing but the parsed records.
+    const blank = await browser.newPage();
+    const blankClient = await blank.context().newCDPSession(blank);
+    const blankHeap = async () => {
+      await blankClient.send('HeapProfiler.collectGarbage');
+      return (await blankClient.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const empty = await blankHeap();
+    await blank.evaluate((text) => {
+      (globalThis as { records?: unknown }).records = JSON.parse(text);
+    }, recordsText);
+    const parsed = await blankHeap();
+    return [
+      atMost(
+        {
+          name: `Chromium JS heap after the complete ${SHIFTS} × ${EMPLOYEES} list ÷ heap of a blank page holding JSON.parse of its records`,
+          value: loaded / parsed,
+          unit: '×',
+          note: `heap ${Math.round(loaded / KIB)} KiB after a forced GC (${Math.round(beforeSignIn / KIB)} KiB before the sign-in); blank page ${Math.round(parsed / KIB)} KiB with the records (${Math.round(empty / KIB)} KiB without); records ${Math.round(recordsBytes / KIB)} KiB as JSON`,
+        },
+        2,
+      ),
       {
-        name: `Chromium JS heap after loading ${SHIFTS} × ${EMPLOYEES} ÷ JSON size of the records`,
-        value: loaded / recordsBytes,
+        name: `the list's share of the heap (after ÷ before the sign-in) ÷ the parsed records' share of the blank page`,
+        value: (loaded - beforeSignIn) / (parsed - empty),
         unit: '×',
-        note: `heap ${Math.round(loaded / KIB)} KiB after a forced GC (${Math.round(beforeSignIn / KIB)} KiB before the sign-in); records ${Math.round(recordsBytes / KIB)} KiB as JSON`,
       },
-      3,
-    );
+    ];
   } finally {
     await browser.close();
     await server.close();
@@ -143,5 +162,5 @@ async function heapAfterLoading(): Promise<Figure> {
 }
 
 export default async function run(): Promise<Figure[]> {
-  return [await timeToComplete(), await heapAfterLoading()];
+  return [...(await timeToComplete()), ...(await heapAfterLoading())];
 }

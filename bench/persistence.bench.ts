@@ -7,12 +7,15 @@
 // connections a browser opens to one host.
 import './support/webPlatform';
 
+import { isDeepStrictEqual } from 'node:util';
+
 import { IDBFactory } from 'fake-indexeddb';
 
 import { overviewApi } from '../src/api/overviewApi';
 import type { Identifier } from '../src/common/records';
 import { createIndexedDbStore } from '../src/store/indexedDbStore';
-import { SAVED_STATE_KEY } from '../src/store/makeStore';
+import { SAVED_PARTS_PREFIX } from '../src/store/keyValueStore';
+import { readSavedState } from '../src/store/savedState';
 import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
 
 import type { Figure } from './run';
@@ -22,6 +25,18 @@ import { startSession, type Session } from './support/session';
 const SEED = { shifts: 200, employees: 50 };
 const LARGE = { shifts: 200, employees: 100 };
 const MI = 1024 * 1024;
+// The records a list page asks for, as the app does by default (LIST_PAGE_SIZE).
+const PER_PAGE = 100;
+
+/** The characters of every saved part the store holds now (memory, or read back from IndexedDB). */
+async function savedSize(store: KeyValueStore): Promise<number> {
+  let size = 0;
+  for (const key of store.getAllKeys()) {
+    if (!key.startsWith(SAVED_PARTS_PREFIX)) continue;
+    size += ((store.read ? await store.read(key) : store.getString(key)) ?? '').length;
+  }
+  return size;
+}
 
 interface CountingStore extends KeyValueStore {
   written: number;
@@ -35,7 +50,7 @@ function countingStore(): CountingStore {
     writes: 0,
     getString: (key) => inner.getString(key),
     set: (key, value) => {
-      if (key === SAVED_STATE_KEY) {
+      if (key.startsWith(SAVED_PARTS_PREFIX)) {
         store.written += value.length;
         store.writes += 1;
       }
@@ -48,25 +63,31 @@ function countingStore(): CountingStore {
   return store;
 }
 
-async function loadSection(session: Session, id: Identifier): Promise<void> {
+async function loadSection(session: Session, id: Identifier, perPage: number | undefined): Promise<void> {
   for (let page = 1; ; page += 1) {
     const result = await session.store.dispatch(
-      overviewApi.endpoints.getShiftEmployees.initiate({ id, page }),
+      overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page: perPage }),
     );
     if (!result.isSuccess) throw new Error(`employees of shift ${String(id)}, page ${page} failed`);
     if (!result.data.links.next) return;
   }
 }
 
-async function loadTenant(session: Session, seed = SEED): Promise<void> {
+async function loadTenant(
+  session: Session,
+  seed = SEED,
+  perPage: number | undefined = PER_PAGE,
+): Promise<void> {
   const sections: Promise<void>[] = [];
   let started = 0;
   for (let page = 1; ; page += 1) {
-    const result = await session.store.dispatch(overviewApi.endpoints.getShifts.initiate({ page }));
+    const result = await session.store.dispatch(
+      overviewApi.endpoints.getShifts.initiate({ page, per_page: perPage }),
+    );
     if (!result.isSuccess) throw new Error(`shifts page ${page} failed`);
     // Each shift of the arrived page gets its section, which loads its employees.
     const shifts = session.store.getState().overview.shiftList;
-    for (const shift of shifts.slice(started)) sections.push(loadSection(session, shift.id));
+    for (const shift of shifts.slice(started)) sections.push(loadSection(session, shift.id, perPage));
     started = shifts.length;
     if (!result.data.links.next) break;
   }
@@ -77,26 +98,26 @@ async function loadTenant(session: Session, seed = SEED): Promise<void> {
   if (employees !== seed.shifts * seed.employees) throw new Error(`only ${employees} employees loaded`);
 }
 
-async function measure(latencyMs: number): Promise<Figure> {
+async function measure(latencyMs: number, perPage: number | undefined = PER_PAGE): Promise<Figure> {
   const storage = countingStore();
   const session = await startSession({ ...SEED, latencyMs, maxSockets: 6, storage });
   try {
     const started = now();
-    await loadTenant(session);
+    await loadTenant(session, SEED, perPage);
     const loadMs = now() - started;
     // The last change reaches storage with the coalesced write that follows it.
     await session.flush();
-    const saved = storage.getString(SAVED_STATE_KEY) ?? '';
+    const saved = await savedSize(storage);
     return atMost(
       {
-        name: `storage written while loading 200 × 50 page by page ÷ final saved size (latency ${latencyMs} ms)`,
-        value: storage.written / saved.length,
+        name: `storage written while loading 200 × 50, ${perPage ?? "the server's own size"} a page ÷ final saved size (latency ${latencyMs} ms)`,
+        value: storage.written / saved,
         unit: '×',
         note:
-          `${storage.writes} writes, ${(storage.written / MI).toFixed(1)} Mi characters in all, ` +
-          `${(saved.length / MI).toFixed(2)} Mi saved; loading took ${(loadMs / 1000).toFixed(1)} s`,
+          `${storage.writes} part writes, ${(storage.written / MI).toFixed(1)} Mi characters in all, ` +
+          `${(saved / MI).toFixed(2)} Mi saved; loading took ${(loadMs / 1000).toFixed(1)} s`,
       },
-      3,
+      1.3,
     );
   } finally {
     await session.close();
@@ -110,7 +131,8 @@ async function measure(latencyMs: number): Promise<Figure> {
  */
 async function savedSizeOnTheWeb(): Promise<Figure> {
   const factory = new IDBFactory();
-  const first = createIndexedDbStore({ databaseName: 'appStorage', factory });
+  const options = { databaseName: 'appStorage', factory, memorylessPrefixes: [SAVED_PARTS_PREFIX] };
+  const first = createIndexedDbStore(options);
   await first.ready;
   const session = await startSession({ ...LARGE, latencyMs: 0, maxSockets: 6, storage: first.store });
   try {
@@ -119,11 +141,14 @@ async function savedSizeOnTheWeb(): Promise<Figure> {
     await first.store.flush();
     const { auth, overview } = session.store.getState();
     const records = JSON.stringify({ auth, overview }).length;
-    const reopened = createIndexedDbStore({ databaseName: 'appStorage', factory });
+    const reopened = createIndexedDbStore(options);
     await reopened.ready;
-    const saved = reopened.store.getString(SAVED_STATE_KEY) ?? '';
-    const restored = (JSON.parse(saved) as { overview?: typeof overview }).overview;
-    const isWhole = JSON.stringify(restored) === JSON.stringify(overview);
+    const read = await readSavedState(reopened.store);
+    const saved = { length: await savedSize(reopened.store) };
+    const restored = read.kind === 'parts' ? read.state.overview : undefined;
+    const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null));
+    // The same records, whatever the order of their fields.
+    const isWhole = isDeepStrictEqual(plain(restored), plain(overview));
     if (!isWhole) throw new Error('the list read back from IndexedDB differs from the loaded one');
     return atMost(
       {
@@ -142,5 +167,5 @@ async function savedSizeOnTheWeb(): Promise<Figure> {
 }
 
 export default async function persistenceBench(): Promise<Figure[]> {
-  return [await measure(0), await measure(50), await savedSizeOnTheWeb()];
+  return [await measure(0), await measure(50), await measure(50, undefined), await savedSizeOnTheWeb()];
 }

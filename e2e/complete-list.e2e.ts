@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { startDemoServer, type RunningDemoServer } from '../server/app';
 import { seedTenant } from '../server/seed';
 
-import { E2E_PORT } from './support/environment';
+import { E2E_PORT, listPageSizes } from './support/environment';
 import { expect, test as base } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { savedParts } from './support/storedData';
@@ -21,9 +21,10 @@ const ROOT = resolve(__dirname, '..');
 const PORT = E2E_PORT + 1;
 const ORIGIN = `http://demo.localhost:${PORT}`;
 const SIZE = { shifts: 200, employeesPerShift: 50 };
-// 3 shifts and 5 employees a page.
-const SHIFT_PAGES = Math.ceil(SIZE.shifts / 3);
-const EMPLOYEE_PAGES = SIZE.shifts * Math.ceil(SIZE.employeesPerShift / 5);
+// In the page size the build asks for (the server's own when it asks for none).
+const PAGE_SIZES = listPageSizes();
+const SHIFT_PAGES = Math.ceil(SIZE.shifts / PAGE_SIZES.shifts);
+const EMPLOYEE_PAGES = SIZE.shifts * Math.ceil(SIZE.employeesPerShift / PAGE_SIZES.employees);
 const SHIFTS_PATH = '/api/v1/scanner/shifts';
 const CODE_VIDEO = resolve(__dirname, '.generated', 'last-shift-qr.y4m');
 
@@ -174,9 +175,14 @@ test('a connection cut while loading leaves an incomplete list that completes on
   context,
   largeTenant,
 }, testInfo) => {
-  largeTenant.control.setLatency(30);
+  // Slow enough that the walk is still under way when the connection goes.
+  largeTenant.control.setLatency(
+    Math.max(30, Math.round(6000 / Math.ceil((SHIFT_PAGES + EMPLOYEE_PAGES) / 6))),
+  );
   await signInAndShowList(page);
-  await expect.poll(() => answeredPages(largeTenant).size, { timeout: 30_000 }).toBeGreaterThan(60);
+  await expect
+    .poll(() => answeredPages(largeTenant).size, { timeout: 30_000 })
+    .toBeGreaterThan(Math.min(60, Math.floor((SHIFT_PAGES + EMPLOYEE_PAGES) / 10)));
 
   await context.setOffline(true);
   const line = page.getByTestId('overview-incomplete');

@@ -30,6 +30,7 @@ import {
   waitForWorkerControl,
   type WireEmployee,
 } from './journeys.support';
+import { listPageSizes } from './support/environment';
 import { expect, test as base } from './support/fixtures';
 import { untilAtRest } from './support/settle';
 import { signIn, signInButton, signInHere } from './support/signIn';
@@ -176,8 +177,8 @@ test('a morning: the list loads page by page, five people are scanned in with do
   const shiftPages = (await serverLog())
     .filter((entry) => entry.path === '/api/v1/scanner/shifts')
     .map((entry) => Number(entry.query.page));
-  expect(shiftPages.length).toBeGreaterThan(1);
-  expect(shiftPages).toEqual(shiftPages.map((_, index) => index + 1));
+  const shiftPageCount = Math.ceil((await tenantState()).shifts.length / listPageSizes().shifts);
+  expect(shiftPages).toEqual(Array.from({ length: shiftPageCount }, (_, index) => index + 1));
   await page.screenshot({ path: `${SHOTS}/morning-overview.png` });
 
   showCode(anna.qrcode);

@@ -3,12 +3,12 @@
 // the app keeps in the page's storage.
 import { expect, type Page } from '@playwright/test';
 
-import { DEFAULT_PAGE_SIZES, type TenantStateView } from '../server/app';
+import type { TenantStateView } from '../server/app';
 import type { LogEntry } from '../server/control';
 import { demoCredentials } from '../server/settings';
 import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, UserDocument } from '../src/common/records';
 
-import { E2E_PORT } from './support/environment';
+import { E2E_PORT, listPageSizes } from './support/environment';
 import { untilFirstScreen } from './support/signIn';
 import { storedText } from './support/storedData';
 import { texts } from './support/texts';
@@ -165,10 +165,11 @@ export function syncRows(page: Page) {
 /** Resolves once every page of shifts and of each shift's employees has been answered since `since`. */
 export async function untilEveryPageAnswered(since = 0): Promise<void> {
   const state = await tenantState();
+  const sizes = listPageSizes();
   const wanted = [
-    ...pagesOf(SHIFTS_PATH, state.shifts.length, DEFAULT_PAGE_SIZES.shifts),
+    ...pagesOf(SHIFTS_PATH, state.shifts.length, sizes.shifts),
     ...state.shifts.flatMap((shift) =>
-      pagesOf(`${SHIFTS_PATH}/${shift.id}`, shift.employee_ids.length, DEFAULT_PAGE_SIZES.employees),
+      pagesOf(`${SHIFTS_PATH}/${shift.id}`, shift.employee_ids.length, sizes.employees),
     ),
   ];
   await expect

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
+import { control } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { texts } from './support/texts';
@@ -54,6 +55,42 @@ test('with the browser offline the stored shift list still finds the employee @s
   await openScanTab(page);
 
   await expectDetailsOf(page, known.ready);
+});
+
+test('a refresh cut short by the connection keeps the whole list: found offline and checked in @scan-qr', async ({
+  page,
+  context,
+}, testInfo) => {
+  await control('/reset', 'POST');
+  await signInAndLoadOverview(page, known.ready);
+  await expect(page.getByTestId('overview-list-end')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.locator('[data-testid^="accordion-more-"]')).toHaveCount(0);
+  const firstShift = page.locator('[data-testid^="accordion-"]').first();
+  const firstShiftBefore = await firstShift.innerText();
+  try {
+    await control('/latency', 'POST', { ms: 1500 });
+    await page.getByTestId('overview-refresh').click();
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: testInfo.outputPath('refresh-under-way.png') });
+    await expect(page.getByTestId(`accordion-item-${known.ready.employeeIds[0]}`)).toBeVisible();
+    await page.waitForTimeout(150);
+    await context.setOffline(true);
+    await page.screenshot({ path: testInfo.outputPath('refresh-cut-short.png') });
+
+    // The refresh ended for want of a connection; the list shown is the one it had.
+    await expect(page.getByTestId('overview-list-time')).toHaveText(/^Lijst van \d\d:\d\d$/);
+    await expect(page.getByTestId(`accordion-item-${known.ready.employeeIds[0]}`)).toBeVisible();
+    expect(await firstShift.innerText()).toBe(firstShiftBefore);
+    await expect(page.getByTestId('overview-incomplete')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('refresh-kept-offline.png') });
+
+    await openScanTab(page);
+    await expectDetailsOf(page, known.ready);
+    await page.getByTestId('main-button').click();
+    await expect(page.getByText(texts.errors.dataWillBeSent)).toBeVisible();
+  } finally {
+    await control('/latency', 'POST', { ms: 0 });
+  }
 });
 
 test.describe("a first visit without the worker's cache", () => {

@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEFAULT_PAGE_SIZES, type TenantStateView } from '../server/app';
+import type { TenantStateView } from '../server/app';
 import type { LogEntry } from '../server/control';
 import { MESSAGES } from '../server/messages';
 import { demoCredentials } from '../server/settings';
-import { E2E_PORT } from './support/environment';
+import { E2E_PORT, listPageSizes } from './support/environment';
 import { expect, test } from './support/fixtures';
 import { openApp, signIn, signInButton, signInHere, submitSignIn } from './support/signIn';
 import { savedParts } from './support/storedData';
@@ -40,7 +40,7 @@ const shiftPageRequests = (log: LogEntry[]) =>
 /** Resolves once every page of shifts and of each shift's employees has been answered. */
 async function untilEveryPageAnswered(request: APIRequestContext, since = 0) {
   const state = await tenantState(request);
-  const shiftPages = Math.ceil(state.shifts.length / DEFAULT_PAGE_SIZES.shifts);
+  const shiftPages = Math.ceil(state.shifts.length / listPageSizes().shifts);
   await expect
     .poll(
       async () => {
@@ -54,7 +54,7 @@ async function untilEveryPageAnswered(request: APIRequestContext, since = 0) {
           }
         }
         for (const shift of state.shifts) {
-          const pages = Math.max(1, Math.ceil(shift.employee_ids.length / DEFAULT_PAGE_SIZES.employees));
+          const pages = Math.max(1, Math.ceil(shift.employee_ids.length / listPageSizes().employees));
           for (let page = 1; page <= pages; page += 1) {
             const path = `${SHIFTS_PATH}/${shift.id}`;
             if (!answered.some((entry) => entry.path === path && entry.query.page === String(page))) {
@@ -166,8 +166,12 @@ test.describe('sign-in and overview', () => {
     const state = await tenantState(request);
     // Pages of shifts were asked one by one, in order, and none twice.
     const pages = shiftPageRequests(await wireLog(request));
-    expect(pages).toEqual(pages.map((_, index) => index + 1));
-    expect(pages.length).toBeGreaterThan(1);
+    expect(pages).toEqual(
+      Array.from(
+        { length: Math.ceil(state.shifts.length / listPageSizes().shifts) },
+        (_, index) => index + 1,
+      ),
+    );
 
     await chooseFilter(page, texts.overview.filterStatuses.all);
     const shown = await everythingInTheList(page);

@@ -7,7 +7,7 @@ import { wellKnownEmployees } from '../server/seed';
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
-import { storedText } from './support/storedData';
+import { savedParts, storedText } from './support/storedData';
 import { texts } from './support/texts';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -93,12 +93,15 @@ test('what an earlier build kept in localStorage is moved to IndexedDB on the fi
   page,
 }) => {
   await signInAndLoadOverview(page);
-  // The session and list as the earlier build saved them, with each part as JSON text.
+  // The session and list as the earliest build saved them: one entry, each part as JSON text.
   // The saved state is written behind the changes: wait until it holds the list.
-  await expect.poll(async () => (await storedText(page, 'persist:root')) ?? '').toContain('shiftList');
-  const saved = await storedText(page, 'persist:root');
-  expect(saved).toBeDefined();
-  const entry = JSON.parse(saved ?? '{}') as Record<string, unknown>;
+  await expect
+    .poll(
+      async () =>
+        ((await savedParts(page)).overview as { shiftList?: unknown[] } | undefined)?.shiftList?.length,
+    )
+    .toBeGreaterThan(0);
+  const entry = await savedParts(page);
   const earlierForm = JSON.stringify(
     Object.fromEntries(Object.entries(entry).map(([part, value]) => [part, JSON.stringify(value)])),
   );
@@ -123,6 +126,11 @@ test('what an earlier build kept in localStorage is moved to IndexedDB on the fi
 
   // Still signed in, with the list from the moved entry.
   await expect(fresh.getByTestId(`accordion-item-${KNOWN.expiredDocument.employeeIds[0]}`)).toBeVisible();
+  // And the single entry is now the saved state in parts, the entry itself gone.
+  await expect.poll(() => storedText(fresh, 'persist:root')).toBeUndefined();
+  expect((await savedParts(fresh)).overview).toMatchObject({
+    shiftList: (entry.overview as { shiftList: unknown[] }).shiftList,
+  });
   // The queues move the same way (checked in the unit tests): sent at once here, online.
   expect(await storedText(fresh, 'recovery:scanData:2026-01-01T00:00:00.000Z')).toBe('[{broken');
   expect(

@@ -27,10 +27,10 @@ const apiUrl = process.env.API_URL || `http://{prefix}.localhost:${port}`;
 // is inlined into the bundle, so a shared cache hands one build the settings of the
 // previous one. Each distinct config gets a cache of its own.
 const settings = Object.fromEntries(
-  ['SENTRY_DSN', 'SENTRY_ENVIRONMENT', 'TERMS_AND_PRIVACY', 'REQUEST_TIMEOUT_MS', 'IDEMPOTENCY_HEADER'].map((name) => [
-    name,
-    process.env[name] ?? '',
-  ]),
+  ['SENTRY_DSN', 'SENTRY_ENVIRONMENT', 'TERMS_AND_PRIVACY', 'REQUEST_TIMEOUT_MS', 'IDEMPOTENCY_HEADER', 'LIST_PAGE_SIZE'].map(
+    // Unset and empty differ for LIST_PAGE_SIZE (the default, and none).
+    (name) => [name, process.env[name] ?? null],
+  ),
 );
 // Production exports drop the exports nothing imports (the toolkit, react-native-web
 // and the navigation libraries each export far more than the app uses); both settings

@@ -53,6 +53,8 @@ export interface DemoServerOptions {
    * request that carries it.
    */
   allowIdempotencyHeader?: boolean;
+  /** Stands for a tenant whose lists know no `per_page`: a list request that carries it is answered 422. */
+  refusePerPage?: boolean;
 }
 
 export function createDemoServer(options: DemoServerOptions = {}): FastifyInstance {
@@ -128,6 +130,7 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
   void app.register(apiRoutes, {
     state,
     pageSizes: { ...DEFAULT_PAGE_SIZES, ...options.pageSizes },
+    refusePerPage: options.refusePerPage === true,
     credentials: options.credentials ?? demoCredentials(),
     tokenTtlMs: (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
   });

@@ -10,7 +10,7 @@ import { DEFAULT_TOKEN_TTL_SECONDS, demoCredentials } from './settings';
 
 const USAGE =
   'usage: tsx server/main.ts [--port N] [--host ADDRESS] [--static DIR] [--shifts N] [--employees N] ' +
-  '[--latency MS] [--token-ttl S] [--no-idempotency-cors]';
+  '[--latency MS] [--token-ttl S] [--no-idempotency-cors] [--refuse-per-page]';
 
 function parseArguments(argv: string[]): DemoServerOptions {
   const options: DemoServerOptions = { port: 8080 };
@@ -28,6 +28,11 @@ function parseArguments(argv: string[]): DemoServerOptions {
     if (flag === '--no-idempotency-cors') {
       // A tenant whose CORS answer does not list Idempotency-Key.
       options.allowIdempotencyHeader = false;
+      continue;
+    }
+    if (flag === '--refuse-per-page') {
+      // A tenant whose lists answer 422 to a request that carries per_page.
+      options.refusePerPage = true;
       continue;
     }
     index += 1;

@@ -24,6 +24,7 @@ export const MESSAGES = {
   required: (field: string) => `Het veld ${field} is verplicht.`,
   mustBeText: (field: string) => `Het veld ${field} moet een tekst zijn.`,
   mustBeList: (field: string) => `Het veld ${field} moet een lijst zijn.`,
+  unknownParameter: (field: string) => `De parameter ${field} is onbekend.`,
   mustBeWholeNumber: (field: string) => `Het veld ${field} moet een geheel getal zijn.`,
   mustBeDigits: (field: string) => `Het veld ${field} moet een aantal minuten in cijfers zijn.`,
   mustBeScanTime: (field: string) => `Het veld ${field} moet de vorm jjjj-MM-dd UU:mm:ss hebben.`,

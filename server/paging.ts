@@ -20,6 +20,7 @@ export const originOf = (request: FastifyRequest) => `${request.protocol}://${re
 export function readPaging(
   request: FastifyRequest,
   defaultPerPage: number,
+  isPerPageRefused = false,
 ): PageQuery | { message: string }[] {
   const query = queryOf(splitUrl(request.url).search);
   const problems: { message: string }[] = [];
@@ -34,6 +35,9 @@ export function readPaging(
   };
   const page = whole('page', 1);
   const perPage = whole('per_page', defaultPerPage, MAX_PER_PAGE);
+  if (isPerPageRefused && query.per_page !== undefined) {
+    problems.push({ message: MESSAGES.unknownParameter('per_page') });
+  }
   return problems.length > 0 ? problems : { page, perPage, explicitPerPage: query.per_page !== undefined };
 }
 

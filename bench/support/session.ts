@@ -27,12 +27,15 @@ export interface SessionOptions extends ServerProcessOptions {
   maxSockets?: number;
   /** Whether the app's list loader walks the list after the sign-in; off unless asked for. */
   loadsList?: boolean;
+  /** Build settings over the app's (the server's address is always set). */
+  settings?: Record<string, string>;
 }
 
 export async function startSession({
   storage,
   maxSockets,
   loadsList = false,
+  settings,
   ...serverOptions
 }: SessionOptions = {}): Promise<Session> {
   const credentials = demoCredentials();
@@ -42,7 +45,7 @@ export async function startSession({
     storage: storage ?? createMemoryStore(),
     loadsList,
     fetchFn: transport.fetch,
-    settings: { API_URL: server.apiUrlTemplate },
+    settings: { ...settings, API_URL: server.apiUrlTemplate },
   });
 
   // As the sign-in screen does it: the request, then the session in the store.

@@ -25,6 +25,8 @@ declare module 'fastify' {
 export interface ApiOptions {
   state: DemoState;
   pageSizes: { shifts: number; employees: number };
+  /** A tenant whose lists know no `per_page`: a list request that carries it is answered 422. */
+  refusePerPage: boolean;
   credentials: { username: string; password: string };
   tokenTtlMs: number;
 }
@@ -66,7 +68,7 @@ function bodyRefusal(problems: FastifySchemaValidationError[]): Refusal {
 
 const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
   app,
-  { state, pageSizes, credentials, tokenTtlMs },
+  { state, pageSizes, refusePerPage, credentials, tokenTtlMs },
 ) => {
   const { clock, tenants, tokens } = state;
   app.decorateRequest('tenantData', null);
@@ -130,7 +132,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
   );
 
   app.get('/api/v1/scanner/shifts', { preValidation: gate }, async (request, reply) => {
-    const paging = readPaging(request, pageSizes.shifts);
+    const paging = readPaging(request, pageSizes.shifts, refusePerPage);
     if (Array.isArray(paging)) return reply.code(422).send(errorBody(paging));
     return pageOf<StoredShift, unknown>(request, tenantOf(request).shifts, paging, serializeShift);
   });
@@ -142,7 +144,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
       const tenant = tenantOf(request);
       const shift = findShift(tenant, request.params.id);
       if (!shift) return reply.code(404).send(errorBody(MESSAGES.shiftNotFound));
-      const paging = readPaging(request, pageSizes.employees);
+      const paging = readPaging(request, pageSizes.employees, refusePerPage);
       if (Array.isArray(paging)) return reply.code(422).send(errorBody(paging));
       const origin = originOf(request);
       return pageOf(request, shift.employees, paging, (assignment) =>

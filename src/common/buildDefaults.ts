@@ -10,6 +10,9 @@ export type BuildSettings = typeof defaults;
 
 export type BuildSettingName = keyof BuildSettings;
 
+/** Settings whose empty text is a value of its own ("none"), not a call for the default. */
+const EMPTY_MEANS_NONE: ReadonlySet<BuildSettingName> = new Set<BuildSettingName>(['LIST_PAGE_SIZE']);
+
 /** The first present, non-empty text among the sources, else the built-in default. */
 export function resolveBuildSetting(
   name: BuildSettingName,
@@ -17,9 +20,16 @@ export function resolveBuildSetting(
 ): string {
   for (const source of sources) {
     const value = source?.[name];
-    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'string' && (value !== '' || EMPTY_MEANS_NONE.has(name))) return value;
   }
   return BUILD_DEFAULTS[name];
+}
+
+/** The page size list requests ask for: a whole number of at least 1; empty (or anything else) asks for none. */
+export function parseListPageSize(text: string): number | undefined {
+  if (!/^\d+$/.test(text)) return undefined;
+  const size = Number(text);
+  return size >= 1 && Number.isSafeInteger(size) ? size : undefined;
 }
 
 const FALLBACK_REQUEST_TIMEOUT_MS = 30000;

@@ -51,6 +51,7 @@ const en: Catalogue = {
   },
   overview: {
     incompleteList: 'List incomplete: {{loaded}} of {{total}} shifts loaded',
+    listTime: 'List of {{time, TIME_24_SIMPLE}}',
     checkedIn: 'Checked In',
     checkedOut: 'Checked Out',
     notScanned: 'Not Scanned',

@@ -50,6 +50,7 @@ const nl = {
   },
   overview: {
     incompleteList: 'Lijst onvolledig: {{loaded}} van {{total}} diensten geladen',
+    listTime: 'Lijst van {{time, TIME_24_SIMPLE}}',
     checkedIn: 'Ingecheckt',
     checkedOut: 'Uitgecheckt',
     notScanned: 'Niet gescand',

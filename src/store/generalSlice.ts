@@ -3,6 +3,7 @@
 import { createSlice, isAnyOf, type PayloadAction } from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
+import { isPageSizeRefusal } from '../api/pagination';
 import { getErrorMessage } from '../common/errors';
 import { translate } from '../i18n';
 
@@ -58,6 +59,8 @@ export const generalSlice = createSlice({
         if (action.meta.condition) return;
         // A walk given up for a newer one or a logout has not failed either.
         if (action.meta.aborted) return;
+        // A page size the server refused is asked for again without it: nothing failed.
+        if (isPageSizeRefusal(action.meta.arg.originalArgs, action.payload)) return;
         // Offline, the connectivity banner already says why nothing loads.
         if (state.isDisconnected) return;
         const message = getErrorMessage(action.payload);

@@ -42,6 +42,12 @@ export interface IndexedDbStoreOptions {
    * start stores them before anything is read.
    */
   journal?: LegacyLocalStorage & { storage: Pick<Storage, 'setItem'> };
+  /**
+   * Keys under these prefixes are held in memory only until they are stored: what
+   * the database holds of them is read with `read`, and `getString` gives only a
+   * value not yet stored. Other tabs are not told of their changes.
+   */
+  memorylessPrefixes?: readonly string[];
 }
 
 interface ChangeMessage {
@@ -185,8 +191,20 @@ export function createIndexedDbStore({
   onLegacyCleanupError,
   channelName,
   journal,
+  memorylessPrefixes = [],
 }: IndexedDbStoreOptions): IndexedDbStore {
   const values = new Map<string, string>();
+  const isMemoryless = (key: string) => memorylessPrefixes.some((prefix) => key.startsWith(prefix));
+  /** Keys of memoryless values the database holds (or will once written). */
+  const storedMemoryless = new Set<string>();
+  /** Once stored, a memoryless value leaves memory, unless it changed again meanwhile. */
+  const forgetStored = (batch: Map<string, string | undefined>) => {
+    for (const [key, value] of batch) {
+      if (isMemoryless(key) && value !== undefined && values.get(key) === value && !pending.has(key)) {
+        values.delete(key);
+      }
+    }
+  };
   /** Keys changed before the database was read: what was read must not overwrite them. */
   const changedBeforeReady = new Set<string>();
   /** Waiting writes: a value, or undefined for a removal; the last change of a key wins. */
@@ -234,6 +252,7 @@ export function createIndexedDbStore({
     inFlight = write.then(
       () => {
         dropFromJournal(batch);
+        forgetStored(batch);
         done.resolve();
       },
       (error: unknown) => {
@@ -277,7 +296,7 @@ export function createIndexedDbStore({
     if (!isReady) changedBeforeReady.add(key);
     pending.set(key, value);
     schedule();
-    channel?.postMessage({ key, value } satisfies ChangeMessage);
+    if (!isMemoryless(key)) channel?.postMessage({ key, value } satisfies ChangeMessage);
   };
 
   /** Changes a page left unsaved are newer than what the database holds: stored first, then dropped. */
@@ -301,7 +320,10 @@ export function createIndexedDbStore({
     });
     for (const [key, value] of left) {
       if (changedBeforeReady.has(key)) continue;
-      if (value === undefined) values.delete(key);
+      if (value === undefined) {
+        values.delete(key);
+        storedMemoryless.delete(key);
+      } else if (isMemoryless(key)) storedMemoryless.add(key);
       else values.set(key, value);
     }
     try {
@@ -333,7 +355,11 @@ export function createIndexedDbStore({
       ? await moveFromLocalStorage(db, legacy, read.hasMoved, onLegacyCleanupError)
       : new Map<string, string>();
     for (const source of [read.values, moved]) {
-      for (const [key, value] of source) if (!changedBeforeReady.has(key)) values.set(key, value);
+      for (const [key, value] of source) {
+        if (changedBeforeReady.has(key)) continue;
+        if (isMemoryless(key)) storedMemoryless.add(key);
+        else values.set(key, value);
+      }
     }
     if (journal !== undefined) await replayJournal(db, journal);
     isReady = true;
@@ -345,14 +371,25 @@ export function createIndexedDbStore({
     getString: (key) => values.get(key),
     set: (key, value) => {
       values.set(key, value);
+      if (isMemoryless(key)) storedMemoryless.add(key);
       change(key, value);
     },
     remove: (key) => {
       values.delete(key);
+      storedMemoryless.delete(key);
       change(key, undefined);
       return true;
     },
-    getAllKeys: () => [...values.keys()],
+    getAllKeys: () => [...new Set([...values.keys(), ...storedMemoryless])],
+    read: async (key) => {
+      await ready;
+      const held = values.get(key);
+      if (held !== undefined || !storedMemoryless.has(key) || db === undefined) return held;
+      const text = await promisifyRequest(
+        db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key) as IDBRequest<unknown>,
+      );
+      return typeof text === 'string' ? text : undefined;
+    },
     flush: async () => {
       // Keys an earlier write left unsaved are tried again now.
       if (unsaved.size > 0) schedule();

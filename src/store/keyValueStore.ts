@@ -12,9 +12,22 @@ export interface KeyValueStore {
    * `set` (MMKV, memory) resolve at once.
    */
   flush(): Promise<void>;
+  /**
+   * Reads what is stored under the key from the storage itself. Present where memory
+   * holds no copy of some values once they are stored (IndexedDB: the saved state's
+   * parts); `getString` gives only what memory holds.
+   */
+  read?(key: string): Promise<string | undefined>;
 }
 
 export const APP_STORAGE_ID = 'appStorage';
+
+/**
+ * The keys of the saved store state's parts. They are written by the persistence
+ * layer and read back only at start, so a store that can keeps no copy of them in
+ * memory.
+ */
+export const SAVED_PARTS_PREFIX = 'persist:root/';
 
 /** A store whose `set` writes before it returns (MMKV): what it has taken is already stored. */
 export function withImmediateFlush(store: Omit<KeyValueStore, 'flush'>): KeyValueStore {

@@ -5,30 +5,40 @@
 // resumes from the pages still missing, and a walk from the start (sign-in, a start
 // with a stored session, pull to refresh) begins again at page 1.
 import type {
+  ForkedTaskAPI,
   ListenerEffectAPI,
   ListenerMiddlewareInstance,
   ThunkDispatch,
   UnknownAction,
 } from '@reduxjs/toolkit';
+import { E_CANCELED, Semaphore } from 'async-mutex';
 
 import { overviewApi } from '../api/overviewApi';
+import type { PipelineContext } from '../api/pipeline';
+import { isPageSizeRefusal } from '../api/pagination';
+import { parseListPageSize, resolveBuildSetting } from '../common/buildDefaults';
 import type { Identifier } from '../common/records';
+import { getBuildSetting } from '../platform/buildSettings';
 
 import { appStateChanged, logout, refreshList } from './actions';
 import type { AuthState } from './authSlice';
 import { setGeneralState, type GeneralState } from './generalSlice';
 import {
-  isListCompleteSelector,
-  nextEmployeePageOf,
-  nextShiftPageSelector,
+  isWalkCompleteSelector,
+  listWalkStarted,
+  walkedListSelector,
+  walkedNextEmployeePageOf,
+  walkedNextShiftPage,
   type OverviewState,
 } from './overviewSlice';
 
 /** A browser sends at most six requests to one host at a time; more would only queue there. */
 export const MAX_REQUESTS_IN_FLIGHT = 6;
-// Waiting requests are served by priority: the shift pages first, then the employee
-// pages by the shift's place in the list, so shifts are completed in list order.
-const SHIFT_PAGE_PRIORITY = -1;
+// Waiting requests are served by priority, the greatest first: the shift pages ahead
+// of every employee page, then the employee pages by the shift's place in the list,
+// so shifts are completed in list order. Equal priorities are served in turn.
+const SHIFT_PAGE_PRIORITY = 1;
+const employeePagePriority = (position: number): number => -position;
 // Every page is asked for afresh and kept by nobody: the overview state holds the rows.
 const REQUEST_OPTIONS = { subscribe: false, forceRefetch: true } as const;
 
@@ -40,95 +50,103 @@ interface LoaderState {
 type LoaderDispatch = ThunkDispatch<LoaderState, unknown, UnknownAction>;
 type LoaderApi = ListenerEffectAPI<LoaderState, LoaderDispatch>;
 
-class WalkEnded extends Error {
-  constructor() {
-    super('the list walk was ended');
-  }
-}
+/** A request under way as the cache gives it: abortable, settling with whether it failed and how. */
+type RunningRequest = { abort: () => void } & PromiseLike<{ isError: boolean; error?: unknown }>;
+
+/** How a page came back: arrived, failed (already announced), or refused for its page size. */
+type PageResult = 'arrived' | 'failed' | 'refused';
 
 /**
- * A fixed number of request slots, handed out by priority (lower first), in order
- * within one priority. When the walk ends, every request still waiting is refused.
+ * The page size the walks of a session ask for. A server that refuses the parameter
+ * (400 or 422 to a page that carried it) is asked without it for the rest of the session.
  */
-class RequestSlots {
-  private free: number;
-  private readonly waiting: { priority: number; grant: () => void; refuse: () => void }[] = [];
-
-  constructor(size: number, signal: AbortSignal) {
-    this.free = size;
-    signal.addEventListener(
-      'abort',
-      () => {
-        for (const waiter of this.waiting.splice(0)) waiter.refuse();
-      },
-      { once: true },
-    );
-  }
-
-  acquire(priority: number, signal: AbortSignal): Promise<void> {
-    if (signal.aborted) return Promise.reject(new WalkEnded());
-    if (this.free > 0) {
-      this.free -= 1;
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve, reject) => {
-      const waiter = { priority, grant: resolve, refuse: () => reject(new WalkEnded()) };
-      const after = this.waiting.findIndex((other) => other.priority > priority);
-      if (after < 0) this.waiting.push(waiter);
-      else this.waiting.splice(after, 0, waiter);
-    });
-  }
-
-  release(): void {
-    const next = this.waiting.shift();
-    if (next === undefined) this.free += 1;
-    else next.grant();
-  }
+interface PageSizing {
+  /** What a page request asks for now; undefined sends no `per_page`. */
+  current(): number | undefined;
+  refused(): void;
 }
 
-/** A request under way as the cache gives it: abortable, settling with whether it failed. */
-type RunningRequest = { abort: () => void } & PromiseLike<{ isError: boolean }>;
+/** The page size of the build (`LIST_PAGE_SIZE`), or the one the store was given; none when empty. */
+function configuredPageSize(api: LoaderApi): number | undefined {
+  const context = api.extra as Partial<PipelineContext> | undefined;
+  return parseListPageSize(
+    resolveBuildSetting('LIST_PAGE_SIZE', context?.settings, {
+      LIST_PAGE_SIZE: getBuildSetting('LIST_PAGE_SIZE'),
+    }),
+  );
+}
 
 /** One walk over the list; it ends when every list it follows is done, has failed, or the walk is aborted. */
-async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal): Promise<void> {
-  const slots = new RequestSlots(MAX_REQUESTS_IN_FLIGHT, signal);
+async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing): Promise<void> {
+  const { signal } = api;
+  const slots = new Semaphore(MAX_REQUESTS_IN_FLIGHT);
   const started = new Set<string>();
-  const employeeWalks: Promise<void>[] = [];
-  // Ending the walk aborts what is under way: an aborted request's answer is never merged.
+  const employeeWalks: Promise<unknown>[] = [];
+  // Ending the walk (the listener cancelled) aborts what is under way, so an aborted
+  // request's answer is never merged, and refuses every request still waiting.
   const running = new Set<RunningRequest>();
   signal.addEventListener(
     'abort',
     () => {
+      slots.cancel();
       for (const request of running) request.abort();
     },
     { once: true },
   );
 
-  // Whether the page arrived. A failure has already been announced by the pipeline.
-  const fetchPage = async (send: () => RunningRequest, priority: number): Promise<boolean> => {
-    await slots.acquire(priority, signal);
+  // A failure has already been announced by the pipeline; a refused page size has not.
+  const fetchPage = async (
+    send: (perPage: number | undefined) => RunningRequest,
+    priority: number,
+  ): Promise<PageResult> => {
+    if (signal.aborted) return 'failed';
+    let release: () => void;
+    try {
+      [, release] = await slots.acquire(1, priority);
+    } catch (error) {
+      if (error === E_CANCELED) return 'failed';
+      throw error;
+    }
     let request: RunningRequest | undefined;
     try {
-      if (signal.aborted) return false;
-      request = send();
+      if (signal.aborted) return 'failed';
+      const perPage = sizing.current();
+      request = send(perPage);
       running.add(request);
       const result = await request;
-      return !result.isError && !signal.aborted;
+      if (signal.aborted) return 'failed';
+      if (!result.isError) return 'arrived';
+      if (!isPageSizeRefusal({ per_page: perPage }, result.error)) return 'failed';
+      sizing.refused();
+      return 'refused';
     } finally {
       if (request !== undefined) running.delete(request);
-      slots.release();
+      release();
     }
   };
 
-  const walkEmployees = async (id: Identifier, firstPage: number, priority: number): Promise<void> => {
+  const walkEmployees = async (
+    task: ForkedTaskAPI,
+    id: Identifier,
+    firstPage: number,
+    priority: number,
+  ): Promise<void> => {
     let page = firstPage;
     for (;;) {
-      const arrived = await fetchPage(
-        () => api.dispatch(overviewApi.endpoints.getShiftEmployees.initiate({ id, page }, REQUEST_OPTIONS)),
+      const result = await fetchPage(
+        (per_page) =>
+          api.dispatch(
+            overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page }, REQUEST_OPTIONS),
+          ),
         priority,
       );
-      if (!arrived) return;
-      const next = nextEmployeePageOf(api.getState(), id);
+      if (result === 'failed' || task.signal.aborted) return;
+      if (result === 'refused') {
+        // Pages counted in another size do not follow on: a list begun in it starts again.
+        page = 1;
+        continue;
+      }
+      const next = walkedNextEmployeePageOf(api.getState(), id);
       // Done, or the shift has left the list (its page changed nothing).
       if (next === null || next <= page) return;
       page = next;
@@ -137,36 +155,48 @@ async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal)
 
   const startEmployeeWalks = () => {
     const state = api.getState();
-    state.overview.shiftList.forEach((shift, position) => {
+    walkedListSelector(state).shiftList.forEach((shift, position) => {
       const key = String(shift.id);
       if (started.has(key)) return;
-      const next = nextEmployeePageOf(state, shift.id);
+      const next = walkedNextEmployeePageOf(state, shift.id);
       if (next === null) return;
       started.add(key);
-      employeeWalks.push(walkEmployees(shift.id, next, position).catch(ignoreEnd));
+      // Each shift's walk is a task of the listener's own, ended with it.
+      const task = api.fork((forkApi) =>
+        walkEmployees(forkApi, shift.id, next, employeePagePriority(position)),
+      );
+      employeeWalks.push(task.result);
     });
   };
 
-  let page = fromStart ? 1 : nextShiftPageSelector(api.getState());
-  // A first page of shifts replaces the list, and with it every employee list: the
-  // shifts already listed are walked only when the walk does not begin at page 1.
+  // A walk from the first page builds its list from empty (aside, while a list is
+  // shown); one that goes on where another stopped walks the shifts already listed.
+  api.dispatch(listWalkStarted(fromStart));
+  let page = fromStart ? 1 : walkedNextShiftPage(api.getState());
   if (page !== 1) startEmployeeWalks();
   while (page !== null) {
     const isFirstPage = page === 1;
     if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: true }));
-    let arrived: boolean;
+    let result: PageResult;
     try {
       const shiftPage = page;
-      arrived = await fetchPage(
-        () => api.dispatch(overviewApi.endpoints.getShifts.initiate({ page: shiftPage }, REQUEST_OPTIONS)),
+      result = await fetchPage(
+        (per_page) =>
+          api.dispatch(
+            overviewApi.endpoints.getShifts.initiate({ page: shiftPage, per_page }, REQUEST_OPTIONS),
+          ),
         SHIFT_PAGE_PRIORITY,
       );
     } finally {
       if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: false }));
     }
-    if (!arrived) break;
+    if (result === 'failed') break;
+    if (result === 'refused') {
+      page = 1;
+      continue;
+    }
     startEmployeeWalks();
-    const next = nextShiftPageSelector(api.getState());
+    const next = walkedNextShiftPage(api.getState());
     page = next !== null && next > page ? next : null;
   }
   // Walks started while others ran are waited for too.
@@ -175,100 +205,103 @@ async function walkList(api: LoaderApi, fromStart: boolean, signal: AbortSignal)
   }
 }
 
-function ignoreEnd(error: unknown): void {
-  if (!(error instanceof WalkEnded)) throw error;
-}
-
 const isSignedIn = (state: LoaderState): boolean => state.auth.accessToken !== '';
 
+type WalkAsked = 'fromStart' | 'resume' | 'stop';
+
+/** What an action asks of the loader: a walk from the first page, going on with an incomplete list, or an end. */
+function walkAskedBy(
+  action: UnknownAction,
+  state: LoaderState,
+  previous: LoaderState,
+): WalkAsked | undefined {
+  // Sign-in, a start with a stored session (the session is restored), pull to refresh.
+  if (refreshList.match(action) || (isSignedIn(state) && !isSignedIn(previous))) return 'fromStart';
+  if (logout.match(action)) return 'stop';
+  // Back online or in the foreground: an incomplete list fetches what it lacks.
+  const isBackOnline =
+    setGeneralState.match(action) && previous.general.isDisconnected && !state.general.isDisconnected;
+  if (isBackOnline || (appStateChanged.match(action) && action.payload === 'active')) return 'resume';
+  return undefined;
+}
+
+const canResume = (state: LoaderState): boolean =>
+  !state.general.isDisconnected && isSignedIn(state) && !isWalkCompleteSelector(state);
+
 /**
- * Starts the loader on a store's listener middleware. Gives back a function that
- * ends a walk under way and stops the loader.
+ * Starts the loader on a store's listener middleware: one listener, so a walk that
+ * starts cancels the one under way (`cancelActiveListeners`), and the walk ends with
+ * its listener's `signal`. Gives back a function that ends a walk under way and
+ * stops the loader.
  */
 export function startListLoader(listeners: ListenerMiddlewareInstance): () => void {
   const startListening = listeners.startListening.withTypes<LoaderState, LoaderDispatch>();
-  let current: { controller: AbortController; done: Promise<void> } | undefined;
-  // Bumped by every start and every end asked for: of starts that overlap, only the last goes ahead.
-  let latest = 0;
+  // Settles once the walk under way has ended: its answers must not land in the next one's list.
+  let walkEnded: Promise<void> = Promise.resolve();
+  let isWalking = false;
   // The connection came back (or the app to the foreground) while a walk ran: that walk
   // may already have failed for want of it, so what is still missing is fetched after it.
   let isResumeWanted = false;
-
-  const cancel = (): Promise<void> => {
-    latest += 1;
-    isResumeWanted = false;
-    const walk = current;
-    if (walk === undefined) return Promise.resolve();
-    walk.controller.abort();
-    return walk.done;
+  // Per session: whether the server refused `per_page`, and the size the list's walks ask for.
+  let isPageSizeRefused = false;
+  let walkPageSize: number | undefined;
+  const sizing: PageSizing = {
+    current: () => (isPageSizeRefused ? undefined : walkPageSize),
+    refused: () => {
+      isPageSizeRefused = true;
+    },
   };
 
-  const start = async (api: LoaderApi, fromStart: boolean): Promise<void> => {
-    // The walk it replaces must be over first: its answers must not land in the new list.
-    const ended = cancel();
-    const ticket = latest;
-    await ended;
-    if (ticket !== latest || !isSignedIn(api.getState())) return;
-    const controller = new AbortController();
-    const done = (async () => {
-      api.dispatch(setGeneralState({ isLoadingList: true }));
-      try {
-        await walkList(api, fromStart, controller.signal);
-      } catch (error) {
-        ignoreEnd(error);
-      } finally {
-        if (current?.controller === controller) current = undefined;
-        api.dispatch(setGeneralState({ isLoadingList: current !== undefined }));
+  const walk = async (api: LoaderApi, fromStart: boolean): Promise<void> => {
+    // The walk it replaces must be over first; a newer start or a logout cancels this one meanwhile.
+    await api.pause(walkEnded);
+    if (!isSignedIn(api.getState())) return;
+    // A walk that goes on where another stopped keeps that walk's page size: pages
+    // counted in one size do not follow on from pages counted in another.
+    if (fromStart) walkPageSize = configuredPageSize(api);
+    let end!: () => void;
+    walkEnded = new Promise((resolve) => {
+      end = resolve;
+    });
+    isWalking = true;
+    api.dispatch(setGeneralState({ isLoadingList: true }));
+    try {
+      await walkList(api, fromStart, sizing);
+    } finally {
+      isWalking = false;
+      // A walk cancelled for a newer one leaves the flag to it; a logout has reset it.
+      if (!api.signal.aborted) api.dispatch(setGeneralState({ isLoadingList: false }));
+      end();
+    }
+  };
+
+  const unsubscribe = startListening({
+    predicate: (action, state, previous) => walkAskedBy(action, state, previous) !== undefined,
+    effect: async (action, api) => {
+      const asked = walkAskedBy(action, api.getState(), api.getOriginalState());
+      if (asked === 'resume') {
+        if (isWalking) {
+          isResumeWanted = true;
+          return;
+        }
+        if (!canResume(api.getState())) return;
       }
-      if (current === undefined && isResumeWanted) {
+      api.cancelActiveListeners();
+      isResumeWanted = false;
+      if (asked === 'stop') {
+        isPageSizeRefused = false;
+        await api.pause(walkEnded);
+        api.dispatch(setGeneralState({ isLoadingList: false }));
+        return;
+      }
+      if (asked === 'fromStart' && !isSignedIn(api.getOriginalState())) isPageSizeRefused = false;
+      await walk(api, asked === 'fromStart');
+      while (isResumeWanted && !api.signal.aborted && canResume(api.getState())) {
         isResumeWanted = false;
-        resumeIfIncomplete(api);
+        await walk(api, false);
       }
-    })();
-    current = { controller, done };
-    await done;
-  };
+    },
+  });
 
-  const resumeIfIncomplete = (api: LoaderApi): void => {
-    const state = api.getState();
-    if (state.general.isDisconnected || !isSignedIn(state) || isListCompleteSelector(state)) return;
-    void start(api, false);
-  };
-
-  const stops = [
-    // Sign-in, and a start with a stored session (the session is restored): from the start.
-    startListening({
-      predicate: (_action, state, previous) => isSignedIn(state) && !isSignedIn(previous),
-      effect: (_action, api) => {
-        void start(api, true);
-      },
-    }),
-    startListening({
-      actionCreator: refreshList,
-      effect: (_action, api) => {
-        void start(api, true);
-      },
-    }),
-    // Back online or in the foreground: an incomplete list fetches what it lacks.
-    startListening({
-      predicate: (action, state, previous) =>
-        (appStateChanged.match(action) && action.payload === 'active') ||
-        (setGeneralState.match(action) && previous.general.isDisconnected && !state.general.isDisconnected),
-      effect: (_action, api) => {
-        if (current !== undefined) isResumeWanted = true;
-        else resumeIfIncomplete(api);
-      },
-    }),
-    startListening({
-      actionCreator: logout,
-      effect: () => {
-        void cancel();
-      },
-    }),
-  ];
-
-  return () => {
-    for (const stop of stops) stop();
-    void cancel();
-  };
+  return () => unsubscribe({ cancelActive: true });
 }

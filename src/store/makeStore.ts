@@ -5,6 +5,7 @@ import { setupListeners } from '@reduxjs/toolkit/query';
 import { AppState } from 'react-native';
 import {
   createMigrate,
+  createTransform,
   FLUSH,
   KEY_PREFIX,
   PAUSE,
@@ -33,6 +34,7 @@ import { generalSlice } from './generalSlice';
 import { startListLoader } from './listLoader';
 import { outboxLoaded, outboxSlice, readOutbox } from './outboxSlice';
 import { overviewSlice } from './overviewSlice';
+import { createSplitWriter, INDEX_KEY, LEGACY_SAVED_STATE_KEY, readSavedState, SESSION_KEY } from './savedState';
 import {
   appStorage,
   appStorageReady,
@@ -55,14 +57,16 @@ type RootReducerState = ReturnType<typeof rootReducer>;
 export const PERSIST_KEY = 'root';
 /**
  * 1: each part stored as JSON text inside the entry's JSON. 2: the entry is the JSON
- * of the parts themselves, so each record is held once. Both forms are read.
+ * of the parts themselves, so each record is held once. 3: the parts under keys of
+ * their own (`savedState.ts`). Every form is read.
  */
-export const PERSIST_VERSION = 2;
+export const PERSIST_VERSION = 3;
 const migrations: MigrationManifest = {
-  // The stored form changed, the parts did not: `readSavedEntry` reads version 1's form.
+  // The stored form changed, the parts did not: `readSavedState` reads the earlier forms.
   2: (state) => state,
+  3: (state) => state,
 };
-/** The entry in the key-value store that holds the saved parts. */
+/** The key the persistence layer writes the saved state under; `savedState.ts` splits it into parts. */
 export const SAVED_STATE_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
 const SAVED_PARTS = ['auth', 'overview'] as const;
 // Changes of the saved parts are gathered for this long before they are serialised…
@@ -107,22 +111,32 @@ function isSavedParts(restored: unknown): restored is SavedParts {
   return authOk && overviewOk;
 }
 
-/** A stored value in either form: JSON text, or the value itself (not yet written). */
-function fromStored(saved: unknown): unknown {
-  return typeof saved === 'string' ? JSON.parse(saved) : saved;
-}
+/** A walk's pages gathered aside are held in memory only: a restart shows the list that was whole. */
+const withoutFreshList = createTransform<unknown, unknown>(
+  (inbound) => {
+    if (!isRecord(inbound) || !('fresh' in inbound)) return inbound;
+    const { fresh: _fresh, ...saved } = inbound;
+    return saved;
+  },
+  (outbound) => outbound,
+  { whitelist: ['overview'] },
+);
 
-/** The saved entry with each part read, whether it is a part's value or its JSON text (version 1). */
-function readSavedEntry(saved: unknown): unknown {
-  const entry = fromStored(saved);
-  if (!isRecord(entry)) return entry;
-  return Object.fromEntries(Object.entries(entry).map(([part, value]) => [part, fromStored(value)]));
+/** Moves a stored text that cannot be used aside; without storage nothing more can be done. */
+function moveAsideQuietly(store: KeyValueStore, key: string, text: string | undefined, problem: string): void {
+  if (text === undefined) return;
+  try {
+    moveAside(key, text, problem, store);
+  } catch {
+    // The text stays where it is.
+  }
 }
 
 /**
- * Restores the saved parts. An entry that cannot be read starts the app from the
+ * Restores the saved parts. A state that cannot be read starts the app from the
  * initial values, and its text is moved aside first: the next write would
- * otherwise overwrite it.
+ * otherwise overwrite it. A shift part that cannot be read is moved aside alone;
+ * that shift is loaded again.
  */
 function restoreFrom(
   store: KeyValueStore,
@@ -130,27 +144,31 @@ function restoreFrom(
 ): PersistConfig<RootReducerState>['getStoredState'] {
   return async () => {
     await storageReady;
-    const text = store.getString(SAVED_STATE_KEY);
-    if (text === undefined) return undefined;
-    let problem: string;
-    try {
-      const restored = readSavedEntry(text);
-      if (isSavedParts(restored)) {
-        const kept: Record<string, unknown> = {};
-        for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
-        // The stored version decides which migrations run.
-        const { _persist: marker } = restored as Record<string, unknown>;
-        if (marker !== undefined) kept._persist = marker;
-        return kept as ReturnType<typeof JSON.parse>;
-      }
-      problem = 'the saved parts do not have their expected shape';
-    } catch {
-      problem = 'the saved entry is not valid JSON';
+    const read = await readSavedState(store);
+    if (read.kind === 'none') return undefined;
+    if (read.kind === 'unreadable') {
+      moveAsideQuietly(store, read.key, read.text, read.problem);
+      return undefined;
     }
-    try {
-      moveAside(SAVED_STATE_KEY, text, problem, store);
-    } catch {
-      // Nothing more can be done without storage; the entry stays where it is.
+    if (read.kind === 'parts') {
+      for (const part of read.unreadable) moveAsideQuietly(store, part.key, part.text, part.problem);
+    }
+    const restored = read.state;
+    if (isSavedParts(restored)) {
+      const kept: Record<string, unknown> = {};
+      for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
+      // The stored version decides which migrations run.
+      const { _persist: marker } = restored as Record<string, unknown>;
+      if (marker !== undefined) kept._persist = marker;
+      return kept as ReturnType<typeof JSON.parse>;
+    }
+    const problem = 'the saved parts do not have their expected shape';
+    if (read.kind === 'legacy') {
+      moveAsideQuietly(store, LEGACY_SAVED_STATE_KEY, read.text, problem);
+    } else {
+      for (const key of [INDEX_KEY, SESSION_KEY]) {
+        moveAsideQuietly(store, key, store.read ? await store.read(key) : store.getString(key), problem);
+      }
     }
     return undefined;
   };
@@ -169,6 +187,7 @@ function persistConfigFor(
     // The parts are handed to the storage as they are and turned into JSON once, when written.
     serialize: false,
     whitelist: [...SAVED_PARTS],
+    transforms: [withoutFreshList],
     throttle: PERSIST_THROTTLE_MS,
     // Saved fields are laid over the initial ones, so a field missing from an older entry keeps its default.
     stateReconciler: autoMergeLevel2,
@@ -283,9 +302,13 @@ export function makeStore(
     settings,
   }: MakeStoreOptions = {},
 ): BuiltStore {
+  const splitWriter = createSplitWriter(storage, (error, key, length) =>
+    reportError(error, { reason: 'saved state not written', key, length }),
+  );
   const persistStorage = createCoalescedPersistStorage(storage, {
     idleMs: PERSIST_IDLE_MS,
     maxWaitMs: PERSIST_MAX_WAIT_MS,
+    writers: { [SAVED_STATE_KEY]: splitWriter.write },
   });
   const extra: StoreExtra = { storage, session: storeSession, fetchFn, settings };
   const listeners = makeListeners(extra);

@@ -8,7 +8,7 @@
 import { createSelector, createSlice, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
-import { hasNextPage, totalOf } from '../api/pagination';
+import { nextPageOf, totalOf } from '../api/pagination';
 import { getShiftByUserId, parseDocument } from '../common/lookups';
 import type {
   DocumentType,
@@ -21,11 +21,9 @@ import type {
 
 import { logout } from './actions';
 
-export interface OverviewState {
+/** A shift list as a walk builds it: the shifts, and how far each of its lists has come. */
+export interface ListPart {
   shiftList: Shift[];
-  /** A copy of the employee's list entry, changed on its own. */
-  selectedEmployee?: ShiftEmployee;
-  document?: DocumentType;
   /** The page of shifts to ask for next; null once the last page has arrived. */
   nextShiftPage?: number | null;
   /** The number of shifts the server announced (`meta.total`), when it says. */
@@ -37,6 +35,26 @@ export interface OverviewState {
   nextEmployeePage?: Record<string, number | null>;
 }
 
+/** A walk from the first page gathered aside, while the list shown stays whole. */
+export interface FreshList extends ListPart {
+  /** When the walk began (ISO); the list's time once it takes the shown list's place. */
+  startedAt: string;
+}
+
+export interface OverviewState extends ListPart {
+  /** A copy of the employee's list entry, changed on its own. */
+  selectedEmployee?: ShiftEmployee;
+  document?: DocumentType;
+  /** When the walk that built the shown list began (ISO). */
+  listTime?: string;
+  /**
+   * The pages of a walk from the first page over a list that already holds shifts.
+   * Kept in memory only; it replaces the shown list once every one of its pages
+   * has arrived, so an interrupted walk leaves the shown list exactly as it was.
+   */
+  fresh?: FreshList;
+}
+
 export const initialOverviewState: OverviewState = {
   shiftList: [],
   selectedEmployee: undefined,
@@ -44,9 +62,9 @@ export const initialOverviewState: OverviewState = {
   // The paging fields are absent until a first answer: then page 1 is next everywhere.
 };
 
-/** The page after `page` when the answer announces one, else null (the list is done). */
+/** The page after `page` as the answer describes it, else null (the list is done). */
 function pageAfter(page: number, payload: unknown): number | null {
-  return hasNextPage(payload) ? page + 1 : null;
+  return nextPageOf(page, payload);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -97,6 +115,126 @@ function shiftIndexByUserId(list: readonly Shift[], userId: Identifier): number 
   return shift === undefined ? -1 : list.indexOf(shift);
 }
 
+/** Whether the local calendar days of two instants are the same. */
+function isSameLocalDay(one: string, other: string): boolean {
+  return new Date(one).toDateString() === new Date(other).toDateString();
+}
+
+/** Whether the last page of shifts and every named shift's last page of employees have arrived. */
+function isWhole(
+  part: Pick<ListPart, 'nextShiftPage' | 'nextEmployeePage'>,
+  shiftIds: Identifier[],
+): boolean {
+  if (part.nextShiftPage !== null) return false;
+  const pages: unknown = part.nextEmployeePage;
+  if (!isRecord(pages)) return shiftIds.length === 0;
+  return shiftIds.every((id) => pages[String(id)] === null);
+}
+
+/** A walk's list, once whole, takes the shown list's place; the selection is left as it is. */
+function takeFreshIfWhole(state: Draft<OverviewState>, shiftIds: Identifier[]): void {
+  const fresh = state.fresh;
+  if (fresh === undefined || !isWhole(fresh, shiftIds)) return;
+  state.shiftList = fresh.shiftList;
+  state.nextShiftPage = fresh.nextShiftPage;
+  state.shiftTotal = fresh.shiftTotal;
+  state.nextEmployeePage = fresh.nextEmployeePage;
+  state.listTime = fresh.startedAt;
+  delete state.fresh;
+}
+
+/** The list the page answers build: the walk's own while one gathers aside, else the shown one. */
+function walkedParts(state: Draft<OverviewState>): {
+  target: Draft<ListPart>;
+  base: ListPart;
+  isFresh: boolean;
+} {
+  const base = baseOf(state);
+  if (state.fresh !== undefined && base.fresh !== undefined) {
+    return { target: state.fresh, base: base.fresh, isFresh: true };
+  }
+  return { target: state, base, isFresh: false };
+}
+
+function mergeShiftPage(
+  target: Draft<ListPart>,
+  base: ListPart,
+  payload: unknown,
+  page: number,
+): Identifier[] {
+  const { items: shifts, currentPage } = readPage<Shift>(payload);
+  target.nextShiftPage = pageAfter(page, payload);
+  const total = totalOf(payload);
+  if (total !== undefined) target.shiftTotal = total;
+  if (currentPage === 1) {
+    target.shiftList = shifts;
+    // The old employee lists went with the old list.
+    target.nextEmployeePage = {};
+    return shifts.map((shift) => shift.id);
+  }
+  const added = newById(base.shiftList, shifts);
+  target.shiftList.push(...added);
+  return [...base.shiftList, ...added].map((shift) => shift.id);
+}
+
+function mergeEmployeePage(
+  target: Draft<ListPart>,
+  base: ListPart,
+  payload: unknown,
+  shiftId: Identifier,
+  page: number,
+): boolean {
+  const { items: employees, currentPage } = readPage<ShiftEmployee>(payload);
+  const index = base.shiftList.findIndex((shift) => shift.id === shiftId);
+  const shift = index < 0 ? undefined : target.shiftList[index];
+  if (shift === undefined) return false;
+  const pages = isRecord(target.nextEmployeePage) ? target.nextEmployeePage : {};
+  pages[String(shiftId)] = pageAfter(page, payload);
+  target.nextEmployeePage = pages;
+  if (currentPage === 1) {
+    shift.employeesList = employees;
+    return true;
+  }
+  const added = newById(base.shiftList[index]?.employeesList ?? [], employees);
+  if (shift.employeesList === undefined) shift.employeesList = added;
+  else shift.employeesList.push(...added);
+  return true;
+}
+
+/** The list entries of a person in the first shift holding them, each changed by `change`. */
+function updateEntries(
+  target: Draft<ListPart>,
+  base: ListPart,
+  userId: Identifier,
+  change: (entry: Draft<ShiftEmployee>, position: number, entries: Draft<ShiftEmployee>[]) => void,
+): void {
+  const list = base.shiftList;
+  const index = shiftIndexByUserId(list, userId);
+  if (index < 0) return;
+  const draftEntries = target.shiftList[index]?.employeesList;
+  if (draftEntries === undefined) return;
+  list[index]?.employeesList?.forEach((entry, position) => {
+    const draftEntry = draftEntries[position];
+    if (entry.user?.id === userId && draftEntry !== undefined) change(draftEntry, position, draftEntries);
+  });
+}
+
+/** The shown list and, while a walk gathers aside, the walk's list: a change made now belongs in both. */
+function everyList(state: Draft<OverviewState>): { target: Draft<ListPart>; base: ListPart }[] {
+  const base = baseOf(state);
+  const lists: { target: Draft<ListPart>; base: ListPart }[] = [{ target: state, base }];
+  if (state.fresh !== undefined && base.fresh !== undefined)
+    lists.push({ target: state.fresh, base: base.fresh });
+  return lists;
+}
+
+export interface ListWalkStart {
+  /** A walk from page 1 (sign-in, a start with a stored session, pull to refresh). */
+  fromStart: boolean;
+  /** When it began (ISO). */
+  startedAt: string;
+}
+
 export const overviewSlice = createSlice({
   name: 'overview',
   initialState: initialOverviewState,
@@ -105,40 +243,53 @@ export const overviewSlice = createSlice({
       // A field given as absent clears it; a field not given keeps its value.
       Object.assign(state, action.payload);
     },
+    /**
+     * The list loader begins a walk. One from the first page over a list of today
+     * gathers its pages aside; with nothing shown, or a list of an earlier day, it
+     * fills the shown list from empty. A walk that goes on where one stopped
+     * continues the list that walk was building.
+     */
+    listWalkStarted: {
+      reducer: (state, action: PayloadAction<ListWalkStart>) => {
+        const { fromStart, startedAt } = action.payload;
+        if (!fromStart) return;
+        const base = baseOf(state);
+        const isEarlierDay = base.listTime !== undefined && !isSameLocalDay(base.listTime, startedAt);
+        if (base.shiftList.length === 0 || isEarlierDay) {
+          state.shiftList = [];
+          delete state.nextShiftPage;
+          delete state.shiftTotal;
+          state.nextEmployeePage = {};
+          state.listTime = startedAt;
+          delete state.fresh;
+          return;
+        }
+        state.fresh = { shiftList: [], nextEmployeePage: {}, startedAt };
+      },
+      prepare: (fromStart: boolean, startedAt: string = new Date().toISOString()) => ({
+        payload: { fromStart, startedAt },
+      }),
+    },
   },
   extraReducers: (builder) => {
     builder
       .addCase(logout, () => initialOverviewState)
       .addMatcher(overviewApi.endpoints.getShifts.matchFulfilled, (state, action) => {
-        const { items: shifts, currentPage } = readPage<Shift>(action.payload);
-        state.nextShiftPage = pageAfter(action.meta.arg.originalArgs.page, action.payload);
-        const total = totalOf(action.payload);
-        if (total !== undefined) state.shiftTotal = total;
-        if (currentPage === 1) {
-          state.shiftList = shifts;
-          // The old employee lists went with the old list.
-          state.nextEmployeePage = {};
-          return;
-        }
-        state.shiftList.push(...newById(baseOf(state).shiftList, shifts));
+        const { target, base, isFresh } = walkedParts(state);
+        const ids = mergeShiftPage(target, base, action.payload, action.meta.arg.originalArgs.page);
+        if (isFresh) takeFreshIfWhole(state, ids);
       })
       .addMatcher(overviewApi.endpoints.getShiftEmployees.matchFulfilled, (state, action) => {
-        const { items: employees, currentPage } = readPage<ShiftEmployee>(action.payload);
-        const shiftId = action.meta.arg.originalArgs.id;
-        const list = baseOf(state).shiftList;
-        const index = list.findIndex((shift) => shift.id === shiftId);
-        const shift = index < 0 ? undefined : state.shiftList[index];
-        if (shift === undefined) return;
-        const pages = isRecord(state.nextEmployeePage) ? state.nextEmployeePage : {};
-        pages[String(shiftId)] = pageAfter(action.meta.arg.originalArgs.page, action.payload);
-        state.nextEmployeePage = pages;
-        if (currentPage === 1) {
-          shift.employeesList = employees;
-          return;
+        const { target, base, isFresh } = walkedParts(state);
+        const { id, page } = action.meta.arg.originalArgs;
+        const merged = mergeEmployeePage(target, base, action.payload, id, page);
+        // Only the page that ends a list can make the walk's list whole.
+        if (merged && isFresh && target.nextEmployeePage?.[String(id)] === null) {
+          takeFreshIfWhole(
+            state,
+            base.shiftList.map((shift) => shift.id),
+          );
         }
-        const added = newById(list[index]?.employeesList ?? [], employees);
-        if (shift.employeesList === undefined) shift.employeesList = added;
-        else shift.employeesList.push(...added);
       })
       .addMatcher(overviewApi.endpoints.scan.matchFulfilled, (state, action) => {
         // An answer without its person cannot be placed; the list keeps what it has.
@@ -148,13 +299,11 @@ export const overviewSlice = createSlice({
         if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === userId) {
           Object.assign(state.selectedEmployee, answer);
         }
-        const list = baseOf(state).shiftList;
-        const index = shiftIndexByUserId(list, userId);
-        if (index < 0) return;
-        const draftEntries = state.shiftList[index]?.employeesList;
-        list[index]?.employeesList?.forEach((entry, position) => {
-          if (entry.user?.id === userId && draftEntries !== undefined) draftEntries[position] = answer;
-        });
+        for (const { target, base } of everyList(state)) {
+          updateEntries(target, base, userId, (_entry, position, entries) => {
+            entries[position] = answer;
+          });
+        }
       })
       .addMatcher(overviewApi.endpoints.addDocument.matchFulfilled, (state, action) => {
         // A document without its type cannot be shown as held.
@@ -174,19 +323,12 @@ export const overviewSlice = createSlice({
         if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === employeeId) {
           append(state.selectedEmployee);
         }
-        const list = baseOf(state).shiftList;
-        const index = shiftIndexByUserId(list, employeeId);
-        if (index < 0) return;
-        const draftEntries = state.shiftList[index]?.employeesList;
-        list[index]?.employeesList?.forEach((entry, position) => {
-          const draftEntry = draftEntries?.[position];
-          if (entry.user?.id === employeeId && draftEntry !== undefined) append(draftEntry);
-        });
+        for (const { target, base } of everyList(state)) updateEntries(target, base, employeeId, append);
       });
   },
 });
 
-export const { setOverviewState } = overviewSlice.actions;
+export const { setOverviewState, listWalkStarted } = overviewSlice.actions;
 
 interface WithOverview {
   overview: OverviewState;
@@ -201,20 +343,34 @@ function isPageNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1;
 }
 
+/** The page of shifts a list still lacks, or null when its last one has arrived. */
+function nextShiftPageOfPart(part: ListPart): number | null {
+  const next: unknown = part.nextShiftPage;
+  return next === null ? null : isPageNumber(next) ? next : 1;
+}
+
+/** The page of a shift's employees a list still lacks, or null when its last page has arrived. */
+function nextEmployeePageOfPart(part: ListPart, shiftId: Identifier): number | null {
+  const pages: unknown = part.nextEmployeePage;
+  const next: unknown = isRecord(pages) ? pages[String(shiftId)] : undefined;
+  return next === null ? null : isPageNumber(next) ? next : 1;
+}
+
+function isPartComplete(part: ListPart): boolean {
+  if (nextShiftPageOfPart(part) !== null) return false;
+  return part.shiftList.every((shift) => nextEmployeePageOfPart(part, shift.id) === null);
+}
+
 /**
  * The page of shifts still to load, or null when the last one has arrived. A saved
  * state from before this field existed, or a damaged value, starts again at page 1.
  */
-export const nextShiftPageSelector = (state: WithOverview): number | null => {
-  const next: unknown = state.overview.nextShiftPage;
-  return next === null ? null : isPageNumber(next) ? next : 1;
-};
+export const nextShiftPageSelector = (state: WithOverview): number | null =>
+  nextShiftPageOfPart(state.overview);
 
 /** The page of a shift's employees still to load, or null when its last page has arrived. */
 export function nextEmployeePageOf(state: WithOverview, shiftId: Identifier): number | null {
-  const pages: unknown = state.overview.nextEmployeePage;
-  const next: unknown = isRecord(pages) ? pages[String(shiftId)] : undefined;
-  return next === null ? null : isPageNumber(next) ? next : 1;
+  return nextEmployeePageOfPart(state.overview, shiftId);
 }
 
 export const isShiftCompleteSelector = (state: WithOverview, shiftId: Identifier): boolean =>
@@ -228,16 +384,37 @@ export const shiftsLoadedSelector = createSelector(
     (state: WithOverview) => state.overview.shiftTotal,
   ],
   (shiftList, pages, shiftTotal): { loaded: number; total: number } => {
-    const wrapped = { overview: { nextEmployeePage: pages } } as WithOverview;
-    const loaded = shiftList.filter((shift) => isShiftCompleteSelector(wrapped, shift.id)).length;
+    const part: ListPart = { shiftList, nextEmployeePage: pages };
+    const loaded = shiftList.filter((shift) => nextEmployeePageOfPart(part, shift.id) === null).length;
     const announced = typeof shiftTotal === 'number' ? shiftTotal : 0;
     return { loaded, total: Math.max(announced, shiftList.length) };
   },
 );
 
 /** Whether the last page of shifts and every shift's last page of employees have arrived. */
-export const isListCompleteSelector = (state: WithOverview): boolean => {
-  if (nextShiftPageSelector(state) !== null) return false;
-  const { loaded } = shiftsLoadedSelector(state);
-  return loaded === state.overview.shiftList.length;
+export const isListCompleteSelector = (state: WithOverview): boolean => isPartComplete(state.overview);
+
+/**
+ * The list a walk goes on filling: the one gathered aside while a walk from the
+ * first page has not finished (also after it was interrupted), else the shown one.
+ */
+export const walkedListSelector = (state: WithOverview): ListPart => state.overview.fresh ?? state.overview;
+
+export const walkedNextShiftPage = (state: WithOverview): number | null =>
+  nextShiftPageOfPart(walkedListSelector(state));
+
+export const walkedNextEmployeePageOf = (state: WithOverview, shiftId: Identifier): number | null =>
+  nextEmployeePageOfPart(walkedListSelector(state), shiftId);
+
+/** Whether the list being walked is whole: nothing left to fetch. */
+export const isWalkCompleteSelector = (state: WithOverview): boolean =>
+  isPartComplete(walkedListSelector(state));
+
+/** When the walk that built the shown list began (ISO), if known. */
+export const listTimeSelector = (state: WithOverview): string | undefined => {
+  const time: unknown = state.overview.listTime;
+  return typeof time === 'string' && time !== '' ? time : undefined;
 };
+
+/** Whether a walk from the first page began and has not (yet) replaced the shown list. */
+export const isRefreshPendingSelector = (state: WithOverview): boolean => state.overview.fresh !== undefined;

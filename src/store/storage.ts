@@ -26,6 +26,8 @@ export interface CoalescingOptions {
   idleMs: number;
   /** …but never longer than this after the first change it holds. */
   maxWaitMs: number;
+  /** Keys whose value is written by a writer of its own (the saved state, in parts) instead of as one text. */
+  writers?: Readonly<Record<string, (value: unknown) => void>>;
 }
 
 export interface CoalescedPersistStorage extends PersistStorage {
@@ -41,7 +43,7 @@ export interface CoalescedPersistStorage extends PersistStorage {
  */
 export function createCoalescedPersistStorage(
   store: KeyValueStore,
-  { idleMs, maxWaitMs }: CoalescingOptions,
+  { idleMs, maxWaitMs, writers = {} }: CoalescingOptions,
 ): CoalescedPersistStorage {
   const pending = new Map<string, unknown>();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -53,6 +55,11 @@ export function createCoalescedPersistStorage(
     firstPendingAt = undefined;
     for (const [key, value] of pending) {
       pending.delete(key);
+      const writer = writers[key];
+      if (writer !== undefined) {
+        writer(value);
+        continue;
+      }
       let text: string | undefined;
       try {
         text = typeof value === 'string' ? value : JSON.stringify(value);

@@ -24,11 +24,9 @@ export type AccordionProps = {
   control: Control<OverviewForm>;
   onPress: (employee: ShiftEmployee) => void;
   employeesList: readonly ShiftEmployee[];
-  /** A first page of shifts is on its way: it replaces the list and every employee list in it. */
-  isWaitingForShifts?: boolean;
 };
 
-type SectionEmployeesProps = Omit<AccordionProps, 'title' | 'isWaitingForShifts'> & { expanded: boolean };
+type SectionEmployeesProps = Omit<AccordionProps, 'title'> & { expanded: boolean };
 
 function SectionEmployees({ id, control, onPress, employeesList, expanded }: SectionEmployeesProps) {
   // The shift is still loading while the loader walks and its last page has not arrived.
@@ -61,26 +59,11 @@ export const Accordion = memo(function Accordion({
   control,
   onPress,
   employeesList,
-  isWaitingForShifts = false,
 }: AccordionProps) {
   const { colors } = useAppTheme();
   const [expanded, setExpanded] = useState(true);
   const handlePress = useCallback(() => setExpanded((isExpanded) => !isExpanded), []);
 
-  let body = null;
-  if (isWaitingForShifts) {
-    body = expanded ? <LoadingIndicator testID={`accordion-loading-${id}`} style={styles.spinner} /> : null;
-  } else {
-    body = (
-      <SectionEmployees
-        id={id}
-        control={control}
-        onPress={onPress}
-        employeesList={employeesList}
-        expanded={expanded}
-      />
-    );
-  }
 
   return (
     <View style={styles.section} testID={`accordion-${id}`}>
@@ -94,7 +77,13 @@ export const Accordion = memo(function Accordion({
           {title}
         </CustomText>
       </TouchableRipple>
-      {body}
+      <SectionEmployees
+        id={id}
+        control={control}
+        onPress={onPress}
+        employeesList={employeesList}
+        expanded={expanded}
+      />
     </View>
   );
 });

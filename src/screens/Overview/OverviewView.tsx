@@ -22,10 +22,10 @@ export type OverviewViewProps = {
   isLastPage: boolean;
   onPress: (employee: ShiftEmployee) => void;
   updateKey: number;
-  /** A first page of shifts is on its way; it will replace every section's employees. */
-  isWaitingForShifts?: boolean;
   /** Shown while the list is incomplete and cannot be completed (offline): how many shifts are whole. */
   incompleteList?: { loaded: number; total: number };
+  /** When the shown list was loaded (ISO), shown while it may be out of date: offline, or a refresh failed. */
+  listTime?: string;
 };
 
 const NO_EMPLOYEES: readonly ShiftEmployee[] = [];
@@ -41,8 +41,8 @@ export function OverviewView({
   isLastPage,
   onPress,
   updateKey,
-  isWaitingForShifts = false,
   incompleteList,
+  listTime,
 }: OverviewViewProps) {
   const { t } = useTranslation('overview');
   const { colors } = useAppTheme();
@@ -54,10 +54,9 @@ export function OverviewView({
         control={control}
         onPress={onPress}
         employeesList={item.employeesList ?? NO_EMPLOYEES}
-        isWaitingForShifts={isWaitingForShifts}
       />
     ),
-    [control, onPress, isWaitingForShifts],
+    [control, onPress],
   );
 
   if (isLoading) {
@@ -76,6 +75,11 @@ export function OverviewView({
           {t('incompleteList', incompleteList)}
         </CustomText>
       )}
+      {listTime === undefined ? null : (
+        <CustomText testID="overview-list-time" style={[styles.incomplete, { color: colors.black }]}>
+          {t('listTime', { time: listTime })}
+        </CustomText>
+      )}
       <FlatList
         // A new key rebuilds the list: every section starts again, expanded, at its first page.
         key={updateKey}
@@ -83,7 +87,6 @@ export function OverviewView({
         data={shiftList}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
-        extraData={isWaitingForShifts}
         showsVerticalScrollIndicator={false}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
         ListFooterComponent={

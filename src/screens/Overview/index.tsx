@@ -17,6 +17,8 @@ import {
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   isListCompleteSelector,
+  isRefreshPendingSelector,
+  listTimeSelector,
   nextShiftPageSelector,
   setOverviewState,
   shiftListSelector,
@@ -44,6 +46,10 @@ export function Overview() {
   const isListComplete = useAppSelector(isListCompleteSelector);
   const nextShiftPage = useAppSelector(nextShiftPageSelector);
   const shiftsLoaded = useAppSelector(shiftsLoadedSelector);
+  const listTime = useAppSelector(listTimeSelector);
+  const isRefreshPending = useAppSelector(isRefreshPendingSelector);
+  // The shown list may be out of date: nothing can load it now, or a refresh stopped before its end.
+  const isListOld = isDisconnected || (isRefreshPending && !isLoadingList);
   const [updateKey, setUpdateKey] = useState(() => Date.now());
   const { isRefreshing, startRefresh } = useIsRefreshing(isLoadingFirstShiftPage);
 
@@ -74,8 +80,8 @@ export function Overview() {
       isLastPage={!isLoadingList || nextShiftPage === null}
       onPress={handleNavigate}
       updateKey={updateKey}
-      isWaitingForShifts={isLoadingFirstShiftPage}
       incompleteList={isDisconnected && !isListComplete ? shiftsLoaded : undefined}
+      listTime={isListOld && shiftList.length > 0 ? listTime : undefined}
     />
   );
 }

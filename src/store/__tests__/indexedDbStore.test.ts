@@ -8,8 +8,10 @@ import type { Persistor } from 'redux-persist';
 import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
 import { setAuthState } from '../authSlice';
 import { createIndexedDbStore, type LegacyLocalStorage } from '../indexedDbStore';
-import { makeStore, SAVED_STATE_KEY } from '../makeStore';
+import { SAVED_PARTS_PREFIX } from '../keyValueStore';
+import { makeStore } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
+import { INDEX_KEY } from '../savedState';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
 
@@ -71,8 +73,9 @@ function restored(persistor: Persistor): Promise<void> {
 }
 
 describe('the IndexedDB store', () => {
-  it('keeps a 200 × 100 tenant through a restart of the app', async () => {
-    const first = createIndexedDbStore({ databaseName: DATABASE, factory });
+  it('keeps a 200 × 100 tenant through a restart of the app, holding no copy of its saved parts', async () => {
+    const options = { databaseName: DATABASE, factory, memorylessPrefixes: [SAVED_PARTS_PREFIX] };
+    const first = createIndexedDbStore(options);
     const before = makeStore(undefined, {
       storage: first.store,
       storageReady: first.ready,
@@ -88,7 +91,12 @@ describe('the IndexedDB store', () => {
     await first.store.flush();
     before.dispose();
 
-    const second = createIndexedDbStore({ databaseName: DATABASE, factory });
+    // Once stored, the parts are in the database alone.
+    const savedKeys = first.store.getAllKeys().filter((key) => key.startsWith(SAVED_PARTS_PREFIX));
+    expect(savedKeys).toHaveLength(2 + 200);
+    expect(savedKeys.filter((key) => first.store.getString(key) !== undefined)).toEqual([]);
+
+    const second = createIndexedDbStore(options);
     const after = makeStore(undefined, {
       storage: second.store,
       storageReady: second.ready,
@@ -97,7 +105,8 @@ describe('the IndexedDB store', () => {
     await restored(after.persistor);
     expect(after.store.getState().overview.shiftList).toEqual(shiftList);
     expect(after.store.getState().auth.accessToken).toBe('token-1');
-    expect(second.store.getString(SAVED_STATE_KEY)).toBe(first.store.getString(SAVED_STATE_KEY));
+    expect(second.store.getString(INDEX_KEY)).toBeUndefined();
+    expect(await second.store.read?.(INDEX_KEY)).toBe(await first.store.read?.(INDEX_KEY));
     // Whatever the restored store writes back is finished before the test ends.
     await after.persistor.flush();
     after.dispose();

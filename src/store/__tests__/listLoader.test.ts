@@ -44,9 +44,12 @@ const countingFetch: typeof fetch = async (input, init) => {
   }
 };
 
-/** The app's store as it starts on a phone, over this file's server and counting transport. */
-function storeOptions(): MakeStoreOptions {
-  return { storage, fetchFn: countingFetch, settings: { API_URL: server.apiUrlTemplate } };
+/**
+ * The app's store as it starts on a phone, over this file's server and counting
+ * transport; with no page size asked for, the server's own page sizes apply.
+ */
+function storeOptions(settings: MakeStoreOptions['settings'] = { LIST_PAGE_SIZE: '' }): MakeStoreOptions {
+  return { storage, fetchFn: countingFetch, settings: { API_URL: server.apiUrlTemplate, ...settings } };
 }
 
 beforeAll(async () => {
@@ -95,8 +98,8 @@ async function signIn(): Promise<void> {
 }
 
 /** The list requests of the log, as "shifts 3" and "shift 12 page 2". */
-function listRequests(): string[] {
-  return server.control
+function listRequests(from: RunningDemoServer = server): string[] {
+  return from.control
     .log()
     .filter((entry) => entry.method === 'GET' && entry.path.startsWith(SHIFTS_PATH))
     .map((entry) => {
@@ -141,6 +144,81 @@ describe('a walk from sign-in', () => {
     // The rows are held once, in the overview state: the cache has let every page go.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(Object.keys(state().mainApi.queries)).toEqual([]);
+  });
+});
+
+describe('the page size', () => {
+  const walkWith = async (settings: MakeStoreOptions['settings'], fetchFn: typeof fetch = countingFetch) => {
+    built.dispose();
+    built = makeStore(undefined, { ...storeOptions(settings), fetchFn });
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+  };
+
+  it('asks for the configured size on every list request, so the list takes a page per list', async () => {
+    await walkWith({ LIST_PAGE_SIZE: '100' });
+    const log = server.control.log().filter((entry) => entry.path.startsWith(SHIFTS_PATH));
+    expect(log).toHaveLength(1 + 30);
+    expect(log.every((entry) => entry.query.per_page === '100' && entry.status === 200)).toBe(true);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+  });
+
+  it('follows the pages the server gives when it ignores the size', async () => {
+    const ignoringFetch: typeof fetch = (input, init) => {
+      if (!(input instanceof Request)) return countingFetch(input, init);
+      const url = new URL(input.url);
+      url.searchParams.delete('per_page');
+      return countingFetch(new Request(url.href, input), init);
+    };
+    await walkWith({ LIST_PAGE_SIZE: '100' }, ignoringFetch);
+    expect(listRequests()).toHaveLength(10 + 30 * 3);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+  });
+
+  it('asks a tenant that refuses the parameter without it, losing no page and fetching none twice', async () => {
+    const refusing = await startDemoServer({ credentials: CREDENTIALS, seed: SEED, refusePerPage: true });
+    try {
+      built.dispose();
+      built = makeStore(undefined, {
+        ...storeOptions({ LIST_PAGE_SIZE: '100' }),
+        settings: { API_URL: refusing.apiUrlTemplate, LIST_PAGE_SIZE: '100' },
+      });
+      built.store.dispatch(setGeneralState({ isDisconnected: false }));
+      const { token } = await built.store
+        .dispatch(authApi.endpoints.signIn.initiate({ ...CREDENTIALS, account: 'demo' }))
+        .unwrap();
+      built.store.dispatch(setAuthState({ accessToken: token, account: 'demo' }));
+      await until(() => state().general.isLoadingList === true, 'the walk to start');
+      await settled();
+
+      const log = refusing.control.log().filter((entry) => entry.path.startsWith(SHIFTS_PATH));
+      const refused = log.filter((entry) => entry.status === 422);
+      expect(refused.map((entry) => entry.query)).toEqual([{ page: '1', per_page: '100' }]);
+      const answered = log.filter((entry) => entry.status === 200);
+      expect(answered.every((entry) => entry.query.per_page === undefined)).toBe(true);
+      const pages = answered.map((entry) => `${entry.path} ${entry.query.page}`);
+      expect(new Set(pages).size).toBe(pages.length);
+      expect(pages).toHaveLength(10 + 30 * 3);
+      const complete = refusing.control.state('demo')?.shifts.map((shift) => ({
+        shiftId: shift.id,
+        ids: shift.employee_ids,
+      }));
+      expect(loadedAssignments()).toEqual(complete);
+      expect(state().general.topNotification).toBe('');
+
+      // The session remembers: a refresh does not ask again.
+      refusing.control.clearLog();
+      built.store.dispatch(refreshList());
+      await until(() => state().general.isLoadingList === true, 'the refresh to start');
+      await settled();
+      expect(refusing.control.log().filter((entry) => entry.query.per_page !== undefined)).toEqual([]);
+    } finally {
+      built.store.dispatch(logout());
+      await endStore(built);
+      await refusing.close();
+    }
   });
 });
 
@@ -242,6 +320,29 @@ describe('starting over and stopping', () => {
     expect(requests.slice(secondStart)).toHaveLength(10 + 30 * 3);
     expect(loadedAssignments()).toEqual(everyAssignment());
     expect(isListCompleteSelector(state())).toBe(true);
+  });
+
+  it('keeps the shown list whole through a refresh that fails, and completes that refresh on reconnection', async () => {
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+    const before = state().overview.shiftList;
+
+    server.control.failNext({ path: 'shifts?page=4', drop: true });
+    built.store.dispatch(refreshList());
+    await until(() => state().general.isLoadingList === true, 'the refresh to start');
+    await settled();
+    expect(state().overview.shiftList).toBe(before);
+    expect(isListCompleteSelector(state())).toBe(true);
+
+    server.control.clearLog();
+    built.store.dispatch(setGeneralState({ isDisconnected: true }));
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await until(() => state().overview.fresh === undefined, 'the refresh to complete');
+    await settled();
+    expect(listRequests().filter((request) => request.startsWith('shifts '))[0]).toBe('shifts 4');
+    expect(state().overview.shiftList).not.toBe(before);
+    expect(loadedAssignments()).toEqual(everyAssignment());
   });
 
   it('leaves nothing behind after a logout in the middle of a walk', async () => {

@@ -17,6 +17,7 @@ import {
   SAVED_STATE_KEY,
 } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
+import { INDEX_KEY, SESSION_KEY, shiftKey } from '../savedState';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
@@ -49,9 +50,21 @@ async function startOver(storage: KeyValueStore) {
   return built;
 }
 
-/** The saved entry, parsed once: each part is held in it as itself, not as JSON text. */
+/** The saved state as its parts hold it: the session, the index and each shift's employees. */
 function savedParts(storage: KeyValueStore): Record<string, unknown> {
-  return JSON.parse(storage.getString(SAVED_STATE_KEY) ?? '{}') as Record<string, unknown>;
+  const indexText = storage.getString(INDEX_KEY);
+  if (indexText === undefined) return {};
+  const index = JSON.parse(indexText) as { overview: { shiftList: { id: unknown }[] }; _persist: unknown };
+  const shiftList = index.overview.shiftList.map((shift) => {
+    const employees = storage.getString(shiftKey(shift.id));
+    return employees === undefined ? shift : { ...shift, employeesList: JSON.parse(employees) as unknown };
+  });
+  const session = storage.getString(SESSION_KEY);
+  return {
+    _persist: index._persist,
+    ...(session === undefined ? {} : { auth: JSON.parse(session) as unknown }),
+    overview: { ...index.overview, shiftList },
+  };
 }
 
 function recoveryKeys(storage: KeyValueStore): string[] {
@@ -195,7 +208,7 @@ describe('coalesced writes', () => {
     const set = storage.set.bind(storage);
     let count = 0;
     storage.set = (key, value) => {
-      if (key === SAVED_STATE_KEY) count += 1;
+      if (key === INDEX_KEY) count += 1;
       set(key, value);
     };
     return { storage, writes: () => count };
@@ -253,7 +266,7 @@ describe('coalesced writes', () => {
     const onChange = addListener.mock.calls.at(-1)?.[1] as (status: AppStateStatus) => void;
 
     store.dispatch(setAuthState({ accessToken: 'token-2', account: 'demo' }));
-    expect(storage.getString(SAVED_STATE_KEY) ?? '').not.toContain('token-2');
+    expect(storage.getString(SESSION_KEY) ?? '').not.toContain('token-2');
     onChange('background');
     expect(savedParts(storage).auth).toMatchObject({ accessToken: 'token-2' });
     addListener.mockRestore();
@@ -277,4 +290,141 @@ describe('coalesced writes', () => {
     expect(jest.getTimerCount()).toBe(0);
     addListener.mockRestore();
   });
+});
+
+describe('the saved state in parts', () => {
+  const employeesOf = (shift: number, count: number) =>
+    Array.from({ length: count }, (_, index) => makeShiftEmployee({ id: shift * 100 + index }));
+  const listA = [
+    makeShift({ id: 1, employeesList: employeesOf(1, 3) }),
+    makeShift({ id: 2, employeesList: employeesOf(2, 2) }),
+    makeShift({ id: 3, employeesList: employeesOf(3, 1) }),
+  ];
+  const pagesA = { '1': null, '2': null, '3': null };
+
+  /** A memory store that can be told to stop taking writes, as when the app is stopped mid-save. */
+  function stoppableStore() {
+    const storage = createMemoryStore();
+    const set = storage.set.bind(storage);
+    const written: string[] = [];
+    let left = Number.POSITIVE_INFINITY;
+    storage.set = (key, value) => {
+      if (left <= 0) throw new Error('stopped');
+      left -= 1;
+      written.push(key);
+      set(key, value);
+    };
+    return {
+      storage,
+      written,
+      stopAfter: (writes: number) => {
+        left = writes;
+      },
+      resume: () => {
+        left = Number.POSITIVE_INFINITY;
+      },
+    };
+  }
+
+  it('moves an entry of the single-entry form into parts once, losing nothing', async () => {
+    const storage = createMemoryStore();
+    const overview = { shiftList: listA, nextShiftPage: null, nextEmployeePage: pagesA };
+    storage.set(
+      SAVED_STATE_KEY,
+      JSON.stringify({
+        auth: { accessToken: 'token-1', account: 'demo' },
+        overview,
+        _persist: { version: 2 },
+      }),
+    );
+    const first = await startOver(storage);
+    expect(first.store.getState().overview).toMatchObject(overview);
+    await first.persistor.flush();
+    await Promise.resolve();
+    expect(storage.getString(SAVED_STATE_KEY)).toBeUndefined();
+    expect(
+      storage
+        .getAllKeys()
+        .filter((key) => key.startsWith('persist:root/'))
+        .sort(),
+    ).toEqual([INDEX_KEY, SESSION_KEY, shiftKey(1), shiftKey(2), shiftKey(3)]);
+    first.dispose();
+
+    const second = await startOver(storage);
+    expect(second.store.getState().overview).toMatchObject(overview);
+    expect(second.store.getState().auth).toMatchObject({ accessToken: 'token-1', account: 'demo' });
+    expect(recoveryKeys(storage)).toEqual([]);
+  });
+
+  it('keeps the single entry until the parts written from it are stored', async () => {
+    const { storage, stopAfter, resume } = stoppableStore();
+    storage.set(
+      SAVED_STATE_KEY,
+      JSON.stringify({ overview: { shiftList: listA }, _persist: { version: 2 } }),
+    );
+    stopAfter(2);
+    const first = await startOver(storage);
+    await first.persistor.flush();
+    expect(storage.getString(SAVED_STATE_KEY)).toBeDefined();
+    first.dispose();
+    resume();
+
+    const second = await startOver(storage);
+    expect(second.store.getState().overview.shiftList).toEqual(listA);
+  });
+
+  it('rewrites only what changed: one shift, and the index', async () => {
+    const { storage, written } = stoppableStore();
+    const { store, persistor } = await startOver(storage);
+    store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
+    store.dispatch(setOverviewState({ shiftList: listA, nextEmployeePage: pagesA, nextShiftPage: null }));
+    await persistor.flush();
+    written.splice(0);
+
+    const changed = listA.map((shift) =>
+      shift.id === 2 ? { ...shift, employeesList: employeesOf(2, 4) } : shift,
+    );
+    store.dispatch(setOverviewState({ shiftList: changed }));
+    await persistor.flush();
+    expect(written.sort()).toEqual([INDEX_KEY, shiftKey(2)]);
+  });
+
+  // The next list: shift 1 changed, shift 2 gone, shift 4 new. Its save writes
+  // shift 1, shift 4 and then the index; a stop may come before any of them.
+  const listB = [
+    makeShift({ id: 1, employeesList: employeesOf(1, 5) }),
+    makeShift({ id: 3, employeesList: listA[2]?.employeesList }),
+    makeShift({ id: 4, employeesList: employeesOf(4, 2) }),
+  ];
+  const pagesB = { '1': null, '3': null, '4': null };
+
+  it.each([0, 1, 2, 3])(
+    'a save stopped after %i of its writes loses nothing at the next start',
+    async (cut) => {
+      const { storage, stopAfter, resume } = stoppableStore();
+      const first = await startOver(storage);
+      first.store.dispatch(
+        setOverviewState({ shiftList: listA, nextEmployeePage: pagesA, nextShiftPage: null }),
+      );
+      await first.persistor.flush();
+
+      stopAfter(cut);
+      first.store.dispatch(setOverviewState({ shiftList: listB, nextEmployeePage: pagesB }));
+      await first.persistor.flush();
+      first.dispose();
+      resume();
+
+      const { overview } = (await startOver(storage)).store.getState();
+      const isWhole = cut === 3;
+      expect(overview.shiftList.map((shift) => shift.id)).toEqual(isWhole ? [1, 3, 4] : [1, 2, 3]);
+      for (const shift of overview.shiftList) {
+        const before = [...listA, ...listB]
+          .filter((saved) => saved.id === shift.id)
+          .map((saved) => saved.employeesList);
+        // Each shift holds what one of the saves gave it, never less.
+        expect(before).toContainEqual(shift.employeesList);
+        expect(overview.nextEmployeePage?.[String(shift.id)]).toBeNull();
+      }
+    },
+  );
 });

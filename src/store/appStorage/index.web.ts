@@ -7,7 +7,7 @@ import { createMMKV } from 'react-native-mmkv';
 
 import { reportError } from '../../platform/crashReports';
 import { createIndexedDbStore } from '../indexedDbStore';
-import { APP_STORAGE_ID, withImmediateFlush, type KeyValueStore } from '../keyValueStore';
+import { APP_STORAGE_ID, SAVED_PARTS_PREFIX, withImmediateFlush, type KeyValueStore } from '../keyValueStore';
 
 import type { OpenAppStorage } from './types';
 
@@ -24,6 +24,8 @@ export const openAppStorage = (() => {
   const opened = createIndexedDbStore({
     databaseName: APP_STORAGE_ID,
     channelName: APP_STORAGE_ID,
+    // The saved state's parts are read once, at start: memory keeps no copy of them.
+    memorylessPrefixes: [SAVED_PARTS_PREFIX],
     journal: globalThis.localStorage
       ? { storage: globalThis.localStorage, prefix: JOURNAL_PREFIX }
       : undefined,
@@ -64,6 +66,7 @@ export const openAppStorage = (() => {
     remove: (key) => target.remove(key),
     getAllKeys: () => target.getAllKeys(),
     flush: () => target.flush(),
+    read: (key) => (target.read !== undefined ? target.read(key) : Promise.resolve(target.getString(key))),
   };
   return { store, ready };
 }) satisfies OpenAppStorage;

@@ -52,7 +52,8 @@ const wireFetch: typeof fetch = async (input, init) => {
     wire.push(`answer ${label}`);
   }
 };
-const tenant = () => ({ fetchFn: wireFetch, settings: { API_URL: server.apiUrlTemplate } });
+// The server's own page sizes: these tests follow the pages one by one.
+const tenant = () => ({ fetchFn: wireFetch, settings: { API_URL: server.apiUrlTemplate, LIST_PAGE_SIZE: '' } });
 
 beforeAll(async () => {
   // Pages arrive between the test's own steps, so React reports their renders as

@@ -1,0 +1,302 @@
+// The saved store state in parts, each under a key of its own: the session, the
+// list's index (the overview without the employees, with the paging and the
+// persistence marker) and each shift's employees. A save writes only the parts
+// whose value changed since the last save, found by reference (the reducers share
+// what they do not change), so loading a large list writes each shift's employees
+// about once instead of the whole list after every page.
+//
+// Order of a save: the shifts' employees first, the index last, then the parts of
+// shifts the index no longer names are removed. A save cut short therefore leaves
+// the previous index, which names only parts that exist (in their old or a newer
+// form); a shift whose part is missing is restored without employees and counted
+// as not yet loaded, so the loader fetches it again.
+//
+// Before this form the whole saved state was one JSON text under "persist:root".
+// It is read when no index exists yet, and removed once the parts written from it
+// are durably stored; a start cut short in between reads it again.
+import { KEY_PREFIX } from 'redux-persist';
+
+import type { Shift, ShiftEmployee } from '../common/records';
+
+import { SAVED_PARTS_PREFIX, type KeyValueStore } from './keyValueStore';
+
+export { SAVED_PARTS_PREFIX };
+
+/** The single entry of the earlier saved form. */
+export const LEGACY_SAVED_STATE_KEY = `${KEY_PREFIX}root`;
+export const SESSION_KEY = `${SAVED_PARTS_PREFIX}session`;
+export const INDEX_KEY = `${SAVED_PARTS_PREFIX}index`;
+const SHIFT_KEY_PREFIX = `${SAVED_PARTS_PREFIX}shift/`;
+/**
+ * A shift's employees, by the shift's id, so that a save cut short never leaves one
+ * shift's employees under another's key. A second shift with the same id (the list
+ * does not forbid it) gets the key with its count.
+ */
+export const shiftKey = (id: unknown, occurrence = 0): string =>
+  `${SHIFT_KEY_PREFIX}${encodeURIComponent(String(id))}${occurrence > 0 ? `#${occurrence}` : ''}`;
+
+/** The key of every shift of a list, in order. */
+function shiftKeys(shifts: readonly unknown[]): (string | undefined)[] {
+  const seen = new Map<string, number>();
+  return shifts.map((shift) => {
+    if (!isRecord(shift)) return undefined;
+    const id = String(shift.id);
+    const occurrence = seen.get(id) ?? 0;
+    seen.set(id, occurrence + 1);
+    return shiftKey(shift.id, occurrence);
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What the persistence layer hands in: the saved parts and its marker. */
+interface Staged {
+  auth?: unknown;
+  overview?: unknown;
+  _persist?: unknown;
+}
+
+/** The index: the overview without its employees, and the marker. */
+interface SavedIndex {
+  overview: Record<string, unknown>;
+  _persist?: unknown;
+}
+
+function withoutEmployees(shift: unknown): unknown {
+  if (!isRecord(shift) || !('employeesList' in shift)) return shift;
+  const { employeesList: _employees, ...rest } = shift;
+  return rest;
+}
+
+export interface SplitWriter {
+  /** Writes the parts of `staged` that changed since the last call. */
+  write(staged: unknown): void;
+  /** Removes every part (and the earlier single entry). */
+  removeAll(): void;
+}
+
+/**
+ * Writes the saved state in parts to `store`. `onError` hears of a part that could
+ * not be written; the next save writes it again.
+ */
+export function createSplitWriter(
+  store: KeyValueStore,
+  onError: (error: unknown, key: string, length: number | undefined) => void,
+): SplitWriter {
+  // The values last written, by reference: equal references need no write.
+  let session: unknown;
+  let overviewFields: Map<string, unknown> | undefined;
+  let overviewShifts: unknown;
+  let marker: unknown;
+  const shiftParts = new Map<string, unknown>();
+  let isLegacyGone = false;
+
+  const put = (key: string, value: unknown): boolean => {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+      store.set(key, text);
+      return true;
+    } catch (error) {
+      onError(error, key, text?.length);
+      return false;
+    }
+  };
+
+  const indexChanged = (overview: Record<string, unknown>, persist: unknown): boolean => {
+    if (persist !== marker || overview.shiftList !== overviewShifts || overviewFields === undefined)
+      return true;
+    const fields = Object.keys(overview).filter((field) => field !== 'shiftList');
+    if (fields.length !== overviewFields.size) return true;
+    return fields.some((field) => overviewFields?.get(field) !== overview[field]);
+  };
+
+  const write = (value: unknown): void => {
+    const staged: Staged = isRecord(value) ? value : {};
+    let isWhole = true;
+    if (staged.auth !== session) {
+      if (put(SESSION_KEY, staged.auth ?? null)) session = staged.auth;
+      else isWhole = false;
+    }
+    const overview = isRecord(staged.overview) ? staged.overview : {};
+    const shifts: unknown[] = Array.isArray(overview.shiftList) ? overview.shiftList : [];
+    const named = new Set<string>();
+    const keys = shiftKeys(shifts);
+    for (const [position, shift] of shifts.entries()) {
+      const key = keys[position];
+      if (!isRecord(shift) || key === undefined) continue;
+      named.add(key);
+      const employees = shift.employeesList;
+      if (employees === undefined || shiftParts.get(key) === employees) continue;
+      if (put(key, employees)) shiftParts.set(key, employees);
+      else isWhole = false;
+    }
+    // Only once every part it names is written may the index name them.
+    if (!isWhole) return;
+    if (indexChanged(overview, staged._persist)) {
+      const { shiftList: _list, ...fields } = overview;
+      const index: SavedIndex = {
+        overview: { ...fields, shiftList: shifts.map(withoutEmployees) },
+        _persist: staged._persist,
+      };
+      if (!put(INDEX_KEY, index)) return;
+      overviewFields = new Map(Object.entries(fields));
+      overviewShifts = overview.shiftList;
+      marker = staged._persist;
+    }
+    for (const key of store.getAllKeys()) {
+      if (key.startsWith(SHIFT_KEY_PREFIX) && !named.has(key)) {
+        store.remove(key);
+        shiftParts.delete(key);
+      }
+    }
+    if (!isLegacyGone) {
+      isLegacyGone = true;
+      // The earlier entry goes once what was written from it is stored for good.
+      if (store.getAllKeys().includes(LEGACY_SAVED_STATE_KEY)) {
+        store.flush().then(
+          () => store.remove(LEGACY_SAVED_STATE_KEY),
+          () => {
+            isLegacyGone = false;
+          },
+        );
+      }
+    }
+  };
+
+  const removeAll = (): void => {
+    for (const key of store.getAllKeys()) {
+      if (key.startsWith(SAVED_PARTS_PREFIX) || key === LEGACY_SAVED_STATE_KEY) store.remove(key);
+    }
+    session = undefined;
+    overviewFields = undefined;
+    overviewShifts = undefined;
+    marker = undefined;
+    shiftParts.clear();
+  };
+
+  return { write, removeAll };
+}
+
+function stagedOf(
+  index: Record<string, unknown>,
+  session: { value: unknown } | undefined,
+  overview: Record<string, unknown> | undefined,
+): Staged {
+  const state: Staged = { _persist: index._persist };
+  if (session !== undefined && session.value !== null) state.auth = session.value;
+  if (overview !== undefined) state.overview = overview;
+  return state;
+}
+
+/** A stored value in either form: JSON text, or the value itself. */
+function fromStored(saved: unknown): unknown {
+  return typeof saved === 'string' ? JSON.parse(saved) : saved;
+}
+
+/** Reads one stored text: from the storage itself where memory holds no copy. */
+async function readText(store: KeyValueStore, key: string): Promise<string | undefined> {
+  return store.read !== undefined ? store.read(key) : store.getString(key);
+}
+
+/** A stored text that does not parse: its key and text, to be moved aside. */
+export interface UnreadablePart {
+  key: string;
+  text: string;
+  problem: string;
+}
+
+export type SavedRead =
+  | { kind: 'none' }
+  /** Shift parts that do not parse are left out (their shifts load again) and listed to be moved aside. */
+  | { kind: 'parts'; state: Staged; unreadable: UnreadablePart[] }
+  | { kind: 'legacy'; text: string; state: unknown }
+  | ({ kind: 'unreadable' } & UnreadablePart);
+
+/**
+ * The saved state, put together from its parts, or read from the earlier single
+ * entry when no index exists. The legacy entry's parts may be JSON texts of their
+ * own (its version 1).
+ */
+export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
+  const keys = store.getAllKeys();
+  if (!keys.includes(INDEX_KEY)) {
+    const text = await readText(store, LEGACY_SAVED_STATE_KEY);
+    if (text === undefined) return { kind: 'none' };
+    try {
+      const entry = fromStored(text);
+      const state = isRecord(entry)
+        ? Object.fromEntries(Object.entries(entry).map(([part, value]) => [part, fromStored(value)]))
+        : entry;
+      return { kind: 'legacy', text, state };
+    } catch {
+      return {
+        kind: 'unreadable',
+        key: LEGACY_SAVED_STATE_KEY,
+        text,
+        problem: 'the saved entry is not valid JSON',
+      };
+    }
+  }
+  const parse = async (key: string): Promise<{ value: unknown } | { text: string } | undefined> => {
+    const text = await readText(store, key);
+    if (text === undefined) return undefined;
+    try {
+      return { value: JSON.parse(text) as unknown };
+    } catch {
+      return { text };
+    }
+  };
+  const index = await parse(INDEX_KEY);
+  if (index === undefined) return { kind: 'none' };
+  if ('text' in index) {
+    return {
+      kind: 'unreadable',
+      key: INDEX_KEY,
+      text: index.text,
+      problem: 'the saved index is not valid JSON',
+    };
+  }
+  const session = await parse(SESSION_KEY);
+  if (session !== undefined && 'text' in session) {
+    return {
+      kind: 'unreadable',
+      key: SESSION_KEY,
+      text: session.text,
+      problem: 'the saved session is not valid JSON',
+    };
+  }
+  const saved = isRecord(index.value) ? index.value : {};
+  const overview = isRecord(saved.overview) ? { ...saved.overview } : undefined;
+  if (overview !== undefined && Array.isArray(overview.shiftList)) {
+    const pages = isRecord(overview.nextEmployeePage) ? { ...overview.nextEmployeePage } : undefined;
+    const shifts: unknown[] = [];
+    const unreadable: UnreadablePart[] = [];
+    const listed = overview.shiftList as unknown[];
+    const keys = shiftKeys(listed);
+    for (const [position, shift] of listed.entries()) {
+      const key = keys[position];
+      if (!isRecord(shift) || key === undefined) {
+        shifts.push(shift);
+        continue;
+      }
+      const part = await parse(key);
+      if (part !== undefined && 'value' in part && Array.isArray(part.value)) {
+        shifts.push({ ...shift, employeesList: part.value as ShiftEmployee[] });
+        continue;
+      }
+      // Not written (or not readable): loaded again from its first page.
+      if (part !== undefined && 'text' in part) {
+        unreadable.push({ key, text: part.text, problem: 'a shift part is not valid JSON' });
+      }
+      if (pages !== undefined) delete pages[String(shift.id)];
+      shifts.push(shift as unknown as Shift);
+    }
+    overview.shiftList = shifts;
+    if (pages !== undefined) overview.nextEmployeePage = pages;
+    return { kind: 'parts', state: stagedOf(saved, session, overview), unreadable };
+  }
+  return { kind: 'parts', state: stagedOf(saved, session, overview), unreadable: [] };
+}
