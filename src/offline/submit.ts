@@ -1,13 +1,19 @@
 // The one path by which a screen sends a check-in, a check-out or a document: send
 // it now; when that fails for a reason that passes (no network, a time-out, an ended
 // session, throttling, a server fault, an answer that cannot be read) queue it, and
-// say it will be sent only once the queue is durably written; a refusal by the
+// say it will be sent (once the connection is back, or when it is tried again while
+// the app is online) only once the queue is durably written; a refusal by the
 // server stays with the screen, which keeps the form for another try.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../common/constants';
-import { classifyFailure, isRetriedWhileOnline, type SendProblem } from '../common/errors';
+import {
+  classifyFailure,
+  isRetriedWhileOnline,
+  waitsForConnection,
+  type SendProblem,
+} from '../common/errors';
 import type {
   AddDocumentAnswer,
   AddDocumentArgs,
@@ -93,8 +99,13 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       return { status: 'notSaved', problem };
     }
     // After a 401 the sign-in screen says that the kept work follows the next sign-in.
-    if (problem.kind !== 'session') notify(translate('errors', 'dataWillBeSent'));
-    if (isRetriedWhileOnline(problem)) dispatch(retryRequested({ afterMs: problem.retryAfterMs }));
+    // While the app believes it is online, the connection is not what it waits for.
+    if (problem.kind !== 'session') {
+      notify(translate('errors', getState().general.isDisconnected ? 'dataWillBeSent' : 'dataWillBeRetried'));
+    }
+    if (isRetriedWhileOnline(problem)) {
+      dispatch(retryRequested({ afterMs: problem.retryAfterMs, forConnection: waitsForConnection(problem) }));
+    }
     return { status: 'queued', problem };
   };
 }

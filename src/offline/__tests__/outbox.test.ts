@@ -200,7 +200,8 @@ describe('a live attempt', () => {
       }),
     );
     expect(result).toMatchObject({ status: 'queued', problem: { kind: 'offline', temporary: true } });
-    expect(banner()).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
+    // The app believes it is online: the entry is tried again, not kept for a connection that is there.
+    expect(banner()).toBe('Nog niet verzonden. De app probeert het vanzelf opnieuw.');
     const [entry] = state().outbox.scans;
     expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ id: entry?.id })]);
 
