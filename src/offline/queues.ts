@@ -14,6 +14,8 @@ import {
   entriesForAccount,
   OUTBOX_PARTS,
   outboxListChanged,
+  readRecoveryKeys,
+  recoveredKeysRead,
   type OutboxKey,
   type OutboxListOf,
   type OutboxState,
@@ -117,7 +119,8 @@ export function countWaitingEntries(io: Pick<OutboxIo, 'getState'>, account: str
 /**
  * The supervisor's confirmed logout drops the account's own waiting and refused
  * work. Entries recorded under another account (kept through an expired session)
- * stay until that account signs in again: nobody was asked about them.
+ * stay until that account signs in again: nobody was asked about them. Unreadable
+ * kept work, which the confirmation counted, goes too.
  */
 export function clearAccountEntries(io: OutboxIo, account: string): void {
   const keys = [
@@ -129,4 +132,8 @@ export function clearAccountEntries(io: OutboxIo, account: string): void {
     const mine = new Set(entriesForAccount(listOf(io, key), account).map((entry) => entry.id));
     removeEntries(io, key, mine);
   }
+  // Unreadable kept work belongs to no account that can be told; the dialog counted it.
+  const recovered = io.getState().outbox.recovered;
+  for (const key of recovered) io.storage.remove(key);
+  if (recovered.length > 0) io.dispatch(recoveredKeysRead(readRecoveryKeys(io.storage)));
 }
