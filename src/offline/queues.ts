@@ -21,6 +21,8 @@ import {
   type OutboxState,
 } from '../store/outboxSlice';
 import { changeStoredList } from '../store/listChange';
+
+import { dropFiles } from './documentFiles';
 import type { KeyValueStore } from '../store/storage';
 
 export type QueueKey = typeof LOCAL_STORAGE_KEYS.SCAN_DATA | typeof LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
@@ -104,9 +106,11 @@ export function moveToRefused(io: OutboxIo, key: QueueKey, refused: readonly Ref
   removeEntries(io, key, new Set(refused.map((entry) => entry.id)));
 }
 
-/** The supervisor removes refused entries (one, or all of the account's). */
+/** The supervisor removes refused entries (one, or all of the account's), and the files of their documents. */
 export function removeRefused(io: OutboxIo, ids: ReadonlySet<string>): void {
+  const leaving = listOf(io, LOCAL_STORAGE_KEYS.REFUSED_DATA).filter((entry) => ids.has(entry.id));
   removeEntries(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, ids);
+  dropFiles(io.storage, leaving);
 }
 
 export function countWaitingEntries(io: Pick<OutboxIo, 'getState'>, account: string): number {
@@ -129,8 +133,9 @@ export function clearAccountEntries(io: OutboxIo, account: string): void {
     LOCAL_STORAGE_KEYS.REFUSED_DATA,
   ] as const;
   for (const key of keys) {
-    const mine = new Set(entriesForAccount(listOf(io, key), account).map((entry) => entry.id));
-    removeEntries(io, key, mine);
+    const leaving = entriesForAccount(listOf(io, key), account);
+    removeEntries(io, key, new Set(leaving.map((entry) => entry.id)));
+    dropFiles(io.storage, leaving);
   }
   // Unreadable kept work belongs to no account that can be told; the dialog counted it.
   const recovered = io.getState().outbox.recovered;

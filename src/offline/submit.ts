@@ -36,6 +36,7 @@ import {
   type OutboxIo,
   type QueueKey,
 } from './queues';
+import { dropFiles, keepFileApart, type DocumentEntry } from './documentFiles';
 import { retryRequested } from './syncActions';
 
 export type OutboxThunk<R> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;
@@ -50,6 +51,8 @@ export type SubmitResult<Answer> =
 
 interface Submission<Body> {
   key: QueueKey;
+  /** Turns the entry into what the queue holds (a document's file is kept apart). */
+  toQueued?: (storage: StoreExtra['storage'], entry: OutboxEntry) => OutboxEntry;
   requestBody: Body;
   queueStatus: QueueStatus;
   employee: ShiftEmployee;
@@ -84,14 +87,17 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       account,
       id,
     } as OutboxEntry;
+    let queued = entry;
     try {
-      appendEntry(io, submission.key, entry as never);
+      queued = submission.toQueued?.(storage, entry) ?? entry;
+      appendEntry(io, submission.key, queued as never);
       await flushQueues(io);
     } catch {
       // Nothing durable was kept: the form stays as it is for another try, which
       // must not find this entry queued as well.
       try {
         removeEntries(io, submission.key, new Set([id]));
+        dropFiles(storage, [queued]);
       } catch {
         // The storage refuses every write; the entry never became durable.
       }
@@ -143,6 +149,7 @@ export function submitDocument({
       requestBody,
       queueStatus: QUEUE_STATUSES.ADD_DOCUMENT,
       employee,
+      toQueued: (storage, entry) => keepFileApart(storage, entry as DocumentEntry),
       sentMessage: translate('addDocument', 'documentHasBeenAdded'),
       send: (args, idempotencyKey) =>
         // Untracked: the cache keeps neither the body (it can be a large file) nor a record per send.

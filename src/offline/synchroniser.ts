@@ -34,6 +34,7 @@ import {
 } from '../store/outboxSlice';
 import type { KeyValueStore } from '../store/storage';
 
+import { dropFiles, withFile, type DocumentEntry } from './documentFiles';
 import { countWaitingEntries, moveToRefused, removeEntries, type OutboxIo, type QueueKey } from './queues';
 import { retryRequested, syncRequested } from './syncActions';
 
@@ -63,7 +64,7 @@ type Send = (entry: OutboxEntry) => Promise<unknown>;
 interface QueueRoute {
   key: QueueKey;
   waiting: (state: RootState) => readonly OutboxEntry[];
-  send: (dispatch: AppDispatch, entry: OutboxEntry) => Promise<unknown>;
+  send: (dispatch: AppDispatch, entry: OutboxEntry, storage: KeyValueStore) => Promise<unknown>;
 }
 
 /** The queues in the order a pass takes them: documents first. */
@@ -71,10 +72,11 @@ const QUEUE_ROUTES: readonly QueueRoute[] = [
   {
     key: LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
     waiting: waitingDocumentsSelector,
-    send: (dispatch, entry) =>
+    // The file is read from its own key only now, and let go once the request has it.
+    send: (dispatch, entry, storage) =>
       dispatch(
         overviewApi.endpoints.addDocument.initiate(
-          { ...(entry as OutboxEntry<AddDocumentArgs>).requestBody, idempotencyKey: entry.id },
+          { ...withFile(storage, entry as DocumentEntry), idempotencyKey: entry.id },
           // Untracked: the cache keeps neither the body (it can be a large file) nor a record per send.
           { track: false },
         ),
@@ -154,6 +156,10 @@ async function passOver(
     }
   });
   removeEntries(io, key, sent);
+  dropFiles(
+    io.storage,
+    entries.filter((entry) => sent.has(entry.id)),
+  );
   moveToRefused(io, key, refused);
   summary.refused += refused.length;
 }
@@ -253,7 +259,7 @@ export function startSynchroniser(
       for (const { route, entries } of lists) {
         // Without a session every later request would only be answered 401 again.
         if (summary.sessionEnded) break;
-        await passOver(io, route.key, entries, (entry) => route.send(dispatch, entry), summary);
+        await passOver(io, route.key, entries, (entry) => route.send(dispatch, entry, storage), summary);
       }
       // The next tab to take the lock reads what this pass left.
       await storage.flush().catch(() => undefined);
