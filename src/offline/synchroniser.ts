@@ -14,7 +14,7 @@ import { mainApi } from '../api/mainApi';
 import { overviewApi } from '../api/overviewApi';
 import { APP_STATE_STATUS_ACTIVE, LOCAL_STORAGE_KEYS } from '../common/constants';
 import { classifyFailure, isRetriedWhileOnline, waitsForConnection } from '../common/errors';
-import type { AddDocumentArgs, RefusedEntry, ScanBody } from '../common/records';
+import type { RefusedEntry, ScanBody } from '../common/records';
 import { translate } from '../i18n';
 import { appStateChanged } from '../store/actions';
 import { setGeneralState } from '../store/generalSlice';
