@@ -228,11 +228,26 @@ export function startSynchroniser(
   /** Work waits because the tenant could not be reached: the next answer from it ends the wait. */
   let isWaitingForConnection = false;
   let retryCount = 0;
+  /** When the last pass ended, and before when the server asked not to be sent to again (Retry-After). */
+  let lastPassEndedAt = 0;
+  let notBefore = 0;
 
   const canRun = (state: RootState) =>
     isForeground && !state.general.isDisconnected && state.auth.accessToken !== '';
 
   const hasWaiting = (state: RootState) => QUEUE_ROUTES.some((route) => route.waiting(state).length > 0);
+
+  /**
+   * Whether an answer from the tenant starts a pass now: at once after a failure to
+   * reach it; after a server fault no sooner than the first pause after the last
+   * pass, and never inside the server's own Retry-After.
+   */
+  const answerStartsPass = (state: RootState) => {
+    if (isPassRunning || !hasWaiting(state)) return false;
+    if (isWaitingForConnection) return true;
+    const now = Date.now();
+    return now >= notBefore && now - lastPassEndedAt >= (retryPausesMs[0] ?? 0);
+  };
 
   /** One pass inside the lock; undefined when there was nothing to send. */
   const runPass = async (
@@ -297,11 +312,10 @@ export function startSynchroniser(
     }),
     // Any answer from the tenant proves it can be reached again.
     startListening({
-      predicate: (action) =>
-        isWaitingForConnection &&
-        !isPassRunning &&
+      predicate: (action, current) =>
         action.type.startsWith(`${mainApi.reducerPath}/`) &&
-        action.type.endsWith('/fulfilled'),
+        action.type.endsWith('/fulfilled') &&
+        answerStartsPass(current),
       effect: (_action, api) => {
         api.dispatch(syncRequested());
       },
@@ -347,6 +361,8 @@ export function startSynchroniser(
           return;
         }
         if (summary === undefined) return;
+        lastPassEndedAt = Date.now();
+        notBefore = lastPassEndedAt + (summary.retryAfterMs ?? 0);
         isWaitingForConnection = summary.waitsForConnection;
         if (summary.retryLater && !summary.sessionEnded) {
           api.dispatch(retryRequested({ afterMs: summary.retryAfterMs }));
