@@ -23,7 +23,7 @@ import {
 } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { openApp, signIn } from './support/signIn';
-import { storedText } from './support/storedData';
+import { hasStoredSession, storedText } from './support/storedData';
 import { texts } from './support/texts';
 
 const SHOTS = '/tmp/outbox-shots';
@@ -47,32 +47,10 @@ async function twoReady(): Promise<[WireEmployee, WireEmployee]> {
   return [first, second];
 }
 
-/** Resolves once the session is stored (the saved state is written a moment after a change). */
-async function untilSessionSaved(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
-              const opening = indexedDB.open('appStorage');
-              opening.onsuccess = () => {
-                const read = opening.result.transaction('values').objectStore('values').getAll();
-                read.onsuccess = () => {
-                  opening.result.close();
-                  resolve(read.result.some((value) => /"accessToken":"[^"]+"/.test(String(value))));
-                };
-              };
-            }),
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
-
 /** A second tab of the same app: it starts signed in, from what the first one stored. */
 async function secondTab(context: BrowserContext, first: Page): Promise<Page> {
-  await untilSessionSaved(first);
+  // The saved state is written a moment after the sign-in.
+  await expect.poll(() => hasStoredSession(first), { timeout: 15_000 }).toBe(true);
   const tab = await context.newPage();
   await openApp(tab);
   await expect(tab.getByTestId('tab-Overview')).toBeVisible();
