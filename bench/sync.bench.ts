@@ -1,13 +1,14 @@
 // Draining the scan queue: 500 check-ins recorded offline, sent by one pass of the
-// store's synchroniser (all requests in flight together) through the app's endpoints to a
+// store's synchroniser (six requests at a time) through the app's endpoints to a
 // tenant server that waits 50 ms before each answer. The pass can be no faster
-// than one answer, so its time ÷ 50 ms says how much the app adds to that floor.
+// than ⌈500 / 6⌉ answers one after another, so its time ÷ that floor says how much
+// the app adds to it.
 import './support/webPlatform';
 
 import { seedTenant } from '../server/seed';
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
 import type { QueueEntry, ScanBody, ShiftEmployee } from '../src/common/records';
-import { startSynchroniser } from '../src/offline/synchroniser';
+import { PASS_SLOTS, startSynchroniser } from '../src/offline/synchroniser';
 import { appStateChanged } from '../src/store/actions';
 import { setGeneralState } from '../src/store/generalSlice';
 import { createMemoryStore } from '../src/store/storage';
@@ -125,15 +126,17 @@ export default async function syncBench(): Promise<Figure[]> {
   const together = await drain(Infinity);
   const sixAtATime = await drain(6);
   const bare = await drainBare();
+  // A pass sends at most six requests at once: 500 take at least this many answers.
+  const floorMs = Math.ceil(ENTRIES / PASS_SLOTS) * LATENCY_MS;
   return [
     atMost(
       {
-        name: 'drain 500 queued check-ins ÷ 50 ms latency floor (all in flight)',
-        value: together.elapsed / LATENCY_MS,
+        name: `drain 500 queued check-ins ÷ their floor at ${PASS_SLOTS} requests at a time (${Math.ceil(ENTRIES / PASS_SLOTS)} × 50 ms)`,
+        value: together.elapsed / floorMs,
         unit: '×',
         note:
-          `${together.delivered} delivered in ${together.elapsed.toFixed(0)} ms, queue empty afterwards; ` +
-          `the same requests sent at once without the app take ${bare.toFixed(0)} ms (${(bare / LATENCY_MS).toFixed(1)}×)`,
+          `${together.delivered} delivered in ${together.elapsed.toFixed(0)} ms over a transport without a connection limit, queue empty afterwards; ` +
+          `the same requests sent all at once without the app take ${bare.toFixed(0)} ms (${(bare / LATENCY_MS).toFixed(1)}× one answer)`,
       },
       2,
     ),

@@ -1,7 +1,9 @@
 // A building site's network, compressed into a few minutes: check-ins and
-// check-outs are recorded while the connection comes and goes, the server answers
-// with errors, drops connections, slows down, and the page is reloaded while a
-// synchronisation is under way. Whatever happened, the server must end up with
+// check-outs are recorded in two tabs of the app while the connection comes and
+// goes, the server answers with errors, drops connections, slows down past the
+// app's time limit while the browser stays online, and a tab is reloaded while a
+// synchronisation is under way. Nothing switches the connection off and on to push
+// waiting work out: the app sends it by itself. Whatever happened, the server must end up with
 // every recorded scan exactly once, with the time it was recorded, and the queues
 // must be empty.
 //
@@ -41,7 +43,8 @@ import {
 } from './journeys.support';
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
-import { signIn } from './support/signIn';
+import { openApp, signIn } from './support/signIn';
+import { hasStoredSession, storedText } from './support/storedData';
 import { texts } from './support/texts';
 
 const SEED = 20240605;
@@ -53,7 +56,12 @@ const DOCUMENTS = 6;
 const ID_CARD_TYPE = 1;
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 const WILL_BE_SENT = texts.errors.dataWillBeSent;
-const { employeeDetails, overview, tabs } = texts;
+const WILL_BE_RETRIED = texts.errors.dataWillBeRetried;
+const { employeeDetails, overview } = texts;
+/** The e2e build's time limit for a request (the build default). */
+const REQUEST_TIMEOUT_MS = 30_000;
+/** How many recordings had been made when a check-in is sent past the time limit. */
+const TIME_OUT_AT_RECORDING = new Set([8, 30]);
 
 /** Adds an identity document with this number from the person's details screen; gives how it ended. */
 async function addDocument(page: Page, employee: WireEmployee, number: string): Promise<'sent' | 'queued'> {
@@ -72,9 +80,10 @@ async function addDocument(page: Page, employee: WireEmployee, number: string): 
   await (await chooser).setFiles({ name: 'kopie.pdf', mimeType: 'application/pdf', buffer: PDF });
   await expect(page.getByTestId('select-document-sheet')).toHaveCount(0);
   await page.getByTestId('add-document-submit').click();
-  const outcome = page.getByText(texts.addDocument.documentHasBeenAdded).or(page.getByText(WILL_BE_SENT));
+  const kept = page.getByText(WILL_BE_SENT).or(page.getByText(WILL_BE_RETRIED));
+  const outcome = page.getByText(texts.addDocument.documentHasBeenAdded).or(kept);
   await expect(outcome).toBeVisible({ timeout: 45_000 });
-  const how = (await page.getByText(WILL_BE_SENT).count()) > 0 ? 'queued' : 'sent';
+  const how = (await kept.count()) > 0 ? 'queued' : 'sent';
   await expect(page.getByTestId('add-document-submit')).toHaveCount(0);
   await page.getByTestId('header-back-button').click();
   await expect(mainButton(page)).toHaveCount(0);
@@ -129,10 +138,12 @@ async function readyToCheckOut(): Promise<WireEmployee[]> {
 test.use({ actionTimeout: 15_000 });
 
 test('a fault run: every check-in and check-out recorded under faults reaches the server exactly once', async ({
-  page,
+  page: firstTab,
   context,
 }, testInfo: TestInfo) => {
-  test.setTimeout(420_000);
+  test.setTimeout(600_000);
+  // The tab the next step acts in; the run moves between two.
+  let page = firstTab;
   const random = seededRandom(SEED);
   const below = (count: number) => Math.floor(random() * count);
   const shuffled = <T>(list: T[]) => {
@@ -149,6 +160,16 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   await untilEveryPageAnswered();
   await waitForWorkerControl(page);
   await showEveryStatus(page);
+  // The second tab starts from the session the first one stored.
+  await expect.poll(() => hasStoredSession(page), { timeout: 15_000 }).toBe(true);
+  const secondTab = await context.newPage();
+  await openApp(secondTab);
+  await expect(secondTab.getByTestId('tab-Overview')).toBeVisible();
+  const tabs = [firstTab, secondTab];
+  const everyStatusShown = new Map<Page, boolean>([
+    [firstTab, true],
+    [secondTab, false],
+  ]);
   await control('/log', 'DELETE');
 
   const toCheckIn = shuffled(await readyToCheckIn());
@@ -165,16 +186,17 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     answersLost: 0,
     documentAnswersLost: 0,
     documentsQueued: 0,
+    tabSwitches: 0,
+    timeoutsWhileOnline: 0,
   };
   let isOffline = false;
   let latencyMs = 0;
-  let isEveryStatusShown = true;
 
   const setOffline = async (offline: boolean) => {
     isOffline = offline;
     await context.setOffline(offline);
     await expect(page.getByTestId('tab-Sync')).toContainText(
-      offline ? tabs.offline : new RegExp(`${tabs.online}|${tabs.syncing}`),
+      offline ? texts.tabs.offline : new RegExp(`${texts.tabs.online}|${texts.tabs.syncing}`),
     );
   };
 
@@ -191,10 +213,10 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
 
   /** Opens the person's details; false when the app shows another action than the one planned. */
   const openFor = async (employee: WireEmployee, kind: Kind): Promise<boolean> => {
-    if (!isEveryStatusShown) {
+    if (everyStatusShown.get(page) !== true) {
       await page.getByTestId('tab-Overview').click();
       await showEveryStatus(page);
-      isEveryStatusShown = true;
+      everyStatusShown.set(page, true);
     }
     await page.getByTestId('tab-Overview').click();
     await page.getByPlaceholder(texts.common.search).fill(fullName(employee));
@@ -282,7 +304,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   const heldAnswers: (() => void)[] = [];
   let isHoldingAnswers = false;
   // Routed for this test's purpose: the browser does not check CORS for routed requests.
-  await page.route(`**${SCAN_PATH}`, async (route) => {
+  await context.route(`**${SCAN_PATH}`, async (route) => {
     if (!isHoldingAnswers || route.request().method() !== 'POST') {
       await route.fallback();
       return;
@@ -303,15 +325,16 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     await route.abort('connectionreset').catch(() => undefined);
   });
 
-  /** Starts a pass over what waits and reloads the page while it is under way. */
+  /** Starts a pass over what waits and reloads the tab while it is under way. */
   const reloadMidSync = async () => {
     if ((await storedQueues(page)).scanData.length === 0) return;
     const losesAnswers = random() < 0.5;
     isHoldingAnswers = losesAnswers;
     if (!losesAnswers && latencyMs < 800) await setLatency(800 + below(700));
     const since = await lastSeq();
-    if (!isOffline) await setOffline(true);
-    await setOffline(false);
+    // The browser's own online event starts a pass (offline, the connection's return does).
+    if (isOffline) await setOffline(false);
+    else await page.evaluate(() => window.dispatchEvent(new Event('online')));
     // Either a scan waits at the server, or its answer is held here; a pass whose
     // requests all failed at once is reloaded all the same.
     const isUnderWay = async () =>
@@ -334,8 +357,53 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     // A start reloads the list from its first page, which replaces the saved one; a
     // connection lost before the rest arrived would leave shifts without employees.
     await untilEveryPageAnswered(beforeReload);
-    isEveryStatusShown = false;
+    everyStatusShown.set(page, false);
     figures.reloads += 1;
+  };
+
+  /** Moves on to the other tab, as a supervisor with the app open twice would. */
+  const switchTab = async () => {
+    page = tabs.find((tab) => tab !== page) ?? page;
+    await page.bringToFront();
+    figures.tabSwitches += 1;
+  };
+
+  /**
+   * Records one check-in while the tenant answers only after the app's time limit
+   * and the browser stays online: the app keeps it and sends it again by itself.
+   */
+  const recordPastTimeLimit = async () => {
+    if (isOffline) await setOffline(false);
+    const before = latencyMs;
+    await setLatency(REQUEST_TIMEOUT_MS + 5000);
+    const employee = toCheckIn.shift();
+    if (employee === undefined) return;
+    if (!(await openFor(employee, 'checkin'))) {
+      toCheckIn.push(employee);
+      await setLatency(before);
+      return;
+    }
+    await mainButton(page).click();
+    // The request is under way; what follows goes at the earlier speed.
+    await page.waitForTimeout(1500);
+    await setLatency(before);
+    await expect(page.getByText(texts.errors.dataWillBeRetried)).toBeVisible({
+      timeout: REQUEST_TIMEOUT_MS + 15_000,
+    });
+    await expect(mainButton(page)).toHaveCount(0);
+    const queued = (await storedQueues(page)).scanData.find(
+      (entry) => entry.requestBody.qrcode === employee.qrcode && entry.queueStatus === 'checkin',
+    );
+    if (queued) {
+      recorded.push({ kind: 'checkin', employee, scanTime: queued.requestBody.scan_time, how: 'queued' });
+    } else {
+      // Already sent again by a pass: the server's log has it.
+      const [sent] = (await serverLog()).filter(
+        (entry) => isScanPost(entry) && bodyOf(entry)?.qrcode === employee.qrcode,
+      );
+      recorded.push({ kind: 'checkin', employee, scanTime: bodyOf(sent)?.scan_time ?? '', how: 'queued' });
+    }
+    figures.timeoutsWhileOnline += 1;
   };
 
   // Documents first: some sent, some whose answer the server loses after storing
@@ -359,14 +427,23 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     if (fault === 2) await context.setOffline(true);
     const how = await addDocument(page, employee, number);
     if (fault === 2) await context.setOffline(false);
+    everyStatusShown.set(page, true);
     if (how === 'queued') figures.documentsQueued += 1;
     documents.push({ employee, number });
   }
 
   let steps = 0;
   for (; recorded.length < RECORDINGS && steps < MAX_STEPS; steps += 1) {
+    if (
+      TIME_OUT_AT_RECORDING.has(recorded.length) &&
+      figures.timeoutsWhileOnline < TIME_OUT_AT_RECORDING.size
+    ) {
+      await recordPastTimeLimit();
+      continue;
+    }
     const roll = random();
-    if (roll < 0.55) await recordOne();
+    if (roll < 0.08) await switchTab();
+    else if (roll < 0.55) await recordOne();
     else if (roll < 0.7) {
       figures.offlineSwitches += 1;
       await setOffline(!isOffline);
@@ -376,21 +453,23 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   }
   expect(recorded.length, `recorded within ${MAX_STEPS} steps`).toBe(RECORDINGS);
 
-  // Calm again: the connection stays up until every queue has been sent.
+  // Calm again: the connection comes back (if it was off) and stays up; the app
+  // sends what waits by itself, within its retry pauses, in whichever tab.
   await control('/fail', 'DELETE');
   await control('/latency', 'POST', { ms: 0 });
-  for (let round = 0; round < 6; round += 1) {
-    const queues = await storedQueues(page);
-    if (queues.scanData.length === 0 && queues.addDocumentData.length === 0) break;
-    // Kept entries wait for the next change of the connection.
-    if (!isOffline) await setOffline(true);
-    await setOffline(false);
-    await expect
-      .poll(async () => (await storedQueues(page)).scanData.length, { timeout: 20_000 })
-      .toBe(0)
-      .catch(() => undefined);
+  if (isOffline) await setOffline(false);
+  await expect
+    .poll(
+      async () => {
+        const queues = await storedQueues(page);
+        return queues.scanData.length + queues.addDocumentData.length;
+      },
+      { timeout: 150_000, intervals: [500] },
+    )
+    .toBe(0);
+  for (const tab of tabs) {
+    await expect(tab.getByTestId('tab-Sync')).toHaveText(texts.tabs.online, { timeout: 30_000 });
   }
-  await expect(page.getByTestId('tab-Sync')).toContainText(tabs.online, { timeout: 30_000 });
   expect(await storedQueues(page)).toEqual({ scanData: [], addDocumentData: [] });
   await page.getByTestId('tab-Sync').click();
   await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible();
@@ -441,7 +520,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       ({ employee, number, copies }) =>
         `document ${number} of ${fullName(employee)}: ${copies} on the server`,
     );
-  const refusedLeft = await page.evaluate(() => window.localStorage.getItem('appStorage\\refusedData'));
+  const refusedLeft = (await storedText(page, 'refusedData')) ?? null;
 
   const delivered = recorded.length - problems.length;
   const duplicateScans = scans.length - new Set(scans.map((scan) => `${scan.kind} ${scan.qrcode}`)).size;
@@ -476,6 +555,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       (entry) => entry.injected === 'lost',
     ).length,
     'faults injected: document answers lost after storing': figures.documentAnswersLost,
+    'faults injected: time-outs while online': figures.timeoutsWhileOnline,
+    'tab switches': figures.tabSwitches,
   };
   console.log(
     `fault run figures\n${Object.entries(report)
@@ -499,6 +580,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   expect(report['faults injected: connections dropped']).toBeGreaterThan(0);
   expect(figures.reloadsWithScanUnderWay).toBeGreaterThan(0);
   expect(figures.answersLost).toBeGreaterThan(0);
+  expect(figures.timeoutsWhileOnline).toBe(TIME_OUT_AT_RECORDING.size);
+  expect(figures.tabSwitches).toBeGreaterThan(0);
   expect(unrecorded, 'scans on the server that nobody recorded').toEqual([]);
   // Every refusal the server gave was a repeat of work it already had.
   expect(

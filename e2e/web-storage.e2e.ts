@@ -72,10 +72,13 @@ test('offline, a 4.9 MB document is kept in IndexedDB and sent once the connecti
 
   const queued = JSON.parse((await storedText(page, 'addDocumentData')) ?? '[]') as {
     requestBody: { body: { file?: string } };
+    fileKey?: string;
   }[];
   expect(queued).toHaveLength(1);
+  // The queue holds the document's fields; the file lies under a key of its own.
+  expect(queued[0]?.requestBody.body.file).toBeUndefined();
   // Compared as a flag: a failure must not print millions of characters.
-  expect(queued[0]?.requestBody.body.file === file.toString('base64')).toBe(true);
+  expect((await storedText(page, queued[0]?.fileKey ?? '')) === file.toString('base64')).toBe(true);
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('appStorage'))),
   ).toEqual([]);
@@ -87,6 +90,7 @@ test('offline, a 4.9 MB document is kept in IndexedDB and sent once the connecti
   const sent = await documentPosts();
   expect(sent.map((entry) => entry.status)).toEqual([200]);
   expect((sent[0]?.body as { file?: string }).file === file.toString('base64')).toBe(true);
+  expect(await storedText(page, queued[0]?.fileKey ?? '')).toBeUndefined();
 });
 
 test('what an earlier build kept in localStorage is moved to IndexedDB on the first start', async ({

@@ -95,3 +95,28 @@ export async function savedParts(page: Page): Promise<Record<string, unknown>> {
     overview: { ...overview, shiftList },
   };
 }
+
+/** Whether any stored value holds a session token (whatever form the saved state takes). */
+export function hasStoredSession(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const opening = indexedDB.open('appStorage');
+        opening.onerror = () => resolve(false);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const read = db.transaction('values').objectStore('values').getAll();
+          read.onerror = () => resolve(false);
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result.some((value) => /"accessToken":"[^"]+"/.test(String(value))));
+          };
+        };
+      }),
+  );
+}

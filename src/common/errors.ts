@@ -113,9 +113,15 @@ export function classifyFailure(error: unknown): SendProblem {
 /** Problems that go away by waiting while online: the retry timer is for these. */
 export function isRetriedWhileOnline(problem: SendProblem): boolean {
   return (
+    problem.kind === 'offline' ||
     problem.kind === 'timeout' ||
     problem.kind === 'throttled' ||
     problem.kind === 'server' ||
     problem.kind === 'unreadable'
   );
+}
+
+/** A failure to reach the tenant at all: the next answer it gives shows it can be reached again. */
+export function waitsForConnection(problem: SendProblem): boolean {
+  return problem.kind === 'offline' || problem.kind === 'timeout';
 }

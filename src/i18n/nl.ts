@@ -36,6 +36,11 @@ const nl = {
     qrCodeError: 'QR-code komt niet overeen',
     noInternet: 'Geen internetverbinding.',
     dataWillBeSent: 'Gegevens worden verzonden zodra de internetverbinding is hersteld.',
+    dataWillBeRetried: 'Nog niet verzonden. De app probeert het vanzelf opnieuw.',
+    storageTimedOut:
+      'De opslag van deze browser reageert niet. De app bewaart gegevens nu in een kleinere opslag.',
+    storageFailed:
+      'De opslag van deze browser is niet beschikbaar. De app bewaart gegevens nu in een kleinere opslag.',
     invalidAccount: 'Ongeldige accountnaam.',
     notSaved: 'De gegevens konden niet worden opgeslagen. Probeer het opnieuw.',
     screenNotLoaded: 'Dit scherm kon niet worden geladen. Controleer de internetverbinding.',
@@ -47,6 +52,7 @@ const nl = {
     online: 'Online',
     offline: 'Offline',
     syncing: 'Synchroniseren',
+    withRefused: '{{count}} geweigerd',
   },
   overview: {
     incompleteList: 'Lijst onvolledig: {{loaded}} van {{total}} diensten geladen',
@@ -109,6 +115,15 @@ const nl = {
     stillWaiting: '{{count}} item(s) wachten nog op verzending',
     refusedCount: '{{count}} item(s) geweigerd door de server',
     refusedTitle: 'Geweigerd door de server',
+    itemsRefused: 'Geweigerde items',
+    onlyRefused: 'De server heeft deze items geweigerd. Ze worden niet opnieuw verzonden.',
+    recoveredCount: '{{count}} onleesbare item(s) bewaard',
+    recoveredHint:
+      'Deze gegevens konden niet worden gelezen en worden niet verzonden. Bewaar de tekst voor uw beheerder voordat u ze verwijdert.',
+    copyRecovered: 'Tekst kopiëren',
+    downloadRecovered: 'Tekst downloaden',
+    removeRecoveredTitle: 'Onleesbare items verwijderen?',
+    removeRecoveredText: '{{count}} onleesbare item(s) worden definitief verwijderd.',
     refusedReason: 'Geweigerd: {{message}}',
     remove: 'Verwijderen',
     removeAll: 'Alles verwijderen',

@@ -20,11 +20,8 @@ import { TabBarSyncIcon } from './icons/TabBarSyncIcon';
 import type { TabBarIconProps } from './icons/types';
 import type { TabParamList } from './routes';
 import { useScreenTable } from './screenTable';
-import { TabBarLabel } from './TabBarLabel';
-import { useAppSelector } from '../store/hooks';
-import { attentionCountSelector } from '../store/outboxSlice';
+import { TabBarLabel, useSyncTabText } from './TabBarLabel';
 import { useLogoutGuard } from './useLogoutGuard';
-import { useSyncState } from './syncState';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -73,8 +70,7 @@ export function BottomTabNavigator() {
   const { colors } = useAppTheme();
   const { t: tTabs } = useTranslation('tabs');
   const { t: tA11y } = useTranslation('a11y');
-  const syncState = useSyncState();
-  const attentionCount = useAppSelector(attentionCountSelector);
+  const syncTabText = useSyncTabText();
   const { requestLogout, dialog } = useLogoutGuard();
   const { Overview, Scan, Sync } = useScreenTable();
   // The table is the root's constant, so these wrappers are made once.
@@ -102,10 +98,7 @@ export function BottomTabNavigator() {
       ),
       tabBarIcon: ({ color, size }) => <Icon color={color} size={size} />,
       // The Sync tab's state is only seen in its label, so a screen reader hears it too.
-      tabBarAccessibilityLabel:
-        route.name === TABS.SYNC
-          ? `${a11yName}, ${tTabs(syncState)}${attentionCount > 0 ? ` (${attentionCount})` : ''}`
-          : a11yName,
+      tabBarAccessibilityLabel: route.name === TABS.SYNC ? `${a11yName}, ${syncTabText}` : a11yName,
       tabBarButtonTestID: `tab-${route.name}`,
       headerStyle: { backgroundColor: colors.onPrimary },
       headerTitleAlign: 'center',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native'
 import { TAB_LABELS, TABS, type TabName } from '../common/constants';
 import { IS_IOS } from '../platform/os';
 import { useAppSelector } from '../store/hooks';
-import { attentionCountSelector } from '../store/outboxSlice';
+import { refusedEntriesSelector, waitingCountSelector } from '../store/outboxSlice';
 import { CustomText } from '../ui/CustomText';
 import { useAppTheme } from '../ui/theme';
 import { useSyncState } from './syncState';
@@ -17,14 +17,28 @@ export type TabBarLabelProps = {
   onPress: () => void;
 };
 
-function SyncLabel({ color, focused, onPress }: Omit<TabBarLabelProps, 'routeName'>) {
+/**
+ * The Sync tab's text: its state, then what waits and what was refused, told apart
+ * ("Online (2)", "Online (1 geweigerd)", "Online (2, 1 geweigerd)").
+ */
+export function useSyncTabText(): string {
   const { t } = useTranslation('tabs');
+  const state = useSyncState();
+  const waiting = useAppSelector(waitingCountSelector);
+  const refused = useAppSelector((current) => refusedEntriesSelector(current).length);
+  const parts = [
+    ...(waiting > 0 ? [String(waiting)] : []),
+    ...(refused > 0 ? [t('withRefused', { count: refused })] : []),
+  ];
+  return parts.length > 0 ? `${t(state)} (${parts.join(', ')})` : t(state);
+}
+
+function SyncLabel({ color, focused, onPress }: Omit<TabBarLabelProps, 'routeName'>) {
   const { colors } = useAppTheme();
   const state = useSyncState();
   // Waiting and refused entries: the count stays in sight until nothing needs attention.
-  const count = useAppSelector(attentionCountSelector);
+  const text = useSyncTabText();
   const stateColor = state === 'syncing' ? colors.blue : state === 'offline' ? colors.error : color;
-  const text = count > 0 ? `${t(state)} (${count})` : t(state);
   return <LabelText text={text} color={stateColor} focused={focused} onPress={onPress} />;
 }
 

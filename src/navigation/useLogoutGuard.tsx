@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { accountSelector } from '../store/authSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
-import { attentionCountSelector } from '../store/outboxSlice';
+import { attentionCountSelector, recoveredCountSelector } from '../store/outboxSlice';
 import { handleLogout } from './handleLogout';
 
 export type LogoutGuard = {
@@ -26,8 +26,8 @@ export function useLogoutGuard(): LogoutGuard {
   const [waitingCount, setWaitingCount] = useState(0);
 
   const requestLogout = useCallback(() => {
-    // Waiting and refused entries alike: a logout deletes both.
-    const count = attentionCountSelector(store.getState());
+    // Waiting and refused entries, and unreadable kept items: a logout deletes them all.
+    const count = attentionCountSelector(store.getState()) + recoveredCountSelector(store.getState());
     if (count > 0) {
       setWaitingCount(count);
       return;

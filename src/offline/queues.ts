@@ -1,7 +1,8 @@
 // The offline queues: requests that could not reach the server wait here, as they
-// were meant to be sent, until a synchronisation pass sends them again. Each list is
-// written to the store's own key-value store and then handed to the outbox, which
-// every screen reads.
+// were meant to be sent, until a synchronisation pass sends them again. Every write
+// is a change of the entries it concerns (added or removed by id), made against what
+// the store's key-value store holds at that moment, so several tabs share one
+// outbox; the same change is then handed to the outbox, which every screen reads.
 // What leaves a queue: a successful send, the supervisor's removal of an entry the
 // server refused (refusals move to "refusedData" first), and the supervisor's
 // confirmed logout. Nothing else.
@@ -12,11 +13,16 @@ import type { RefusedEntry } from '../common/records';
 import {
   entriesForAccount,
   OUTBOX_PARTS,
-  outboxListStored,
+  outboxListChanged,
+  readRecoveryKeys,
+  recoveredKeysRead,
   type OutboxKey,
   type OutboxListOf,
   type OutboxState,
 } from '../store/outboxSlice';
+import { changeStoredList } from '../store/listChange';
+
+import { dropFiles } from './documentFiles';
 import type { KeyValueStore } from '../store/storage';
 
 export type QueueKey = typeof LOCAL_STORAGE_KEYS.SCAN_DATA | typeof LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
@@ -43,24 +49,32 @@ export function listOf<K extends OutboxKey>(io: Pick<OutboxIo, 'getState'>, key:
   return io.getState().outbox[OUTBOX_PARTS[key]] as OutboxListOf[K][];
 }
 
-/** Writes the whole list (an empty list deletes the key), then hands it to the outbox. */
-export function writeList<K extends OutboxKey>(
+/**
+ * Changes one stored list, against what is stored now (another tab may have added
+ * to it), then hands the same change to the outbox.
+ */
+function changeList<K extends OutboxKey>(
   io: OutboxIo,
   key: K,
-  entries: readonly OutboxListOf[K][],
+  change: { add?: readonly OutboxListOf[K][]; removeIds?: readonly string[] },
 ): void {
   try {
-    if (entries.length === 0) io.storage.remove(key);
-    else io.storage.set(key, JSON.stringify(entries));
+    changeStoredList(io.storage, key, change);
   } catch (error) {
     throw new QueueWriteError(key, error);
   }
-  io.dispatch(outboxListStored({ key, entries: [...entries] } as Parameters<typeof outboxListStored>[0]));
+  io.dispatch(
+    outboxListChanged({
+      key,
+      add: [...(change.add ?? [])],
+      removeIds: [...(change.removeIds ?? [])],
+    } as Parameters<typeof outboxListChanged>[0]),
+  );
 }
 
 /** Appends one entry at the end of its queue. */
 export function appendEntry<K extends QueueKey>(io: OutboxIo, key: K, entry: OutboxListOf[K]): void {
-  writeList(io, key, [...listOf(io, key), entry]);
+  changeList(io, key, { add: [entry] });
 }
 
 /**
@@ -75,12 +89,10 @@ export async function flushQueues(io: Pick<OutboxIo, 'storage'>): Promise<void> 
   }
 }
 
-/** Takes the entries with these ids out of a list; entries appended meanwhile stay. */
+/** Takes the entries with these ids out of a list; entries appended meanwhile (here or in another tab) stay. */
 export function removeEntries(io: OutboxIo, key: OutboxKey, ids: ReadonlySet<string>): void {
   if (ids.size === 0) return;
-  const current = listOf(io, key);
-  const next = current.filter((entry) => !ids.has(entry.id));
-  if (next.length !== current.length) writeList(io, key, next);
+  changeList(io, key, { removeIds: [...ids] });
 }
 
 /**
@@ -90,16 +102,15 @@ export function removeEntries(io: OutboxIo, key: OutboxKey, ids: ReadonlySet<str
  */
 export function moveToRefused(io: OutboxIo, key: QueueKey, refused: readonly RefusedEntry[]): void {
   if (refused.length === 0) return;
-  writeList(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, [
-    ...listOf(io, LOCAL_STORAGE_KEYS.REFUSED_DATA),
-    ...refused,
-  ]);
+  changeList(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, { add: refused });
   removeEntries(io, key, new Set(refused.map((entry) => entry.id)));
 }
 
-/** The supervisor removes refused entries (one, or all of the account's). */
+/** The supervisor removes refused entries (one, or all of the account's), and the files of their documents. */
 export function removeRefused(io: OutboxIo, ids: ReadonlySet<string>): void {
+  const leaving = listOf(io, LOCAL_STORAGE_KEYS.REFUSED_DATA).filter((entry) => ids.has(entry.id));
   removeEntries(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, ids);
+  dropFiles(io.storage, leaving);
 }
 
 export function countWaitingEntries(io: Pick<OutboxIo, 'getState'>, account: string): number {
@@ -112,7 +123,8 @@ export function countWaitingEntries(io: Pick<OutboxIo, 'getState'>, account: str
 /**
  * The supervisor's confirmed logout drops the account's own waiting and refused
  * work. Entries recorded under another account (kept through an expired session)
- * stay until that account signs in again: nobody was asked about them.
+ * stay until that account signs in again: nobody was asked about them. Unreadable
+ * kept work, which the confirmation counted, goes too.
  */
 export function clearAccountEntries(io: OutboxIo, account: string): void {
   const keys = [
@@ -121,7 +133,12 @@ export function clearAccountEntries(io: OutboxIo, account: string): void {
     LOCAL_STORAGE_KEYS.REFUSED_DATA,
   ] as const;
   for (const key of keys) {
-    const mine = new Set(entriesForAccount(listOf(io, key), account).map((entry) => entry.id));
-    removeEntries(io, key, mine);
+    const leaving = entriesForAccount(listOf(io, key), account);
+    removeEntries(io, key, new Set(leaving.map((entry) => entry.id)));
+    dropFiles(io.storage, leaving);
   }
+  // Unreadable kept work belongs to no account that can be told; the dialog counted it.
+  const recovered = io.getState().outbox.recovered;
+  for (const key of recovered) io.storage.remove(key);
+  if (recovered.length > 0) io.dispatch(recoveredKeysRead(readRecoveryKeys(io.storage)));
 }

@@ -1,13 +1,19 @@
 // The one path by which a screen sends a check-in, a check-out or a document: send
 // it now; when that fails for a reason that passes (no network, a time-out, an ended
 // session, throttling, a server fault, an answer that cannot be read) queue it, and
-// say it will be sent only once the queue is durably written; a refusal by the
+// say it will be sent (once the connection is back, or when it is tried again while
+// the app is online) only once the queue is durably written; a refusal by the
 // server stays with the screen, which keeps the form for another try.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../common/constants';
-import { classifyFailure, isRetriedWhileOnline, type SendProblem } from '../common/errors';
+import {
+  classifyFailure,
+  isRetriedWhileOnline,
+  waitsForConnection,
+  type SendProblem,
+} from '../common/errors';
 import type {
   AddDocumentAnswer,
   AddDocumentArgs,
@@ -30,6 +36,7 @@ import {
   type OutboxIo,
   type QueueKey,
 } from './queues';
+import { dropFiles, keepFileApart, type DocumentEntry } from './documentFiles';
 import { retryRequested } from './syncActions';
 
 export type OutboxThunk<R> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;
@@ -44,6 +51,8 @@ export type SubmitResult<Answer> =
 
 interface Submission<Body> {
   key: QueueKey;
+  /** Turns the entry into what the queue holds (a document's file is kept apart). */
+  toQueued?: (storage: StoreExtra['storage'], entry: OutboxEntry) => OutboxEntry;
   requestBody: Body;
   queueStatus: QueueStatus;
   employee: ShiftEmployee;
@@ -78,14 +87,17 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       account,
       id,
     } as OutboxEntry;
+    let queued = entry;
     try {
-      appendEntry(io, submission.key, entry as never);
+      queued = submission.toQueued?.(storage, entry) ?? entry;
+      appendEntry(io, submission.key, queued as never);
       await flushQueues(io);
     } catch {
       // Nothing durable was kept: the form stays as it is for another try, which
       // must not find this entry queued as well.
       try {
         removeEntries(io, submission.key, new Set([id]));
+        dropFiles(storage, [queued]);
       } catch {
         // The storage refuses every write; the entry never became durable.
       }
@@ -93,8 +105,13 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       return { status: 'notSaved', problem };
     }
     // After a 401 the sign-in screen says that the kept work follows the next sign-in.
-    if (problem.kind !== 'session') notify(translate('errors', 'dataWillBeSent'));
-    if (isRetriedWhileOnline(problem)) dispatch(retryRequested({ afterMs: problem.retryAfterMs }));
+    // While the app believes it is online, the connection is not what it waits for.
+    if (problem.kind !== 'session') {
+      notify(translate('errors', getState().general.isDisconnected ? 'dataWillBeSent' : 'dataWillBeRetried'));
+    }
+    if (isRetriedWhileOnline(problem)) {
+      dispatch(retryRequested({ afterMs: problem.retryAfterMs, forConnection: waitsForConnection(problem) }));
+    }
     return { status: 'queued', problem };
   };
 }
@@ -132,6 +149,7 @@ export function submitDocument({
       requestBody,
       queueStatus: QUEUE_STATUSES.ADD_DOCUMENT,
       employee,
+      toQueued: (storage, entry) => keepFileApart(storage, entry as DocumentEntry),
       sentMessage: translate('addDocument', 'documentHasBeenAdded'),
       send: (args, idempotencyKey) =>
         // Untracked: the cache keeps neither the body (it can be a large file) nor a record per send.

@@ -10,11 +10,24 @@
 // same values) or, when the marker is there, only removes what is left.
 import { promisifyRequest } from 'idb-keyval';
 
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore, ListChange } from './keyValueStore';
+import { applyListChanges, recoveryKeyFor, textOf } from './listChange';
 
 const VALUES = 'values';
 const META = 'meta';
 const MOVED_FROM_LOCAL_STORAGE = 'movedFromLocalStorage';
+/** The meta record that counts the stored changes of a list, so a tab can tell a late notice from a new one. */
+const REVISION_PREFIX = 'revision:';
+/** How long opening the database and reading it may take before it counts as failed. */
+export const OPEN_TIMEOUT_MS = 4000;
+
+/** The database neither opened nor answered the first read within the time limit. */
+export class StorageTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`IndexedDB did not open within ${ms} ms`);
+    this.name = 'StorageTimeoutError';
+  }
+}
 
 export interface LegacyLocalStorage {
   storage: Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
@@ -48,17 +61,68 @@ export interface IndexedDbStoreOptions {
    * value not yet stored. Other tabs are not told of their changes.
    */
   memorylessPrefixes?: readonly string[];
+  /** How long opening and the first read may take; past it `ready` rejects with a StorageTimeoutError. */
+  openTimeoutMs?: number;
+  /** A stored value that was not text, now kept as text under `recoveryKey`. */
+  onSetAside?: (key: string, recoveryKey: string) => void;
 }
 
 interface ChangeMessage {
   key: string;
   value: string | undefined;
+  /** The list's revision after a change that was applied to what the database held. */
+  revision?: number;
 }
 
 function isChangeMessage(data: unknown): data is ChangeMessage {
   if (typeof data !== 'object' || data === null) return false;
-  const { key, value } = data as Record<string, unknown>;
-  return typeof key === 'string' && (value === undefined || typeof value === 'string');
+  const { key, value, revision } = data as Record<string, unknown>;
+  return (
+    typeof key === 'string' &&
+    (value === undefined || typeof value === 'string') &&
+    (revision === undefined || typeof revision === 'number')
+  );
+}
+
+/** What a change of lists wrote, per key: the new text and its revision. */
+type Committed = Map<string, { text: string | undefined; revision: number }>;
+
+/**
+ * Applies list changes inside a read-write transaction over both stores: each list
+ * is read, changed and written in the same transaction, which the database runs
+ * after (never beside) those of other tabs. What a key held that was not a list is
+ * kept under a recovery key first.
+ */
+function changeListsIn(
+  tx: IDBTransaction,
+  changes: ReadonlyMap<string, readonly ListChange[]>,
+  committed: Committed,
+  setAside: Map<string, string>,
+  isTaken: (key: string) => boolean,
+): void {
+  const store = tx.objectStore(VALUES);
+  const meta = tx.objectStore(META);
+  for (const [key, list] of changes) {
+    const read = store.get(key) as IDBRequest<unknown>;
+    const readRevision = meta.get(`${REVISION_PREFIX}${key}`) as IDBRequest<unknown>;
+    readRevision.onsuccess = () => {
+      const { text, unreadable } = applyListChanges(read.result, list);
+      if (unreadable !== undefined) {
+        const recoveryKey = recoveryKeyFor(key, (candidate) => isTaken(candidate) || setAside.has(candidate));
+        store.put(unreadable, recoveryKey);
+        setAside.set(recoveryKey, unreadable);
+      }
+      if (text === undefined) store.delete(key);
+      else store.put(text, key);
+      const revision = (typeof readRevision.result === 'number' ? readRevision.result : 0) + 1;
+      meta.put(revision, `${REVISION_PREFIX}${key}`);
+      committed.set(key, { text, revision });
+    };
+  }
+}
+
+function withTimeLimit<T>(work: Promise<T>, deadline: Promise<never>): Promise<T> {
+  return Promise.race([work, deadline]);
 }
 
 export interface IndexedDbStore {
@@ -143,20 +207,42 @@ function legacyEntries({ storage, prefix }: LegacyLocalStorage): Map<string, str
   return found;
 }
 
-async function readAll(db: IDBDatabase): Promise<{ values: Map<string, string>; hasMoved: boolean }> {
+interface ReadResult {
+  values: Map<string, string>;
+  /** Values that are not text (another build or an extension wrote them): moved aside, never used. */
+  wrongKind: Map<string, unknown>;
+  revisions: Map<string, number>;
+  hasMoved: boolean;
+}
+
+async function readAll(db: IDBDatabase): Promise<ReadResult> {
   const tx = db.transaction([VALUES, META], 'readonly');
   const store = tx.objectStore(VALUES);
-  const [keys, texts, marker] = await Promise.all([
+  const meta = tx.objectStore(META);
+  const [keys, texts, metaKeys, metaValues] = await Promise.all([
     promisifyRequest(store.getAllKeys()),
     promisifyRequest(store.getAll() as IDBRequest<unknown[]>),
-    promisifyRequest(tx.objectStore(META).get(MOVED_FROM_LOCAL_STORAGE) as IDBRequest<unknown>),
+    promisifyRequest(meta.getAllKeys()),
+    promisifyRequest(meta.getAll() as IDBRequest<unknown[]>),
   ]);
   const values = new Map<string, string>();
+  const wrongKind = new Map<string, unknown>();
   keys.forEach((key, index) => {
+    if (typeof key !== 'string') return;
     const text = texts[index];
-    if (typeof key === 'string' && typeof text === 'string') values.set(key, text);
+    if (typeof text === 'string') values.set(key, text);
+    else wrongKind.set(key, text);
   });
-  return { values, hasMoved: marker !== undefined };
+  const revisions = new Map<string, number>();
+  let hasMoved = false;
+  metaKeys.forEach((key, index) => {
+    if (key === MOVED_FROM_LOCAL_STORAGE) hasMoved = true;
+    const revision = metaValues[index];
+    if (typeof key === 'string' && key.startsWith(REVISION_PREFIX) && typeof revision === 'number') {
+      revisions.set(key.slice(REVISION_PREFIX.length), revision);
+    }
+  });
+  return { values, wrongKind, revisions, hasMoved };
 }
 
 async function moveFromLocalStorage(
@@ -192,6 +278,8 @@ export function createIndexedDbStore({
   channelName,
   journal,
   memorylessPrefixes = [],
+  openTimeoutMs = OPEN_TIMEOUT_MS,
+  onSetAside,
 }: IndexedDbStoreOptions): IndexedDbStore {
   const values = new Map<string, string>();
   const isMemoryless = (key: string) => memorylessPrefixes.some((prefix) => key.startsWith(prefix));
@@ -209,16 +297,40 @@ export function createIndexedDbStore({
   const changedBeforeReady = new Set<string>();
   /** Waiting writes: a value, or undefined for a removal; the last change of a key wins. */
   let pending = new Map<string, string | undefined>();
+  /** Waiting list changes, applied to what the database holds when they are written. */
+  let pendingChanges = new Map<string, ListChange[]>();
   let pendingDone: Deferred | undefined;
   let inFlight: Promise<void> | undefined;
   /** Keys whose last write failed; they are written again with the next batch. */
   const unsaved = new Set<string>();
+  /** Keys whose list changes failed to be written; they wait in `pendingChanges` again. */
+  const unsavedChanges = new Set<string>();
   let lastWriteError: unknown;
   let db: IDBDatabase | undefined;
   let isReady = false;
   let inFlightBatch = new Map<string, string | undefined>();
+  let inFlightChanges = new Map<string, ListChange[]>();
   /** What the journal holds per key, until a stored write of that same value. */
   const journaled = new Map<string, string | undefined>();
+  /** The last revision seen per list (stored here or told by another tab). */
+  const revisions = new Map<string, number>();
+  const listeners = new Set<(key: string) => void>();
+
+  /** This tab's list changes of `key` that the database does not hold yet. */
+  const localChanges = (key: string): ListChange[] => [
+    ...(inFlightChanges.get(key) ?? []),
+    ...(pendingChanges.get(key) ?? []),
+  ];
+
+  /** Memory takes what is stored for a list, with this tab's changes not yet stored laid over it. */
+  const takeStoredList = (key: string, stored: string | undefined) => {
+    if (pending.has(key) || inFlightBatch.has(key)) return;
+    const before = values.get(key);
+    const { text } = applyListChanges(stored, localChanges(key));
+    if (text === undefined) values.delete(key);
+    else values.set(key, text);
+    if (text !== before) for (const listener of listeners) listener(key);
+  };
 
   const dropFromJournal = (batch: Map<string, string | undefined>) => {
     if (journal === undefined) return;
@@ -233,32 +345,79 @@ export function createIndexedDbStore({
     }
   };
 
+  /** After list changes are stored, the journal keeps only those still waiting (if it kept any). */
+  const trimJournalChanges = (keys: Iterable<string>) => {
+    if (journal === undefined) return;
+    for (const key of keys) {
+      const item = `${journal.prefix}${key}`;
+      try {
+        if (journal.storage.getItem(item) === null) continue;
+        const left = pendingChanges.get(key);
+        if (left === undefined) journal.storage.removeItem(item);
+        else journal.storage.setItem(item, JSON.stringify({ changes: left }));
+      } catch (error) {
+        onLegacyCleanupError?.(error);
+      }
+    }
+  };
+
+  const channel =
+    channelName !== undefined && typeof BroadcastChannel !== 'undefined'
+      ? new BroadcastChannel(channelName)
+      : undefined;
+  // Node's channel would keep a process alive; browsers have no such method.
+  (channel as { unref?: () => void } | undefined)?.unref?.();
+
   const runBatch = () => {
     if (db === undefined || inFlight !== undefined || pendingDone === undefined) return;
     for (const key of unsaved) if (!pending.has(key)) pending.set(key, values.get(key));
     unsaved.clear();
     const batch = pending;
+    const changes = pendingChanges;
     const done = pendingDone;
     pending = new Map();
+    pendingChanges = new Map();
     pendingDone = undefined;
     inFlightBatch = batch;
-    const write = writeDurably(db, [VALUES], (tx) => {
+    inFlightChanges = changes;
+    const committed: Committed = new Map();
+    const setAside = new Map<string, string>();
+    const write = writeDurably(db, changes.size > 0 ? [VALUES, META] : [VALUES], (tx) => {
       const store = tx.objectStore(VALUES);
       for (const [key, value] of batch) {
         if (value === undefined) store.delete(key);
         else store.put(value, key);
       }
+      if (changes.size > 0) changeListsIn(tx, changes, committed, setAside, (key) => values.has(key));
     });
     inFlight = write.then(
       () => {
+        inFlightChanges = new Map();
+        for (const key of changes.keys()) unsavedChanges.delete(key);
+        for (const [key, text] of setAside) {
+          values.set(key, text);
+          channel?.postMessage({ key, value: text } satisfies ChangeMessage);
+        }
+        for (const [key, { text, revision }] of committed) {
+          if (revision > (revisions.get(key) ?? 0)) revisions.set(key, revision);
+          takeStoredList(key, text);
+          channel?.postMessage({ key, value: text, revision } satisfies ChangeMessage);
+        }
         dropFromJournal(batch);
         forgetStored(batch);
+        trimJournalChanges(changes.keys());
         done.resolve();
       },
       (error: unknown) => {
         for (const key of batch.keys()) if (!pending.has(key)) unsaved.add(key);
+        inFlightChanges = new Map();
+        for (const [key, list] of changes) {
+          unsavedChanges.add(key);
+          // A whole value written since replaces the changes; otherwise they go first again.
+          if (!pending.has(key)) pendingChanges.set(key, [...list, ...(pendingChanges.get(key) ?? [])]);
+        }
         lastWriteError = error;
-        onWriteError?.(error, [...batch.keys()]);
+        onWriteError?.(error, [...batch.keys(), ...changes.keys()]);
         done.reject(error);
       },
     );
@@ -277,46 +436,68 @@ export function createIndexedDbStore({
     }
   };
 
-  const channel =
-    channelName !== undefined && typeof BroadcastChannel !== 'undefined'
-      ? new BroadcastChannel(channelName)
-      : undefined;
-  // Node's channel would keep a process alive; browsers have no such method.
-  (channel as { unref?: () => void } | undefined)?.unref?.();
   channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (!isChangeMessage(event.data)) return;
     // The other tab stores the change itself; here it only replaces what memory holds.
-    const { key, value } = event.data;
+    const { key, value, revision } = event.data;
+    if (revision !== undefined) {
+      // A notice older than what this tab already holds of the list is left alone.
+      if (revision <= (revisions.get(key) ?? 0)) return;
+      revisions.set(key, revision);
+      if (!isReady) changedBeforeReady.add(key);
+      takeStoredList(key, value);
+      return;
+    }
     if (!isReady) changedBeforeReady.add(key);
+    const before = values.get(key);
     if (value === undefined) values.delete(key);
     else values.set(key, value);
+    if (value !== before) for (const listener of listeners) listener(key);
   });
 
   const change = (key: string, value: string | undefined) => {
     if (!isReady) changedBeforeReady.add(key);
+    // A whole value replaces the list changes that wait for the key.
+    pendingChanges.delete(key);
     pending.set(key, value);
     schedule();
     if (!isMemoryless(key)) channel?.postMessage({ key, value } satisfies ChangeMessage);
   };
 
+  const changeList = (key: string, listChange: ListChange) => {
+    const { text } = applyListChanges(values.get(key), [listChange]);
+    if (text === undefined) values.delete(key);
+    else values.set(key, text);
+    // A whole value that waits for the key takes the change; it is written as it stands.
+    if (pending.has(key)) pending.set(key, text);
+    else pendingChanges.set(key, [...(pendingChanges.get(key) ?? []), listChange]);
+    schedule();
+  };
+
   /** Changes a page left unsaved are newer than what the database holds: stored first, then dropped. */
   const replayJournal = async (opened: IDBDatabase, where: NonNullable<typeof journal>) => {
     const left = new Map<string, string | undefined>();
+    const leftChanges = new Map<string, ListChange[]>();
     for (const [key, text] of legacyEntries(where)) {
       try {
-        const { value } = JSON.parse(text) as { value?: unknown };
-        left.set(key, typeof value === 'string' ? value : undefined);
+        const { value, changes } = JSON.parse(text) as { value?: unknown; changes?: unknown };
+        if (Array.isArray(changes)) leftChanges.set(key, changes as ListChange[]);
+        else left.set(key, typeof value === 'string' ? value : undefined);
       } catch {
         // Not a journal entry of ours: left alone.
       }
     }
-    if (left.size === 0) return;
-    await writeDurably(opened, [VALUES], (tx) => {
+    if (left.size === 0 && leftChanges.size === 0) return;
+    const committed: Committed = new Map();
+    const setAside = new Map<string, string>();
+    await writeDurably(opened, [VALUES, META], (tx) => {
       const store = tx.objectStore(VALUES);
       for (const [key, value] of left) {
         if (value === undefined) store.delete(key);
         else store.put(value, key);
       }
+      // Applying a change twice does no harm: an entry is added once, an id removed once.
+      changeListsIn(tx, leftChanges, committed, setAside, (key) => values.has(key));
     });
     for (const [key, value] of left) {
       if (changedBeforeReady.has(key)) continue;
@@ -326,8 +507,14 @@ export function createIndexedDbStore({
       } else if (isMemoryless(key)) storedMemoryless.add(key);
       else values.set(key, value);
     }
+    for (const [key, text] of setAside) values.set(key, text);
+    for (const [key, { text, revision }] of committed) {
+      revisions.set(key, revision);
+      takeStoredList(key, text);
+    }
     try {
-      for (const key of left.keys()) where.storage.removeItem(`${where.prefix}${key}`);
+      for (const key of [...left.keys(), ...leftChanges.keys()])
+        where.storage.removeItem(`${where.prefix}${key}`);
     } catch (error) {
       onLegacyCleanupError?.(error);
     }
@@ -346,13 +533,56 @@ export function createIndexedDbStore({
         // Too large for localStorage: the database write still running is all there is.
       }
     }
+    // Lists keep their changes, not their text: another tab may have added to them since.
+    for (const key of new Set([...inFlightChanges.keys(), ...pendingChanges.keys()])) {
+      if (notDurable.has(key)) continue;
+      try {
+        journal.storage.setItem(`${journal.prefix}${key}`, JSON.stringify({ changes: localChanges(key) }));
+      } catch {
+        // Too large for localStorage: the database write still running is all there is.
+      }
+    }
+  };
+
+  /** Values that are not text are kept as text under a recovery key; the key itself is freed. */
+  const setAsideWrongKind = (wrongKind: ReadonlyMap<string, unknown>) => {
+    for (const [key, raw] of wrongKind) {
+      const recoveryKey = recoveryKeyFor(key, (candidate) => values.has(candidate));
+      const text = textOf(raw);
+      values.set(recoveryKey, text);
+      pending.set(recoveryKey, text);
+      // Written in the same transaction as the copy, after it.
+      if (!changedBeforeReady.has(key) && !pending.has(key)) pending.set(key, values.get(key));
+      onSetAside?.(key, recoveryKey);
+    }
+    if (wrongKind.size > 0) schedule();
+  };
+
+  const open = async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new StorageTimeoutError(openTimeoutMs)), openTimeoutMs);
+    });
+    deadline.catch(() => undefined);
+    const opening = openDatabase(factory, databaseName);
+    try {
+      const opened = await withTimeLimit(opening, deadline);
+      const read = await withTimeLimit(readAll(opened), deadline);
+      return { opened, read };
+    } catch (error) {
+      // A database that answers after the limit is closed again: the app runs on the fallback.
+      opening.then((late) => late.close()).catch(() => undefined);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   const ready = (async () => {
-    db = await openDatabase(factory, databaseName);
-    const read = await readAll(db);
+    const { opened, read } = await open();
+    db = opened;
     const moved = legacy
-      ? await moveFromLocalStorage(db, legacy, read.hasMoved, onLegacyCleanupError)
+      ? await moveFromLocalStorage(opened, legacy, read.hasMoved, onLegacyCleanupError)
       : new Map<string, string>();
     for (const source of [read.values, moved]) {
       for (const [key, value] of source) {
@@ -361,11 +591,41 @@ export function createIndexedDbStore({
         else values.set(key, value);
       }
     }
-    if (journal !== undefined) await replayJournal(db, journal);
+    for (const [key, revision] of read.revisions) {
+      if (revision > (revisions.get(key) ?? 0)) revisions.set(key, revision);
+    }
+    // Lists changed before the read: what was read, with those changes over it.
+    for (const key of new Set([...inFlightChanges.keys(), ...pendingChanges.keys()])) {
+      if (!changedBeforeReady.has(key)) takeStoredList(key, read.values.get(key) ?? moved.get(key));
+    }
+    setAsideWrongKind(read.wrongKind);
+    if (journal !== undefined) await replayJournal(opened, journal);
     isReady = true;
     runBatch();
   })();
   ready.catch(() => undefined);
+
+  const reload = async (keys: readonly string[]) => {
+    await ready;
+    if (db === undefined || keys.length === 0) return;
+    const tx = db.transaction([VALUES, META], 'readonly');
+    const found = await Promise.all(
+      keys.map(async (key) => {
+        const [value, revision] = await Promise.all([
+          promisifyRequest(tx.objectStore(VALUES).get(key) as IDBRequest<unknown>),
+          promisifyRequest(tx.objectStore(META).get(`${REVISION_PREFIX}${key}`) as IDBRequest<unknown>),
+        ]);
+        return { key, value, revision: typeof revision === 'number' ? revision : 0 };
+      }),
+    );
+    for (const { key, value, revision } of found) {
+      // Only text is taken: a value of another kind is left for the next start to move aside.
+      if (value !== undefined && typeof value !== 'string') continue;
+      if (revision < (revisions.get(key) ?? 0)) continue;
+      revisions.set(key, revision);
+      takeStoredList(key, value);
+    }
+  };
 
   const store: KeyValueStore = {
     getString: (key) => values.get(key),
@@ -392,12 +652,18 @@ export function createIndexedDbStore({
     },
     flush: async () => {
       // Keys an earlier write left unsaved are tried again now.
-      if (unsaved.size > 0) schedule();
+      if (unsaved.size > 0 || unsavedChanges.size > 0) schedule();
       await Promise.all([ready, inFlight, pendingDone?.promise]);
-      if (unsaved.size > 0) {
+      if (unsaved.size > 0 || unsavedChanges.size > 0) {
         throw lastWriteError instanceof Error ? lastWriteError : new Error(String(lastWriteError));
       }
     },
+    changeList,
+    onChangeElsewhere: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    reload,
   };
 
   return { store, ready, writeJournal };

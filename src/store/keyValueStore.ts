@@ -1,5 +1,13 @@
 // The synchronous text store the app keeps its saved state and its queues in.
 
+/** A change of a stored list of entries with ids: entries added at the end and ids taken out. */
+export interface ListChange {
+  /** Entries appended at the end, in order; one whose id is already there is not added twice. */
+  add?: readonly { id: string }[];
+  /** The ids of the entries taken out. */
+  removeIds?: readonly string[];
+}
+
 /** The synchronous text store underneath: MMKV, IndexedDB read into memory, or memory alone. */
 export interface KeyValueStore {
   getString(key: string): string | undefined;
@@ -18,6 +26,19 @@ export interface KeyValueStore {
    * parts); `getString` gives only what memory holds.
    */
   read?(key: string): Promise<string | undefined>;
+  /**
+   * Changes a stored list of entries with ids against what is stored when the
+   * change is written (stores shared by several tabs); use `changeStoredList`,
+   * which falls back to read, change and write on stores without it.
+   */
+  changeList?(key: string, change: ListChange): void;
+  /**
+   * Follows changes that another tab made (and this store took into memory);
+   * gives the function that stops following.
+   */
+  onChangeElsewhere?(listener: (key: string) => void): () => void;
+  /** Reads these keys again from what is stored now (another tab may have changed them). */
+  reload?(keys: readonly string[]): Promise<void>;
 }
 
 export const APP_STORAGE_ID = 'appStorage';

@@ -25,18 +25,27 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { mainApi } from '../api/mainApi';
 import type { PipelineContext, PipelineSession } from '../api/pipeline';
 import type { BuildSettings } from '../common/buildDefaults';
+import { translate } from '../i18n';
 import { reportError } from '../platform/crashReports';
 
 import { appStateChanged, logout, sessionExpired } from './actions';
 import { accessTokenSelector, accountSelector, authSlice } from './authSlice';
 import { handleOnline } from './connectivity';
-import { generalSlice } from './generalSlice';
+import { generalSlice, setGeneralState } from './generalSlice';
 import { startListLoader } from './listLoader';
-import { outboxLoaded, outboxSlice, readOutbox } from './outboxSlice';
+import {
+  followStoredOutbox,
+  outboxLoaded,
+  outboxSlice,
+  readOutbox,
+  readRecoveryKeys,
+  recoveredKeysRead,
+} from './outboxSlice';
 import { overviewSlice } from './overviewSlice';
 import { createSplitWriter, INDEX_KEY, LEGACY_SAVED_STATE_KEY, readSavedState, SESSION_KEY } from './savedState';
 import {
   appStorage,
+  appStorageFallback,
   appStorageReady,
   createCoalescedPersistStorage,
   moveAside,
@@ -327,9 +336,26 @@ export function makeStore(
       if (!isDisposed) store.dispatch(outboxLoaded(readOutbox(storage, reportError)));
     });
   }
+  // What other tabs change in the queues (and what they set aside) reaches this outbox.
+  const stopFollowing = followStoredOutbox(storage, store.dispatch, reportError);
+  if (storage === appStorage) {
+    void storageReady.then(() => {
+      const fallback = appStorageFallback();
+      if (isDisposed || fallback === undefined) return;
+      // Said once, at start: the app works on, on the smaller store.
+      store.dispatch(
+        setGeneralState({
+          topNotification: translate('errors', fallback === 'timedOut' ? 'storageTimedOut' : 'storageFailed'),
+        }),
+      );
+    });
+  }
   const stopListLoader = loadsList ? startListLoader(listeners) : () => undefined;
   const stopConnectivity = setupListeners(store.dispatch, handleOnline);
-  const persistor = persistStore(store);
+  // A saved state that could not be read was moved aside while it was restored.
+  const persistor = persistStore(store, null, () => {
+    if (!isDisposed) store.dispatch(recoveredKeysRead(readRecoveryKeys(storage)));
+  });
   // Flushing means written: past the persistence layer's own queue and the coalescing window.
   const flushQueue = persistor.flush.bind(persistor);
   persistor.flush = () => {
@@ -349,6 +375,7 @@ export function makeStore(
   );
   const dispose = () => {
     isDisposed = true;
+    stopFollowing();
     appStateSubscription?.remove();
     stopListLoader();
     stopConnectivity();

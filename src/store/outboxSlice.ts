@@ -1,11 +1,13 @@
 // The outbox: what waits in the offline queues and what the server refused, as the
 // store sees it. It mirrors the three stored lists ("scanData", "addDocumentData",
-// "refusedData"); the queue operations of the offline layer write a list and then
-// hand the same list here, so every screen follows each change at once. Never part
-// of the saved state: the lists themselves are the stored form.
-import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+// "refusedData"); the queue operations of the offline layer change a list and then
+// hand the same change here, so every screen follows each change at once; a list
+// another tab changed is read again whole. It also names the stored values that
+// could not be read and were kept under recovery keys. Never part of the saved
+// state: the lists themselves are the stored form.
+import { createSelector, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 
-import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../common/constants';
+import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES, RECOVERY_KEY_PREFIX } from '../common/constants';
 import type { AddDocumentArgs, QueueEntry, RefusedEntry, ScanBody } from '../common/records';
 import { newUuid } from '../platform/uuid';
 
@@ -19,6 +21,8 @@ export interface OutboxState {
   scans: OutboxEntry<ScanBody>[];
   documents: OutboxEntry<AddDocumentArgs>[];
   refused: RefusedEntry[];
+  /** Recovery keys: unreadable stored work, kept until the supervisor removes it. */
+  recovered: string[];
 }
 
 export type OutboxKey = (typeof LOCAL_STORAGE_KEYS)[keyof typeof LOCAL_STORAGE_KEYS];
@@ -36,7 +40,7 @@ export interface OutboxListOf {
   refusedData: RefusedEntry;
 }
 
-export const initialOutboxState: OutboxState = { scans: [], documents: [], refused: [] };
+export const initialOutboxState: OutboxState = { scans: [], documents: [], refused: [], recovered: [] };
 
 export function newEntryId(): string {
   return newUuid();
@@ -128,13 +132,30 @@ export function readOutbox(storage: KeyValueStore, report: ReportProblem = () =>
     scans: read(LOCAL_STORAGE_KEYS.SCAN_DATA),
     documents: read(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA),
     refused: read(LOCAL_STORAGE_KEYS.REFUSED_DATA),
+    recovered: readRecoveryKeys(storage),
   };
+}
+
+/** The recovery keys the store holds, oldest first (their names carry the time). */
+export function readRecoveryKeys(storage: KeyValueStore): string[] {
+  try {
+    return storage
+      .getAllKeys()
+      .filter((key) => key.startsWith(RECOVERY_KEY_PREFIX))
+      .sort();
+  } catch {
+    return [];
+  }
 }
 
 // --- the slice ------------------------------------------------------------------
 
 type StoredListPayload = {
   [K in OutboxKey]: { key: K; entries: OutboxListOf[K][] };
+}[OutboxKey];
+
+type ListChangePayload = {
+  [K in OutboxKey]: { key: K; add: OutboxListOf[K][]; removeIds: string[] };
 }[OutboxKey];
 
 export const outboxSlice = createSlice({
@@ -146,12 +167,53 @@ export const outboxSlice = createSlice({
       const { key, entries } = action.payload;
       (state as Record<keyof OutboxState, unknown>)[OUTBOX_PARTS[key]] = entries;
     },
+    /** A stored list was changed: the same change, by id (an entry is never there twice). */
+    outboxListChanged: (state, action: PayloadAction<ListChangePayload>) => {
+      const { key, add, removeIds } = action.payload;
+      const part = OUTBOX_PARTS[key];
+      const gone = new Set(removeIds);
+      const kept = (state[part] as { id: string }[]).filter((entry) => !gone.has(entry.id));
+      const present = new Set(kept.map((entry) => entry.id));
+      for (const entry of add) {
+        if (present.has(entry.id)) continue;
+        present.add(entry.id);
+        kept.push(entry);
+      }
+      (state as Record<keyof OutboxState, unknown>)[part] = kept;
+    },
+    /** The recovery keys the store holds now. */
+    recoveredKeysRead: (state, action: PayloadAction<string[]>) => {
+      state.recovered = action.payload;
+    },
     /** All three lists, as read from storage. */
     outboxLoaded: (_state, action: PayloadAction<OutboxState>) => action.payload,
   },
 });
 
-export const { outboxListStored, outboxLoaded } = outboxSlice.actions;
+export const { outboxListStored, outboxListChanged, recoveredKeysRead, outboxLoaded } = outboxSlice.actions;
+
+/**
+ * Follows the changes other tabs make: a queue read again whole, the recovery keys
+ * read again. Gives the function that stops following.
+ */
+export function followStoredOutbox(
+  storage: KeyValueStore,
+  dispatch: (action: UnknownAction) => unknown,
+  report: ReportProblem = () => undefined,
+): () => void {
+  const queues = new Set<string>(Object.keys(OUTBOX_PARTS));
+  return (
+    storage.onChangeElsewhere?.((key) => {
+      if (queues.has(key)) {
+        const entries = readStoredList(storage, key as OutboxKey, report);
+        dispatch(outboxListStored({ key, entries } as StoredListPayload));
+      }
+      if (queues.has(key) || key.startsWith(RECOVERY_KEY_PREFIX)) {
+        dispatch(recoveredKeysRead(readRecoveryKeys(storage)));
+      }
+    }) ?? (() => undefined)
+  );
+}
 
 // --- selectors ------------------------------------------------------------------
 
@@ -190,6 +252,9 @@ export const refusedEntriesSelector = createSelector(
 
 export const waitingCountSelector = (state: StateWithOutbox) =>
   waitingScansSelector(state).length + waitingDocumentsSelector(state).length;
+
+/** Unreadable stored work kept under recovery keys (of whichever account: it cannot be told). */
+export const recoveredCountSelector = (state: StateWithOutbox) => state.outbox.recovered.length;
 
 /** What asks for the supervisor: waiting entries and refused ones. */
 export const attentionCountSelector = (state: StateWithOutbox) =>

@@ -4,6 +4,7 @@ import { reportError } from '../platform/crashReports';
 import { RECOVERY_KEY_PREFIX } from '../common/constants';
 
 import { openAppStorage } from './appStorage';
+import type { OpenedAppStorage, StorageFallback } from './appStorage/types';
 import type { KeyValueStore } from './keyValueStore';
 
 export { APP_STORAGE_ID, createMemoryStore, type KeyValueStore } from './keyValueStore';
@@ -20,6 +21,9 @@ const opened = openAppStorage();
 /** Resolves once "appStorage" holds what was saved before (on the web it is read from IndexedDB). */
 export const appStorageReady: Promise<void> = opened.ready;
 export const appStorage: KeyValueStore = opened.store;
+/** Once `appStorageReady` has resolved: why "appStorage" runs on a fallback, if it does. */
+export const appStorageFallback = (): StorageFallback | undefined =>
+  (opened as OpenedAppStorage).fallback?.();
 
 export interface CoalescingOptions {
   /** A write waits until changes have paused this long… */

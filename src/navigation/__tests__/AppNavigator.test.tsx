@@ -174,8 +174,8 @@ describe('Logout', () => {
       JSON.stringify([{ ...scanEntry('D4', 'demo'), message: 'Nee', refusedAt: '2024-03-05T13:04:00.000Z' }]),
     );
     const { store, user } = await renderApp();
-    // The tab says how much needs attention before anyone asks.
-    expect(within(tab('Sync')).getByText('Offline (3)')).toBeOnTheScreen();
+    // The tab says how much needs attention, waiting and refused apart, before anyone asks.
+    expect(within(tab('Sync')).getByText('Offline (2, 1 geweigerd)')).toBeOnTheScreen();
 
     await user.press(tab('Logout'));
     expect(screen.getByText('Niet verzonden gegevens')).toBeOnTheScreen();

@@ -14,7 +14,7 @@ import type { ScanBody } from '../../common/records';
 import * as navigation from '../../navigation/navigationHandle';
 import { setAuthState } from '../../store/authSlice';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
-import { attentionCountFor } from '../../store/outboxSlice';
+import { attentionCountFor, type OutboxEntry } from '../../store/outboxSlice';
 import { createMemoryStore, type KeyValueStore } from '../../store/storage';
 import { submitDocument, submitScan } from '../submit';
 import { startSynchroniser, syncRequested } from '../synchroniser';
@@ -23,6 +23,7 @@ const CREDENTIALS = { username: 'tester', password: 'secret-1' };
 const SCAN_PATH = '/api/v1/scanner/scan';
 const known = wellKnownEmployees('demo');
 const COMPLETED = 'Synchronisatie is voltooid';
+const DOCUMENTS_KEY = LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
 
 let server: RunningDemoServer;
 let built: BuiltStore;
@@ -200,7 +201,8 @@ describe('a live attempt', () => {
       }),
     );
     expect(result).toMatchObject({ status: 'queued', problem: { kind: 'offline', temporary: true } });
-    expect(banner()).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
+    // The app believes it is online: the entry is tried again, not kept for a connection that is there.
+    expect(banner()).toBe('Nog niet verzonden. De app probeert het vanzelf opnieuw.');
     const [entry] = state().outbox.scans;
     expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ id: entry?.id })]);
 
@@ -235,6 +237,36 @@ describe('a live attempt', () => {
     expect(documentsOf(userId)).toBe(before + 1);
     expect(state().outbox.documents).toEqual([]);
     expect(banner()).toBe(COMPLETED);
+  });
+
+  it("keeps a queued document's file under its own key, out of the queue and the store, until it is sent", async () => {
+    await start();
+    const { userId } = known.missingDocument;
+    const file = 'JVBERi0xLjQK'.repeat(1000);
+    server.control.failNext({ path: '/documents', drop: true });
+    const result = await built.store.dispatch(
+      submitDocument({
+        requestBody: { employeeId: userId, body: { type_id: 1, document_number: 'NX2', file } },
+        employee: makeShiftEmployee(),
+      }),
+    );
+    expect(result.status).toBe('queued');
+    const [queued] = state().outbox.documents as (OutboxEntry & { fileKey?: string })[];
+    expect(queued?.fileKey).toBe(`documentFile:${queued?.id}`);
+    expect(JSON.stringify(state())).not.toContain(file);
+    expect(storage.getString(DOCUMENTS_KEY)).not.toContain(file);
+    expect(storage.getString(queued?.fileKey ?? '')).toBe(file);
+
+    await runPass();
+
+    const sent = server.control.log().filter((entry) => entry.path.endsWith('/documents'));
+    // The resend carries the whole request, exactly as the first attempt did.
+    expect(sent.map((entry) => entry.body)).toEqual([
+      { type_id: 1, document_number: 'NX2', file },
+      { type_id: 1, document_number: 'NX2', file },
+    ]);
+    expect(state().outbox.documents).toEqual([]);
+    expect(storage.getAllKeys().filter((key) => key.startsWith('documentFile:'))).toEqual([]);
   });
 
   it("keeps a refusal with the screen: nothing queued, the server's message shown", async () => {

@@ -4,7 +4,14 @@ import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../../common/constants'
 import { makeStore, type BuiltStore } from '../../store/makeStore';
 import { attentionCountSelector, entriesForAccount, readStoredList } from '../../store/outboxSlice';
 import { createMemoryStore, type KeyValueStore } from '../../store/storage';
-import { QueueWriteError, appendEntry, clearAccountEntries, moveToRefused, type OutboxIo } from '../queues';
+import {
+  QueueWriteError,
+  appendEntry,
+  clearAccountEntries,
+  moveToRefused,
+  removeRefused,
+  type OutboxIo,
+} from '../queues';
 
 const SCANS = LOCAL_STORAGE_KEYS.SCAN_DATA;
 const DOCUMENTS = LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
@@ -145,18 +152,48 @@ describe('accounts', () => {
           employee: { id: 7, user: { id: 70 } },
           time: '2024-03-05T13:03:00.000Z',
           account: 'demo',
+          fileKey: 'documentFile:doc-1',
         },
       ]),
     );
+    storage.set('documentFile:doc-1', 'QUJD');
     storage.set(REFUSED, JSON.stringify([{ ...scanEntry('C', 'demo'), message: 'Nee', refusedAt: 'x' }]));
+    storage.set(`${RECOVERY_KEY_PREFIX}scanData:2024-03-05T13:00:00.000Z`, '[{"requestBody":');
     storage.set('root', 'saved state');
     open();
     expect(attentionCountSelector(built.store.getState())).toBe(3);
+    expect(built.store.getState().outbox.recovered).toHaveLength(1);
 
     clearAccountEntries(io, 'demo');
 
     expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-B']);
+    // The document's file and the kept unreadable text go with the confirmed logout.
     expect(storage.getAllKeys().sort()).toEqual(['root', SCANS]);
     expect(attentionCountSelector(built.store.getState())).toBe(0);
+    expect(built.store.getState().outbox.recovered).toEqual([]);
+  });
+});
+
+describe("a refused document's file", () => {
+  it('stays while the entry is shown, and goes once the supervisor removes it', () => {
+    const refused = {
+      id: 'doc-2',
+      requestBody: { employeeId: 7, body: { type_id: 3 } },
+      queueStatus: 'addDocument',
+      employee: { id: 7, user: { id: 70 } },
+      time: '2024-03-05T13:03:00.000Z',
+      account: 'demo',
+      fileKey: 'documentFile:doc-2',
+      message: 'Onbekend type',
+      refusedAt: '2024-03-05T13:04:00.000Z',
+    };
+    storage.set(REFUSED, JSON.stringify([refused]));
+    storage.set('documentFile:doc-2', 'QUJD');
+    open();
+    removeRefused(io, new Set(['other']));
+    expect(storage.getString('documentFile:doc-2')).toBe('QUJD');
+    removeRefused(io, new Set(['doc-2']));
+    expect(storage.getString('documentFile:doc-2')).toBeUndefined();
+    expect(storage.getString(REFUSED)).toBeUndefined();
   });
 });

@@ -10,6 +10,7 @@ import { setAuthState } from '../../store/authSlice';
 import { setGeneralState } from '../../store/generalSlice';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
 import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { overviewApi } from '../../api/overviewApi';
 import { startSynchroniser } from '../synchroniser';
 
 const SCANS = LOCAL_STORAGE_KEYS.SCAN_DATA;
@@ -170,9 +171,94 @@ describe('a pass', () => {
     held[0]?.failNetwork();
     for (let round = 0; round < 50 && store.getState().general.isSyncing; round += 1) await flush();
     expect(store.getState().outbox.scans).toHaveLength(1);
-    // A network failure waits for the next change, not for the timer.
+    // The foreground starts the next pass before the retry timer ends.
     store.dispatch(appStateChanged('active'));
     await untilHeld(2);
+  });
+
+  it('sends at most six requests at once, documents first, each queue in its order', async () => {
+    storage.set(DOCUMENTS, JSON.stringify([documentEntry(1), documentEntry(2)]));
+    const codes = Array.from({ length: 8 }, (_, index) => `QR-${index}`);
+    storage.set(SCANS, JSON.stringify(codes.map((code) => scanEntry(code))));
+    const store = start();
+    await untilHeld(2);
+    held.forEach((request) => request.answer(201, { data: makeServerDocument() }));
+    await untilHeld(2 + 6);
+    await flush();
+    expect(held.slice(2).map(({ body }) => (body as ScanBody).qrcode)).toEqual(codes.slice(0, 6));
+    const answerScan = (request: HeldRequest | undefined) =>
+      request?.answer(200, { data: makeShiftEmployee({ qrcode: (request.body as ScanBody).qrcode }) });
+    // A free slot takes the next entry in the queue's order.
+    answerScan(held[3]);
+    await untilHeld(2 + 7);
+    expect((held[8]?.body as ScanBody).qrcode).toBe('QR-6');
+    held.slice(2).forEach(answerScan);
+    await untilHeld(2 + 8);
+    answerScan(held[9]);
+    for (let round = 0; round < 50 && store.getState().general.isSyncing; round += 1) await flush();
+    expect(store.getState().outbox.scans).toEqual([]);
+  });
+});
+
+describe('work the tenant could not be reached for, while the app believes it is online', () => {
+  beforeEach(() => {
+    storage.set(SCANS, JSON.stringify([scanEntry('QR-A')]));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  const settle = async (store: ReturnType<typeof start>) => {
+    for (let round = 0; round < 50 && store.getState().general.isSyncing; round += 1) await flush();
+  };
+
+  it.each([
+    ['a network failure', (request: HeldRequest | undefined) => request?.failNetwork()],
+    ['a time-out', (request: HeldRequest | undefined) => request?.answer(408, { error: 'Time-out' })],
+  ])('is sent again by itself after the first pause, once, after %s', async (_label, fail) => {
+    const store = start({ retryPausesMs: [1000, 5000] });
+    await untilHeld(1);
+    fail(held[0]);
+    await settle(store);
+    await jest.advanceTimersByTimeAsync(900);
+    expect(held).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(100);
+    await untilHeld(2);
+    held[1]?.answer(200, { data: makeShiftEmployee({ qrcode: 'QR-A', scan_status: 1 }) });
+    await settle(store);
+    expect(store.getState().outbox.scans).toEqual([]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(held).toHaveLength(2);
+  });
+
+  it('leaves as soon as any other request gets an answer from the tenant', async () => {
+    const store = start({ retryPausesMs: [60_000] });
+    await untilHeld(1);
+    held[0]?.failNetwork();
+    await settle(store);
+    void store.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
+    await untilHeld(2);
+    expect(held[1]?.path).toBe('/api/v1/scanner/shifts');
+    held[1]?.answer(200, { data: [], meta: { current_page: 1 }, links: { next: null } });
+    await untilHeld(3);
+    expect(held[2]?.key).toBe('scan-QR-A');
+  });
+
+  it("starts a pass on the browser's online event", async () => {
+    const target = new EventTarget();
+    const globals = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
+    globals.addEventListener = target.addEventListener.bind(target);
+    globals.removeEventListener = target.removeEventListener.bind(target);
+    try {
+      const store = start({ retryPausesMs: [60_000] });
+      await untilHeld(1);
+      held[0]?.failNetwork();
+      await settle(store);
+      target.dispatchEvent(new Event('online'));
+      await untilHeld(2);
+    } finally {
+      built?.dispose();
+      delete globals.addEventListener;
+      delete globals.removeEventListener;
+    }
   });
 });
 

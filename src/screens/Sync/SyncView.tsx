@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { DATE_FORMATS } from '../../common/constants';
 import { formatDate } from '../../common/dates';
@@ -18,6 +19,13 @@ export type SyncViewProps = {
   refused: readonly SyncEntry[];
   onRemove: (id: string) => void;
   onRemoveAll: () => void;
+  /** Unreadable stored items kept under recovery keys. */
+  recoveredCount?: number;
+  /** The label of the button that takes their text away ("copy" on the phone, "download" on the web). */
+  exportLabel?: string;
+  onExportRecovered?: () => void;
+  /** Removes them; called only once the supervisor has confirmed. */
+  onRemoveRecovered?: () => void;
 };
 
 function EntryRow({ item }: { item: SyncEntry }) {
@@ -35,15 +43,109 @@ function EntryRow({ item }: { item: SyncEntry }) {
   );
 }
 
-export function SyncView({ list, refused, onRemove, onRemoveAll }: SyncViewProps) {
+/** What the text above the rows says: what waits, or only what was refused, or that all is done. */
+function introKey(waiting: number, refused: number) {
+  if (waiting > 0) return 'theseItemsWillBeSync' as const;
+  if (refused > 0) return 'onlyRefused' as const;
+  return 'noItemsToSync' as const;
+}
+
+function RecoveredSection({
+  count,
+  exportLabel,
+  onExport,
+  onRemove,
+}: {
+  count: number;
+  exportLabel: string;
+  onExport?: () => void;
+  onRemove?: () => void;
+}) {
+  const { t } = useTranslation('sync');
+  const { t: tCommon } = useTranslation('common');
+  const { fonts, colors } = useAppTheme();
+  const [isConfirming, setConfirming] = useState(false);
+  return (
+    <View testID="recovered-section" style={styles.section}>
+      <CustomText style={[fonts.titleSmall, styles.sectionTitle]} testID="recovered-count">
+        {t('recoveredCount', { count })}
+      </CustomText>
+      <CustomText style={styles.hint}>{t('recoveredHint')}</CustomText>
+      <View style={styles.actions}>
+        <Button mode="outlined" compact testID="recovered-export" onPress={onExport}>
+          {exportLabel}
+        </Button>
+        <Button
+          mode="text"
+          compact
+          testID="recovered-remove"
+          textColor={colors.error}
+          onPress={() => setConfirming(true)}
+        >
+          {t('remove')}
+        </Button>
+      </View>
+      <Portal>
+        <Dialog visible={isConfirming} onDismiss={() => setConfirming(false)} testID="recovered-dialog">
+          <Dialog.Title>{t('removeRecoveredTitle')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('removeRecoveredText', { count })}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)} testID="recovered-cancel">
+              {tCommon('cancel')}
+            </Button>
+            <Button
+              textColor={colors.error}
+              testID="recovered-confirm"
+              onPress={() => {
+                setConfirming(false);
+                onRemove?.();
+              }}
+            >
+              {t('remove')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+export function SyncView({
+  list,
+  refused,
+  onRemove,
+  onRemoveAll,
+  recoveredCount = 0,
+  exportLabel = '',
+  onExportRecovered,
+  onRemoveRecovered,
+}: SyncViewProps) {
   const { t } = useTranslation('sync');
   const { fonts, colors } = useAppTheme();
 
-  const header = (
-    <CustomText style={[fonts.labelLarge, styles.header]} testID="waiting-intro">
-      {list.length > 0 || refused.length > 0 ? t('theseItemsWillBeSync') : t('noItemsToSync')}
-    </CustomText>
-  );
+  // With only unreadable items kept, their own section says what there is.
+  const intro =
+    list.length === 0 && refused.length === 0 && recoveredCount > 0
+      ? undefined
+      : introKey(list.length, refused.length);
+  const header =
+    intro === undefined ? null : (
+      <CustomText style={[fonts.labelLarge, styles.header]} testID="waiting-intro">
+        {t(intro)}
+      </CustomText>
+    );
+
+  const recoveredSection =
+    recoveredCount === 0 ? null : (
+      <RecoveredSection
+        count={recoveredCount}
+        exportLabel={exportLabel}
+        onExport={onExportRecovered}
+        onRemove={onRemoveRecovered}
+      />
+    );
 
   const refusedSection =
     refused.length === 0 ? null : (
@@ -82,7 +184,12 @@ export function SyncView({ list, refused, onRemove, onRemoveAll }: SyncViewProps
         keyExtractor={syncRowKey}
         showsVerticalScrollIndicator={false}
         ListHeaderComponent={header}
-        ListFooterComponent={refusedSection}
+        ListFooterComponent={
+          <>
+            {refusedSection}
+            {recoveredSection}
+          </>
+        }
         renderItem={({ item }) => (
           <View testID={syncRowKey(item)}>
             <EntryRow item={item} />
@@ -101,4 +208,6 @@ const styles = StyleSheet.create({
   refusedRow: { marginTop: 8 },
   reasonLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 70, paddingRight: 8, gap: 8 },
   reason: { flex: 1 },
+  hint: { marginTop: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
 });

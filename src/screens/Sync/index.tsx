@@ -1,19 +1,24 @@
 // The Sync tab: what still waits to reach the server, oldest first, and below it
-// what the server refused, with its reason, until the supervisor removes it. Both
-// come from the outbox, so the tab follows every change at once.
+// what the server refused, with its reason, until the supervisor removes it, and
+// how many unreadable stored items were kept aside, with their text to take away.
+// All of it comes from the outbox, so the tab follows every change at once.
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { readRecoveredText, removeRecovered } from '../../offline/recovered';
 import { removeRefusedEntries } from '../../offline/submit';
+import { reportError } from '../../platform/crashReports';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
+  recoveredCountSelector,
   refusedEntriesSelector,
   waitingDocumentsSelector,
   waitingScansSelector,
 } from '../../store/outboxSlice';
 
 import { buildSyncList } from './buildSyncList';
+import { EXPORT_LABEL, exportText } from './exportText';
 import { SyncView } from './SyncView';
 
 export function Sync() {
@@ -26,10 +31,30 @@ export function Sync() {
   const list = useMemo(() => buildSyncList(documents, scans), [documents, scans]);
   const refusedList = useMemo(() => buildSyncList(refused, []), [refused]);
 
-  const hasEntries = list.length > 0 || refusedList.length > 0;
+  const recoveredCount = useAppSelector(recoveredCountSelector);
+  const recoveredKeys = useAppSelector((state) => state.outbox.recovered);
+  // The title says what there is: work that waits, only refusals, only kept unreadable items, or nothing.
+  const title =
+    list.length > 0
+      ? t('itemsToBeSynced')
+      : refusedList.length > 0
+        ? t('itemsRefused')
+        : recoveredCount > 0
+          ? t('recoveredCount', { count: recoveredCount })
+          : t('upToDate');
   useLayoutEffect(() => {
-    navigation.setOptions({ title: hasEntries ? t('itemsToBeSynced') : t('upToDate') });
-  }, [navigation, t, hasEntries]);
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const exportRecovered = useCallback(() => {
+    const text = dispatch(readRecoveredText());
+    const day = new Date().toISOString().slice(0, 10);
+    exportText(text, `onleesbare-items-${day}.txt`).catch((error: unknown) => reportError(error));
+  }, [dispatch]);
+  const dropRecovered = useCallback(
+    () => dispatch(removeRecovered(recoveredKeys)),
+    [dispatch, recoveredKeys],
+  );
 
   const remove = useCallback((id: string) => dispatch(removeRefusedEntries([id])), [dispatch]);
   const removeAll = useCallback(
@@ -37,5 +62,16 @@ export function Sync() {
     [dispatch, refused],
   );
 
-  return <SyncView list={list} refused={refusedList} onRemove={remove} onRemoveAll={removeAll} />;
+  return (
+    <SyncView
+      list={list}
+      refused={refusedList}
+      onRemove={remove}
+      onRemoveAll={removeAll}
+      recoveredCount={recoveredCount}
+      exportLabel={t(EXPORT_LABEL)}
+      onExportRecovered={exportRecovered}
+      onRemoveRecovered={dropRecovered}
+    />
+  );
 }

@@ -7,7 +7,8 @@ import type { Persistor } from 'redux-persist';
 
 import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
 import { setAuthState } from '../authSlice';
-import { createIndexedDbStore, type LegacyLocalStorage } from '../indexedDbStore';
+import { RECOVERY_KEY_PREFIX } from '../../common/constants';
+import { createIndexedDbStore, StorageTimeoutError, type LegacyLocalStorage } from '../indexedDbStore';
 import { SAVED_PARTS_PREFIX } from '../keyValueStore';
 import { makeStore } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
@@ -308,5 +309,117 @@ describe('moving what the earlier web build kept in localStorage', () => {
     failing.mockRestore();
 
     expect(contents(await open({ storage: local.storage, prefix: PREFIX }))).toEqual(moved);
+  });
+});
+
+describe('several tabs on one database', () => {
+  let channel = 0;
+  /** Tabs of one browser: one database, one channel. */
+  async function tabs(count: number) {
+    channel += 1;
+    const opened = Array.from({ length: count }, () =>
+      createIndexedDbStore({ databaseName: DATABASE, factory, channelName: `tabs-${channel}` }),
+    );
+    await Promise.all(opened.map((tab) => tab.ready));
+    return opened.map((tab) => tab.store);
+  }
+  const ids = (text: string | undefined) =>
+    text === undefined ? [] : (JSON.parse(text) as { id: string }[]).map((entry) => entry.id);
+
+  it('keeps what two tabs add at the same moment, and each tab comes to hold both', async () => {
+    const [first, second] = await tabs(2);
+    first?.changeList?.('scanData', { add: [{ id: 'anna' }] });
+    second?.changeList?.('scanData', { add: [{ id: 'bram' }] });
+    await Promise.all([first?.flush(), second?.flush()]);
+
+    const [later] = await tabs(1);
+    expect(ids(later?.getString('scanData')).sort()).toEqual(['anna', 'bram']);
+    await waitFor(() => {
+      expect(ids(first?.getString('scanData')).sort()).toEqual(['anna', 'bram']);
+      expect(ids(second?.getString('scanData')).sort()).toEqual(['anna', 'bram']);
+    });
+  });
+
+  it('never writes back a list it read before another tab changed it', async () => {
+    const [first, second] = await tabs(2);
+    first?.changeList?.('scanData', { add: [{ id: 'a' }, { id: 'b' }] });
+    await first?.flush();
+    // The second tab has not heard of the change when it removes and adds.
+    second?.changeList?.('scanData', { removeIds: ['a'] });
+    second?.changeList?.('scanData', { add: [{ id: 'c' }] });
+    await second?.flush();
+    first?.changeList?.('scanData', { add: [{ id: 'd' }] });
+    await first?.flush();
+
+    const [later] = await tabs(1);
+    expect(ids(later?.getString('scanData'))).toEqual(['b', 'c', 'd']);
+    await second?.reload?.(['scanData']);
+    expect(ids(second?.getString('scanData'))).toEqual(['b', 'c', 'd']);
+  });
+
+  it("follows another tab's queue into the outbox", async () => {
+    const [first, second] = await tabs(2);
+    const stores = [first, second].map((storage) =>
+      makeStore(
+        { auth: { accessToken: 't', refreshToken: '', account: 'demo' } },
+        { storage, loadsList: false },
+      ),
+    );
+    const entry = {
+      id: 'entry-1',
+      requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+      queueStatus: 'checkin',
+      employee: makeShiftEmployee(),
+      time: '2024-03-05T13:03:00.000Z',
+      account: 'demo',
+    };
+    first?.changeList?.('scanData', { add: [entry] });
+    await first?.flush();
+    await waitFor(() =>
+      expect(stores[1]?.store.getState().outbox.scans.map((scan) => scan.id)).toEqual(['entry-1']),
+    );
+    for (const built of stores) built.dispose();
+  });
+});
+
+describe('a database that does not answer or holds values of another kind', () => {
+  it('counts as failed once the time limit has passed', async () => {
+    // An open request that never fires, as some locked-down profiles give.
+    const silent = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+    const opened = createIndexedDbStore({ databaseName: DATABASE, factory: silent, openTimeoutMs: 50 });
+    await expect(opened.ready).rejects.toBeInstanceOf(StorageTimeoutError);
+  });
+
+  it.each([
+    ['a structured list', [{ requestBody: { qrcode: 'QR-1' } }], '[{"requestBody":{"qrcode":"QR-1"}}]'],
+    ['a number', 42, '42'],
+  ])('moves %s aside as text before anything can overwrite it', async (_label, value, text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(DATABASE, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('values');
+        request.result.createObjectStore('meta');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction(['values'], 'readwrite');
+      tx.objectStore('values').put(value, 'scanData');
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    const setAside = jest.fn();
+    const opened = createIndexedDbStore({ databaseName: DATABASE, factory, onSetAside: setAside });
+    await opened.ready;
+    opened.store.set('scanData', '[]');
+    await opened.store.flush();
+
+    const after = contents(await open());
+    const [recoveryKey] = Object.keys(after).filter((key) => key.startsWith(RECOVERY_KEY_PREFIX));
+    expect(recoveryKey).toMatch(/^recovery:scanData:/);
+    expect(after[recoveryKey ?? '']).toBe(text);
+    expect(after.scanData).toBe('[]');
+    expect(setAside).toHaveBeenCalledWith('scanData', recoveryKey);
   });
 });

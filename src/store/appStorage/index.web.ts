@@ -6,18 +6,33 @@
 import { createMMKV } from 'react-native-mmkv';
 
 import { reportError } from '../../platform/crashReports';
-import { createIndexedDbStore } from '../indexedDbStore';
+import { createIndexedDbStore, StorageTimeoutError } from '../indexedDbStore';
 import { APP_STORAGE_ID, SAVED_PARTS_PREFIX, withImmediateFlush, type KeyValueStore } from '../keyValueStore';
+import { changeStoredList } from '../listChange';
 
-import type { OpenAppStorage } from './types';
+import type { OpenAppStorage, StorageFallback } from './types';
 
 /** The web build of MMKV keeps item "<id>\<key>" in localStorage. */
 const LOCAL_STORAGE_PREFIX = `${APP_STORAGE_ID}\\`;
 /** Changes not yet in IndexedDB when the page went away. */
 const JOURNAL_PREFIX = `${APP_STORAGE_ID}-unsaved\\`;
 
+/** What other tabs change in localStorage reaches this one as a `storage` event. */
+const fallbackListeners = new Set<(key: string) => void>();
+
 function localStorageStore(): KeyValueStore {
-  return withImmediateFlush(createMMKV({ id: APP_STORAGE_ID }));
+  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+    if (event.key === null || !event.key.startsWith(LOCAL_STORAGE_PREFIX)) return;
+    const key = event.key.slice(LOCAL_STORAGE_PREFIX.length);
+    for (const listener of fallbackListeners) listener(key);
+  });
+  return {
+    ...withImmediateFlush(createMMKV({ id: APP_STORAGE_ID })),
+    onChangeElsewhere: (listener) => {
+      fallbackListeners.add(listener);
+      return () => fallbackListeners.delete(listener);
+    },
+  };
 }
 
 export const openAppStorage = (() => {
@@ -37,6 +52,8 @@ export const openAppStorage = (() => {
       reportError(error, { reason: 'storage write failed', storage: APP_STORAGE_ID, keys: keys.join(',') }),
     onLegacyCleanupError: (error) =>
       reportError(error, { reason: 'old localStorage items not removed', storage: APP_STORAGE_ID }),
+    onSetAside: (key, recoveryKey) =>
+      reportError(new Error(`Stored value under "${key}" is not text`), { key, recoveryKey }),
   });
   // The app hands in what it saves on going to the background from a listener on the
   // document; this one, on the window, hears the same event afterwards. Chromium
@@ -46,19 +63,32 @@ export const openAppStorage = (() => {
   });
   globalThis.addEventListener?.('pagehide', opened.writeJournal);
   let target: KeyValueStore = opened.store;
+  let fallback: StorageFallback | undefined;
+  // Changes of other tabs reach the app through whichever store holds the data.
+  const changeListeners = new Set<(key: string) => void>();
+  const tell = (key: string) => {
+    for (const listener of changeListeners) listener(key);
+  };
+  let stopFollowing = opened.store.onChangeElsewhere?.(tell);
   const ready = opened.ready.catch((error: unknown) => {
-    reportError(error, { reason: 'IndexedDB not available', storage: APP_STORAGE_ID });
-    const fallback = localStorageStore();
+    fallback = error instanceof StorageTimeoutError ? 'timedOut' : 'failed';
+    reportError(error, {
+      reason: fallback === 'timedOut' ? 'IndexedDB did not answer' : 'IndexedDB not available',
+      storage: APP_STORAGE_ID,
+    });
+    stopFollowing?.();
+    const fallbackStore = localStorageStore();
     // Nothing is read before `ready`; what was written meanwhile is carried over.
     for (const key of opened.store.getAllKeys()) {
       const value = opened.store.getString(key);
       try {
-        if (value !== undefined) fallback.set(key, value);
+        if (value !== undefined) fallbackStore.set(key, value);
       } catch (writeError) {
         reportError(writeError, { reason: 'storage write failed', storage: APP_STORAGE_ID, keys: key });
       }
     }
-    target = fallback;
+    target = fallbackStore;
+    stopFollowing = fallbackStore.onChangeElsewhere?.(tell);
   });
   const store: KeyValueStore = {
     getString: (key) => target.getString(key),
@@ -67,6 +97,15 @@ export const openAppStorage = (() => {
     getAllKeys: () => target.getAllKeys(),
     flush: () => target.flush(),
     read: (key) => (target.read !== undefined ? target.read(key) : Promise.resolve(target.getString(key))),
+    changeList: (key, change) => {
+      if (target.changeList !== undefined) target.changeList(key, change);
+      else changeStoredList(target, key, change);
+    },
+    onChangeElsewhere: (listener) => {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
+    reload: (keys) => target.reload?.(keys) ?? Promise.resolve(),
   };
-  return { store, ready };
+  return { store, ready, fallback: () => fallback };
 }) satisfies OpenAppStorage;

@@ -8,6 +8,14 @@ export interface OpenedAppStorage {
    * before. Never rejects: a store that cannot be opened is replaced and reported.
    */
   ready: Promise<void>;
+  /**
+   * Once `ready` has settled: why the store is not the one it should be (the
+   * browser's database failed, or did not answer in time), for a notice that says
+   * so; undefined when it is.
+   */
+  fallback?: () => StorageFallback | undefined;
 }
+
+export type StorageFallback = 'failed' | 'timedOut';
 
 export type OpenAppStorage = () => OpenedAppStorage;

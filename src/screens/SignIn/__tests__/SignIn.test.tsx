@@ -246,7 +246,7 @@ describe('SignIn after the server ended the session', () => {
   ])('says why it is shown ($expected) until the next sign-in', async ({ scans, expected }) => {
     const { user, fields, submit } = await renderSignIn({
       general: { topNotification: '', isDisconnected: false, isSyncing: false, expiredAccount: 'demo' },
-      outbox: { scans, documents: [], refused: [] },
+      outbox: { scans, documents: [], refused: [], recovered: [] },
     });
     expect(screen.getByTestId('session-notice')).toHaveTextContent(expected);
 

@@ -16,7 +16,14 @@ import { appendEntry, removeEntries } from '../../../offline/queues';
 import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
 import { appTheme } from '../../../ui/theme';
 import { buildSyncList } from '../buildSyncList';
+import { useSyncTabText } from '../../../navigation/TabBarLabel';
 import { Sync } from '../index';
+
+const mockExportText = jest.fn((_text: string, _fileName: string) => Promise.resolve());
+jest.mock('../exportText', () => ({
+  EXPORT_LABEL: 'copyRecovered',
+  exportText: (text: string, fileName: string) => mockExportText(text, fileName),
+}));
 
 const { ADD_DOCUMENT_DATA, SCAN_DATA, REFUSED_DATA } = LOCAL_STORAGE_KEYS;
 let nextId = 1;
@@ -209,5 +216,81 @@ describe('Sync', () => {
       JSON.parse(storage.getString(REFUSED_DATA) ?? '[]').map((entry: { id: string }) => entry.id),
     ).toEqual([otherAccount.id]);
     expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
+  });
+
+  it('with only refused entries says that they were refused, not that they will be sent', async () => {
+    store(REFUSED_DATA, [
+      {
+        ...scanEntry('2024-03-05T09:00:00.000Z'),
+        message: 'Al ingecheckt',
+        refusedAt: '2024-03-05T09:30:00.000Z',
+      },
+    ]);
+    await renderSync();
+    expect(title()).toHaveTextContent('Geweigerde items');
+    expect(screen.getByTestId('waiting-intro')).toHaveTextContent(
+      'De server heeft deze items geweigerd. Ze worden niet opnieuw verzonden.',
+    );
+  });
+});
+
+describe('unreadable items kept aside', () => {
+  beforeEach(() => {
+    mockExportText.mockClear();
+    storage.set('recovery:scanData:2024-03-05T09:00:00.000Z', '[{"requestBody":');
+    // A queue of the wrong shape is moved aside when it is read.
+    storage.set(SCAN_DATA, '{"requestBody":{}}');
+  });
+
+  it('says how many there are, gives their text away and removes them only after confirmation', async () => {
+    const { user } = await renderSync();
+    expect(screen.getByTestId('recovered-count')).toHaveTextContent('2 onleesbare item(s) bewaard');
+    expect(title()).toHaveTextContent('2 onleesbare item(s) bewaard');
+
+    await user.press(screen.getByTestId('recovered-export'));
+    const [[text]] = mockExportText.mock.calls as [[string, string]];
+    expect(text).toContain('[{"requestBody":');
+    expect(text).toContain('{"requestBody":{}}');
+
+    await user.press(screen.getByTestId('recovered-remove'));
+    await user.press(screen.getByTestId('recovered-cancel'));
+    expect(screen.getByTestId('recovered-section')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('recovered-remove'));
+    await user.press(screen.getByTestId('recovered-confirm'));
+    expect(screen.queryByTestId('recovered-section')).toBeNull();
+    expect(storage.getAllKeys().filter((key) => key.startsWith('recovery:'))).toEqual([]);
+    expect(title()).toHaveTextContent('Alles is bijgewerkt');
+  });
+});
+
+describe("the Sync tab's label", () => {
+  function Label() {
+    return <Text testID="label">{useSyncTabText()}</Text>;
+  }
+  const refusedEntry = () => ({
+    ...scanEntry('2024-03-05T09:00:00.000Z'),
+    message: 'Al ingecheckt',
+    refusedAt: '2024-03-05T09:30:00.000Z',
+  });
+
+  it.each([
+    ['nothing', 0, 0, 'Online'],
+    ['waiting work', 2, 0, 'Online (2)'],
+    ['only refused work', 0, 1, 'Online (1 geweigerd)'],
+    ['both', 2, 1, 'Online (2, 1 geweigerd)'],
+  ])('tells waiting from refused work with %s', async (_label, waiting, refused, expected) => {
+    store(
+      SCAN_DATA,
+      Array.from({ length: waiting }, () => scanEntry('2024-03-05T09:05:00.000Z')),
+    );
+    store(REFUSED_DATA, Array.from({ length: refused }, refusedEntry));
+    await renderWithProviders(<Label />, {
+      storage,
+      preloadedState: {
+        auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
+        general: { isDisconnected: false, isSyncing: false, topNotification: '' },
+      },
+    });
+    expect(screen.getByTestId('label')).toHaveTextContent(expected);
   });
 });

@@ -1,0 +1,94 @@
+// A change of a stored list of entries with ids: entries added at the end and ids
+// taken out. Queue writes are made of such changes, applied to what the storage
+// holds at the moment they are written, so that two tabs (or two writers in one)
+// never write back a list the other has added to meanwhile.
+import { RECOVERY_KEY_PREFIX } from '../common/constants';
+
+import type { KeyValueStore, ListChange } from './keyValueStore';
+
+export type { ListChange } from './keyValueStore';
+
+export interface AppliedChange {
+  /** The list's new text; undefined when it is empty (an empty list is never stored). */
+  text: string | undefined;
+  /** What the key held that was not a list: it must be kept elsewhere before `text` replaces it. */
+  unreadable?: string;
+}
+
+function isEntryWithId(value: unknown): value is { id: string } {
+  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+}
+
+/** Applies changes, in order, to the stored text of a list (absent or empty: the empty list). */
+export function applyListChanges(stored: unknown, changes: readonly ListChange[]): AppliedChange {
+  let list: unknown[] = [];
+  let unreadable: string | undefined;
+  if (typeof stored === 'string' && stored !== '') {
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      if (Array.isArray(parsed)) list = parsed;
+      else unreadable = stored;
+    } catch {
+      unreadable = stored;
+    }
+  } else if (stored !== undefined && stored !== null && stored !== '') {
+    unreadable = textOf(stored);
+  }
+  for (const { add = [], removeIds = [] } of changes) {
+    if (removeIds.length > 0) {
+      const gone = new Set(removeIds);
+      list = list.filter((entry) => !(isEntryWithId(entry) && gone.has(entry.id)));
+    }
+    if (add.length > 0) {
+      const present = new Set(list.filter(isEntryWithId).map((entry) => entry.id));
+      for (const entry of add) {
+        if (present.has(entry.id)) continue;
+        present.add(entry.id);
+        list.push(entry);
+      }
+    }
+  }
+  return { text: list.length === 0 ? undefined : JSON.stringify(list), unreadable };
+}
+
+/** A stored value that is not text, as text that can be kept and read by a person. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    const text = JSON.stringify(value);
+    if (typeof text === 'string') return text;
+  } catch {
+    // A value JSON cannot hold (a cycle, a big integer): described as far as it can be.
+  }
+  return String(value);
+}
+
+/** A recovery key for what was found under `key` that is not free on this store yet. */
+export function recoveryKeyFor(key: string, isTaken: (candidate: string) => boolean): string {
+  const base = `${RECOVERY_KEY_PREFIX}${key}:${new Date().toISOString()}`;
+  let candidate = base;
+  for (let suffix = 1; isTaken(candidate); suffix += 1) candidate = `${base}:${suffix}`;
+  return candidate;
+}
+
+/**
+ * Changes the list under `key`. A store that writes behind (IndexedDB) applies the
+ * change again to what the database holds when it writes; any other store reads,
+ * changes and writes at once. What the key held that was not a list is moved to a
+ * recovery key first. Gives that recovery key, if any.
+ */
+export function changeStoredList(store: KeyValueStore, key: string, change: ListChange): string | undefined {
+  if (store.changeList !== undefined) {
+    store.changeList(key, change);
+    return undefined;
+  }
+  const { text, unreadable } = applyListChanges(store.getString(key), [change]);
+  let recoveryKey: string | undefined;
+  if (unreadable !== undefined) {
+    recoveryKey = recoveryKeyFor(key, (candidate) => store.getString(candidate) !== undefined);
+    store.set(recoveryKey, unreadable);
+  }
+  if (text === undefined) store.remove(key);
+  else store.set(key, text);
+  return recoveryKey;
+}
