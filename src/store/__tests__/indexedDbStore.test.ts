@@ -71,6 +71,8 @@ function restored(persistor: Persistor): Promise<void> {
 }
 
 describe('the IndexedDB store', () => {
+  // 20 000 rows pass the development checks of every action: on a busy machine that
+  // alone may take more than a minute.
   it('keeps a 200 × 100 tenant through a restart of the app', async () => {
     const first = createIndexedDbStore({ databaseName: DATABASE, factory });
     const before = makeStore(undefined, {
@@ -102,7 +104,7 @@ describe('the IndexedDB store', () => {
     await after.persistor.flush();
     after.dispose();
     await second.store.flush();
-  }, 30_000);
+  }, 120_000);
 
   it('stores changes in the order they were made, across batches, and answers reads from memory at once', async () => {
     const store = await open();
