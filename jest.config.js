@@ -11,7 +11,7 @@ module.exports = {
   // (CI starts without a transform cache) on a machine that may be busy with other work;
   // 5 s, Jest's default, is not enough for the screen tests then. Jest reads this for the
   // whole run, not per project.
-  testTimeout: 30_000,
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

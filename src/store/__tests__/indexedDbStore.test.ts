@@ -74,6 +74,8 @@ function restored(persistor: Persistor): Promise<void> {
 }
 
 describe('the IndexedDB store', () => {
+  // 20 000 rows pass the development checks of every action: on a busy machine that
+  // alone may take more than a minute.
   it('keeps a 200 × 100 tenant through a restart of the app, holding no copy of its saved parts', async () => {
     const options = { databaseName: DATABASE, factory, memorylessPrefixes: [SAVED_PARTS_PREFIX] };
     const first = createIndexedDbStore(options);
@@ -112,7 +114,7 @@ describe('the IndexedDB store', () => {
     await after.persistor.flush();
     after.dispose();
     await second.store.flush();
-  }, 30_000);
+  }, 120_000);
 
   it('stores changes in the order they were made, across batches, and answers reads from memory at once', async () => {
     const store = await open();
