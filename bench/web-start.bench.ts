@@ -81,11 +81,18 @@ async function writeSavedEntry(context: BrowserContext, origin: string, entry: s
 }
 
 async function offlineStartTimes(shifts: number, employees: number): Promise<number[]> {
+  // Found before the server starts, so a missing browser leaves no server behind.
+  const executablePath = findChromium();
   const server = await startServerProcess({ port: PORT, staticDir: OUT, shifts, employees });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await chromium
+    .launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    })
+    .catch(async (error: unknown) => {
+      await server.close();
+      throw error;
+    });
   try {
     const context = await browser.newContext({ locale: 'nl-NL', viewport: { width: 412, height: 860 } });
     await context.route('**/*', (route) => {

@@ -25,7 +25,8 @@ export default defineConfig({
     cwd: root,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 120_000,
+    // A build of its own, which takes minutes on a busy machine when nothing is cached.
+    timeout: 300_000,
     stdout: 'pipe',
     env: { E2E_SERVER_ARGS: '--no-idempotency-cors' },
   },
