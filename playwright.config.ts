@@ -31,7 +31,8 @@ export default defineConfig({
     command: `node scripts/serve-e2e.mjs --port ${E2E_PORT}`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
-    timeout: 120_000,
+    // The export comes first; on a busy machine it takes a few minutes.
+    timeout: 300_000,
     stdout: 'pipe',
   },
 });
