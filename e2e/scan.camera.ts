@@ -4,9 +4,10 @@
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
+import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
-import { texts } from './support/texts';
+import { filled, texts } from './support/texts';
 
 const known = wellKnownEmployees('demo');
 const DECODER_WASM = /\/wasm\/zxing_reader\.wasm$/;
@@ -14,6 +15,28 @@ const DECODER_WASM = /\/wasm\/zxing_reader\.wasm$/;
 type KnownEmployee = (typeof known)[keyof typeof known];
 
 const fullName = (employee: KnownEmployee) => `${employee.firstname} ${employee.lastname}`;
+
+const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
+const SCAN_PATH = '/api/v1/scanner/scan';
+
+async function control(path: string, method = 'GET'): Promise<unknown> {
+  const response = await fetch(`${CONTROL}${path}`, { method });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return response.json();
+}
+
+/** The scan requests the server answered, oldest first. */
+async function serverScans(): Promise<{ body: unknown; status: number | null }[]> {
+  const { entries } = (await control('/log')) as {
+    entries: { method: string; path: string; body: unknown; status: number | null }[];
+  };
+  return entries.filter((entry) => entry.method === 'POST' && entry.path === SCAN_PATH);
+}
+
+// Some tests check people in: each test starts from the seeded tenant.
+test.beforeEach(async () => {
+  await control('/reset', 'POST');
+});
 
 async function signInAndLoadOverview(page: Page, employee: KnownEmployee): Promise<void> {
   await signIn(page);
@@ -43,6 +66,38 @@ test("a QR code of a planned employee opens their details, decoded with the app'
   await expectDetailsOf(page, known.ready);
   expect(new URL((await decoderFetched).url()).hostname).toBe(new URL(page.url()).hostname);
   await page.screenshot({ path: testInfo.outputPath('details-after-qr.png') });
+});
+
+test('after a check-in from a scan the badge still in view opens nothing; a check-out right after asks first @scan-qr', async ({
+  page,
+}, testInfo) => {
+  await signInAndLoadOverview(page, known.ready);
+  await openScanTab(page);
+  await expectDetailsOf(page, known.ready);
+
+  await page.getByTestId('main-button').click();
+  // Back at the scanner, which reads the same badge over and over.
+  await expect(page.getByText(filled(texts.scan.justCheckedIn, { name: fullName(known.ready) }))).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('scan-same-code-held.png') });
+  for (let check = 0; check < 6; check += 1) {
+    await expect(page.getByTestId('main-button')).toHaveCount(0);
+    await page.waitForTimeout(400);
+  }
+  const scans = await serverScans();
+  expect(scans).toHaveLength(1);
+  expect(scans[0]?.status).toBe(200);
+  expect(scans[0]?.body).not.toHaveProperty('break');
+
+  // Held up long enough, the badge opens again, now for the check-out, which asks first.
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkOut })).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('main-button').click();
+  const question = page.getByText(/^Net ingecheckt om \d\d:\d\d\. Toch uitchecken\?$/);
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('details-recent-check-in.png') });
+  await page.getByTestId('cancel-check-out').click();
+  await expect(question).toHaveCount(0);
+  expect(await serverScans()).toHaveLength(1);
 });
 
 test('with the browser offline the stored shift list still finds the employee @scan-qr', async ({

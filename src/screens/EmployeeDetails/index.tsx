@@ -20,10 +20,13 @@ import { waitingDocumentsSelector, waitingScanByEmployeeSelector } from '../../s
 import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
 import type { SheetOption } from '../../ui/BottomSheet';
 
+import { noteScanAction } from '../Scan/sameCodeGuard';
+
 import { buildScanBody, scanKindOf } from './buildScanBody';
 import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
 import { getVerificationDocuments } from './getVerificationDocuments';
+import { recentCheckInTime } from './recentCheckIn';
 import { ROW_KEY, type EmployeeDetailsFormValues, type InventoryFormItem } from './types';
 
 const EMPTY: readonly never[] = [];
@@ -187,7 +190,11 @@ export function EmployeeDetails() {
         if (isMounted.current) setIsLoading(false);
       }
       // A refusal or a queue that could not be written keeps the form for another try.
-      if (result.status === 'sent' || result.status === 'queued') goBack();
+      if (result.status !== 'sent' && result.status !== 'queued') return;
+      const name = getFullName(employee.user?.firstname, employee.user?.lastname);
+      // The scanner below ignores this badge while it stays in view.
+      noteScanAction({ qrcode, kind, name, at: Date.now() });
+      goBack();
     },
     [status, employee, dispatch, goBack],
   );
@@ -203,7 +210,23 @@ export function EmployeeDetails() {
         });
   const confirmResend = useCallback(() => setIsResendConfirmed(true), []);
 
-  const onPress = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
+  const send = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
+  // A check-out within minutes of the check-in asks first; the time is read at the tap.
+  const [recentCheckIn, setRecentCheckIn] = useState<string | undefined>(undefined);
+  const scanTime = employee?.scan_time;
+  const onPress = useCallback(() => {
+    const checkedInAt = isCheckOut ? recentCheckInTime(scanTime) : undefined;
+    if (checkedInAt !== undefined) {
+      setRecentCheckIn(checkedInAt);
+      return;
+    }
+    void send();
+  }, [isCheckOut, scanTime, send]);
+  const cancelCheckOut = useCallback(() => setRecentCheckIn(undefined), []);
+  const confirmCheckOut = useCallback(() => {
+    setRecentCheckIn(undefined);
+    void send();
+  }, [send]);
 
   return (
     <EmployeeDetailsView
@@ -227,6 +250,9 @@ export function EmployeeDetails() {
       isLoading={isLoading}
       waitingNotice={waitingNotice}
       onConfirmResend={isHeldBack ? confirmResend : undefined}
+      recentCheckInQuestion={recentCheckIn === undefined ? undefined : t('recentCheckIn', { time: recentCheckIn })}
+      onCancelCheckOut={cancelCheckOut}
+      onConfirmCheckOut={confirmCheckOut}
     />
   );
 }

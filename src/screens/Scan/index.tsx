@@ -12,7 +12,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useNavigationHeaderComponents } from '../../navigation/useNavigationHeaderComponents';
 import { useAppState } from '../../offline/useAppState';
 import { useBackCamera, type CodeScanner, type CodeType, type ScannedCode } from '../../platform/camera';
-import { signalHit, signalMiss } from '../../platform/haptics';
+import { signalHeld, signalHit, signalMiss } from '../../platform/haptics';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
 import { isDisconnectedSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -25,6 +25,7 @@ import {
 import { AppIcon } from '../../ui/icons/AppIcon';
 import { useAppTheme } from '../../ui/theme';
 
+import { createSameCodeGuard, takeRecentScanAction, type SameCodeGuard } from './sameCodeGuard';
 import { ScanView } from './ScanView';
 
 const CODE_TYPES: readonly CodeType[] = ['qr', 'ean-13'];
@@ -47,6 +48,9 @@ export function Scan() {
   // The code being handled. A ref, not state: codes of one report and of reports
   // that arrive before the next render must already see it.
   const codeInHand = useRef<string | undefined>(undefined);
+  // The code of the person just checked in or out, ignored while it stays in view.
+  const sameCodeGuard = useRef<SameCodeGuard | undefined>(undefined);
+  const hasToldGuard = useRef(false);
   const [isCameraReady, setIsCameraReady] = useState(false);
   const [isCameraUnavailable, setIsCameraUnavailable] = useState(false);
   const [isDecoderUnavailable, setIsDecoderUnavailable] = useState(false);
@@ -63,6 +67,9 @@ export function Scan() {
   useFocusEffect(
     useCallback(() => {
       codeInHand.current = undefined;
+      const action = takeRecentScanAction();
+      sameCodeGuard.current = action === undefined ? undefined : createSameCodeGuard(action);
+      hasToldGuard.current = false;
     }, []),
   );
 
@@ -107,11 +114,22 @@ export function Scan() {
       onCodeScanned: (codes: readonly ScannedCode[]) => {
         const code = codes[0]?.value;
         if (codeInHand.current !== undefined || !checkQRCodeType(code)) return;
+        const guard = sameCodeGuard.current;
+        if (guard !== undefined && guard.ignores(code, Date.now())) {
+          if (!hasToldGuard.current) {
+            // Once per return: the supervisor learns why the badge in view opens nothing.
+            hasToldGuard.current = true;
+            signalHeld();
+            const text = guard.action.kind === 'checkin' ? 'justCheckedIn' : 'justCheckedOut';
+            dispatch(setGeneralState({ topNotification: translate('scan', text, { name: guard.action.name }) }));
+          }
+          return;
+        }
         codeInHand.current = code;
         handleScanQRCode(code);
       },
     }),
-    [handleScanQRCode],
+    [dispatch, handleScanQRCode],
   );
 
   const onInitialized = useCallback(() => setIsCameraReady(true), []);

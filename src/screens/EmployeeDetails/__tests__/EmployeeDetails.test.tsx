@@ -414,3 +414,45 @@ describe('EmployeeDetails check-out and after', () => {
     expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
   });
 });
+
+describe('EmployeeDetails check-out soon after the check-in', () => {
+  // NOW is 14:03:00 local; a check-in at 14:00 is three minutes old.
+  it.each([
+    { checkedIn: '2024-06-05 14:00:00', asks: true },
+    { checkedIn: '2024-06-05 13:58:01', asks: true },
+    { checkedIn: '2024-06-05 13:58:00', asks: false },
+    { checkedIn: '2024-06-05 08:01:00', asks: false },
+    { checkedIn: 'not a time', asks: false },
+  ])('a check-in at $checkedIn asks first: $asks', async ({ checkedIn, asks }) => {
+    reply = { status: 200, body: {} };
+    const { employee, shift } = setUp({ scan_status: 1, scan_time: checkedIn });
+    await openDetails(employee, shift);
+    await submit();
+    if (asks) {
+      expect(await screen.findByText(`Net ingecheckt om ${checkedIn.slice(11, 16)}. Toch uitchecken?`)).toBeTruthy();
+      expect(sentBodies).toEqual([]);
+    } else {
+      await waitFor(() => expect(isClosed()).toBe(true));
+      expect(sentBodies).toHaveLength(1);
+    }
+  });
+
+  it('sends nothing on cancel, and checks out once the supervisor confirms', async () => {
+    const { employee, shift } = setUp({ scan_status: 1, scan_time: '2024-06-05 14:02:00' });
+    const { user } = await openDetails(employee, shift);
+    await submit();
+    await press(user, await screen.findByTestId('cancel-check-out'));
+    await waitFor(() => expect(screen.queryByTestId('recent-check-in-dialog')).toBeNull());
+    expect(sentBodies).toEqual([]);
+    expect(isClosed()).toBe(false);
+
+    reply = { status: 200, body: { data: { ...employee, scan_status: 2 } } };
+    await submit();
+    await press(user, await screen.findByTestId('confirm-check-out'));
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toHaveLength(1);
+  });
+});
