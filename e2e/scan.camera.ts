@@ -77,7 +77,9 @@ test('after a check-in from a scan the badge still in view opens nothing; a chec
 
   await page.getByTestId('main-button').click();
   // Back at the scanner, which reads the same badge over and over.
-  await expect(page.getByText(filled(texts.scan.justCheckedIn, { name: fullName(known.ready) }))).toBeVisible();
+  await expect(
+    page.getByText(filled(texts.scan.justCheckedIn, { name: fullName(known.ready) })),
+  ).toBeVisible();
   await expect(page.locator('video')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('scan-same-code-held.png') });
   for (let check = 0; check < 6; check += 1) {
@@ -90,7 +92,9 @@ test('after a check-in from a scan the badge still in view opens nothing; a chec
   expect(scans[0]?.body).not.toHaveProperty('break');
 
   // Held up long enough, the badge opens again, now for the check-out, which asks first.
-  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkOut })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkOut })).toBeVisible({
+    timeout: 10_000,
+  });
   await page.getByTestId('main-button').click();
   const question = page.getByText(/^Net ingecheckt om \d\d:\d\d\. Toch uitchecken\?$/);
   await expect(question).toBeVisible();
@@ -171,4 +175,27 @@ test('without camera permission there is no picture, and the dialog points to th
   await page.getByText(texts.common.ok, { exact: true }).click();
   await expect(page.getByText(texts.scan.browserCameraHint)).toBeVisible();
   await expect(page.getByText(texts.errors.permissionDenied)).toBeVisible();
+});
+
+test('with the scanner open, the next person in front of the camera opens at once @scan-turns', async ({
+  page,
+}, testInfo) => {
+  // Anna and Bram take turns in front of the camera, a second each.
+  const people = [known.ready, known.ean];
+  await signInAndLoadOverview(page, known.ready);
+  await openScanTab(page);
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkIn })).toBeVisible();
+  const nameOf = (person: KnownEmployee) =>
+    page.getByText(fullName(person), { exact: true }).filter({ visible: true });
+  const first = (await nameOf(people[0]!).count()) > 0 ? people[0]! : people[1]!;
+  const second = first === people[0] ? people[1]! : people[0]!;
+  await expect(nameOf(first)).toBeVisible();
+
+  await page.getByTestId('main-button').click();
+  // The first person's code still comes by, but the next person opens.
+  await expectDetailsOf(page, second);
+  await page.screenshot({ path: testInfo.outputPath('details-of-the-next-person.png') });
+  const scans = await serverScans();
+  expect(scans).toHaveLength(1);
+  expect(scans[0]?.body).toMatchObject({ qrcode: first.qrcode });
 });
