@@ -31,19 +31,26 @@ import { ROW_KEY, type EmployeeDetailsFormValues, type InventoryFormItem } from 
 
 const EMPTY: readonly never[] = [];
 
+/** A name is shown as the text it holds; a number is written out, anything else is no name. */
+function nameText(name: unknown): string {
+  if (typeof name === 'string') return name;
+  if (typeof name === 'number' && Number.isFinite(name)) return String(name);
+  return '';
+}
+
 function initialInventory(
   employee: ShiftEmployee | undefined,
   isCheckIn: boolean,
   shift: ReturnType<typeof getShiftByUserId>,
 ): InventoryFormItem[] {
   if (isCheckIn) {
-    return (shift?.shift_inventory_items ?? []).map((item) => ({ id: item.id, name: item.name }));
+    return (shift?.shift_inventory_items ?? []).map((item) => ({ id: item.id, name: nameText(item.name) }));
   }
   const allowed = shift?.allowed_inventory_items ?? [];
   return (employee?.inventory_items ?? []).map((issued) => ({
     id: issued.inventory_item_id,
     // An item the shift no longer allows has no name; the form then refuses to send.
-    name: allowed.find((item) => item.id === issued.inventory_item_id)?.name ?? '',
+    name: nameText(allowed.find((item) => item.id === issued.inventory_item_id)?.name),
   }));
 }
 
@@ -72,8 +79,16 @@ export function EmployeeDetails() {
   const isCheckOut = status === 1;
 
   // Taken once: later changes of the stored employee do not reset what was typed.
+  // The document rows are there from the first frame, so nothing below them moves
+  // when the screen has opened (a tap aimed at the add button would miss it).
   const [defaultValues] = useState<EmployeeDetailsFormValues>(() => ({
-    verificationDocuments: [],
+    verificationDocuments: getVerificationDocuments(
+      verificationTypes,
+      userDocuments,
+      !isCheckIn,
+      userId,
+      queuedDocuments,
+    ),
     comment: undefined,
     breakTime: employee?.default_break_time ?? 0,
     inventoryItems: initialInventory(employee, isCheckIn, shift),
@@ -89,7 +104,11 @@ export function EmployeeDetails() {
     name: 'verificationDocuments',
     keyName: ROW_KEY,
   });
-  const { fields: inventoryFields, append: appendInventory } = useFieldArray({
+  const {
+    fields: inventoryFields,
+    append: appendInventory,
+    replace: replaceInventory,
+  } = useFieldArray({
     control,
     name: 'inventoryItems',
     keyName: ROW_KEY,
@@ -115,6 +134,16 @@ export function EmployeeDetails() {
       );
     }, [replaceDocuments]),
   );
+
+  // The screen can open while its shift is not in the list (a refresh has not yet put
+  // it back): once the shift is there, its loan items fill the untouched form.
+  const hadShift = useRef(shift !== undefined);
+  const isInventoryTouched = formState.dirtyFields.inventoryItems !== undefined;
+  useEffect(() => {
+    if (hadShift.current || shift === undefined) return;
+    hadShift.current = true;
+    if (!isInventoryTouched) replaceInventory(initialInventory(employee, isCheckIn, shift));
+  }, [shift, employee, isCheckIn, isInventoryTouched, replaceInventory]);
 
   // Before the first paint, so the header never shows the route's bare name.
   useLayoutEffect(() => {

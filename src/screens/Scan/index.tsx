@@ -3,6 +3,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import { APP_STATE_STATUS_ACTIVE, NOTIFICATION_VISIBLE_TIME } from '../../common/constants';
 import { checkQRCodeType, findEmployeeByQRCode } from '../../common/lookups';
@@ -178,7 +179,8 @@ export function Scan() {
       torchEnabled={torchEnabled}
       visibleProvideAccessDialog={visibleProvideAccessDialog}
       onCloseProvideAccessDialog={closeProvideAccessDialog}
-      provideAccessDialogDescription={t('pleaseGrantAccess')}
+      // A browser has no app settings: the text says where the browser keeps the permission.
+      provideAccessDialogDescription={Platform.OS === 'web' ? t('browserCameraHint') : t('pleaseGrantAccess')}
       onSettingsMessage={showSettingsMessage}
     />
   );

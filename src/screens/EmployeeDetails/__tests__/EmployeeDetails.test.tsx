@@ -9,6 +9,7 @@ import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, ShiftEmployee } from
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { appendEntry } from '../../../offline/queues';
 import type { AppStore } from '../../../store/makeStore';
+import { setOverviewState } from '../../../store/overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
 import { EmployeeDetails } from '../index';
 
@@ -454,5 +455,34 @@ describe('EmployeeDetails check-out soon after the check-in', () => {
     });
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(sentBodies).toHaveLength(1);
+  });
+});
+
+describe('EmployeeDetails loan items', () => {
+  it('shows names as the text they hold, markup and quotes included', async () => {
+    const marked = { id: 10, name: '<b>Helm</b>' };
+    const quoted = { id: 11, name: '"Hesje" & \'co\'' };
+    const { employee, shift } = setUp(
+      {},
+      { shift_inventory_items: [marked, quoted], allowed_inventory_items: [marked, quoted] },
+    );
+    await openDetails(employee, shift);
+    expect(screen.getByRole('checkbox', { name: '<b>Helm</b>' })).toBeTruthy();
+    expect(screen.getByText('"Hesje" & \'co\'')).toBeTruthy();
+    expect(screen.getByTestId('inventory-note-0').props.placeholder).toBe('Notitie');
+    expect(screen.getByTestId('comment-input').props.placeholder).toBe('Opmerking toevoegen');
+  });
+
+  it('fills the loan items once the shift arrives in the list after the screen opened', async () => {
+    const { employee, shift } = setUp();
+    // The list is being refreshed: the employee's shift is not in it yet.
+    const { store } = await openDetails(employee, { ...shift, employeesList: [] });
+    expect(screen.queryByRole('checkbox', { name: 'Helm' })).toBeNull();
+
+    await act(async () => {
+      store.dispatch(setOverviewState({ shiftList: [shift] }));
+    });
+    expect(await screen.findByRole('checkbox', { name: 'Helm' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Hesje' })).toBeTruthy();
   });
 });
