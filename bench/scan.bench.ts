@@ -36,6 +36,8 @@ const TAB_ROUNDS = 10;
 const FPS = 30;
 const GOAL_OPEN_SCANNER_MS = 120;
 const GOAL_TAB_TAP_MS = 150;
+// No page for this long, with the target's shift complete: the list is as loaded as it gets.
+const QUIET_MS = 10_000;
 const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::1\])$/i;
 
 declare global {
@@ -125,14 +127,32 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[index] ?? Number.NaN;
 }
 
+/**
+ * Waits until every employee page has arrived, or, should the loader leave a page
+ * out, until nothing has arrived for a while and the target's shift is complete
+ * (the lookup then runs over the list as loaded; the figure's note says so).
+ * Returns the number of employee pages that arrived.
+ */
 async function waitForList(
   page: Page,
   employeePages: () => number,
   expectedPages: number,
+  isTargetShiftComplete: () => boolean,
   describe: () => string,
-): Promise<void> {
+): Promise<number> {
   const deadline = Date.now() + 180_000;
+  let lastCount = -1;
+  let lastChange = Date.now();
   while (employeePages() < expectedPages) {
+    const count = employeePages();
+    if (count !== lastCount) {
+      lastCount = count;
+      lastChange = Date.now();
+    }
+    if (Date.now() - lastChange > QUIET_MS && isTargetShiftComplete()) {
+      console.warn(`scan bench: only ${count} of ${expectedPages} employee pages arrived: ${describe()}`);
+      break;
+    }
     if (Date.now() > deadline) {
       throw new Error(`only ${employeePages()} of ${expectedPages} employee pages loaded: ${describe()}`);
     }
@@ -140,6 +160,7 @@ async function waitForList(
   }
   // The last answers are merged and rendered after they arrive.
   await page.waitForTimeout(2000);
+  return employeePages();
 }
 
 export default async function scanBench(): Promise<Figure[]> {
@@ -223,7 +244,21 @@ export default async function scanBench(): Promise<Figure[]> {
         .filter((entry) => entry.path.includes('/shifts'))
         .map((entry) => `${entry.url} ${entry.status}`)
         .join(', ');
-    await waitForList(page, employeePages, SIZE.shifts * pagesPerShift, describeList);
+    const targetPages = () =>
+      server.control
+        .log()
+        .filter((entry) => entry.path.endsWith(`/shifts/${lastShift.id}`) && entry.status === 200).length;
+    const loadedPages = await waitForList(
+      page,
+      employeePages,
+      SIZE.shifts * pagesPerShift,
+      () => targetPages() >= pagesPerShift,
+      describeList,
+    );
+    const listNote =
+      loadedPages < SIZE.shifts * pagesPerShift
+        ? `; the loader left ${SIZE.shifts * pagesPerShift - loadedPages} of ${SIZE.shifts * pagesPerShift} employee pages out`
+        : '';
 
     await page.getByTestId('tab-Scan').click();
     const mainButton = page.getByTestId('main-button');
@@ -270,14 +305,14 @@ export default async function scanBench(): Promise<Figure[]> {
     const openScanner = sorted(openScannerRounds.map((entry) => entry.painted - entry.frame));
     const fromFrame = sorted(tabRounds.map((entry) => entry.painted - entry.frame));
     const fromTap = sorted(tabRounds.map((entry) => entry.painted - entry.tap));
-    const cameraNote = `${FPS} frames a second; ${employeeCount} employees; code of the last one`;
+    const cameraNote = `${FPS} frames a second; ${employeeCount} employees; code of the last one${listNote}`;
     const openMedian = percentile(openScanner, 0.5);
     const tabMedian = percentile(fromFrame, 0.5);
     const durations = stamps.shownAt
       .slice(0, ROUNDS)
       .map((shown, index) => shown - (stamps.decodedAt[index] ?? Number.NaN))
       .sort((a, b) => a - b);
-    const note = `${employeeCount} employees in ${SIZE.shifts} shifts; code of the last one; ${ROUNDS} rounds`;
+    const note = `${employeeCount} employees in ${SIZE.shifts} shifts; code of the last one; ${ROUNDS} rounds${listNote}`;
     return [
       {
         name: 'open scanner: first camera frame → details painted, median',

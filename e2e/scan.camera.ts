@@ -169,11 +169,15 @@ test('without camera permission there is no picture, and the dialog points to th
   await openScanTab(page);
 
   await expect(page.getByText(texts.errors.permissionDenied)).toBeVisible();
+  // A browser has no app settings: the dialog says where the browser keeps the permission.
+  const dialog = page.getByTestId('provide-access-dialog');
+  await expect(dialog.getByText(texts.scan.browserCameraHint)).toBeVisible();
+  await expect(page.getByText(texts.scan.pleaseGrantAccess)).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('scan-no-permission.png') });
 
   await page.getByText(texts.common.ok, { exact: true }).click();
-  await expect(page.getByText(texts.scan.browserCameraHint)).toBeVisible();
+  await expect(page.getByTestId('top-notification').getByText(texts.scan.browserCameraHint)).toBeVisible();
   await expect(page.getByText(texts.errors.permissionDenied)).toBeVisible();
 });
 
