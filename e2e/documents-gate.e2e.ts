@@ -63,8 +63,10 @@ test('no day before today can be chosen as the expiry date; a document added off
 
   await page.getByTestId('field-expire_date').click();
   const today = new Date();
+  const localDay = (date: Date) =>
+    `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
   if (today.getDate() > 1) {
-    // The calendar opens at today's month, so the day before is in view.
+    // The calendar opens at today's month, with today chosen, so the day before is in view.
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
     const day = page.getByTestId(
       `react-native-paper-dates-day-${yesterday.getFullYear()}-${yesterday.getMonth()}-${yesterday.getDate()}`,
@@ -72,15 +74,10 @@ test('no day before today can be chosen as the expiry date; a document added off
     await expect(day).toBeVisible();
     await day.click({ force: true });
     await page.screenshot({ path: testInfo.outputPath('calendar-from-today.png') });
-    await page.getByTestId('react-native-paper-dates-save').click();
-    await expect(page.getByTestId('field-expire_date-input')).toHaveValue('');
-    await page.getByTestId('field-expire_date').click();
   }
-  await page
-    .getByTestId(`react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`)
-    .click();
   await page.getByTestId('react-native-paper-dates-save').click();
-  await expect(page.getByTestId('field-expire_date-input')).not.toHaveValue('');
+  // The day before could not be chosen: today stays.
+  await expect(page.getByTestId('field-expire_date-input')).toHaveValue(localDay(today));
 
   await context.setOffline(true);
   await page.getByTestId('add-document-submit').click();

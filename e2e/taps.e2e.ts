@@ -194,22 +194,23 @@ test('the rows of every sheet take a tap as soon as they show, and the first tap
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('select-document-library')).toBeHidden();
 
-    await page.getByTestId('header-back-button').click();
+    // The add-document screen's back button: the details' own lies below it.
+    await page.getByTestId('header-back-button').last().click();
     await expect(addDocument).toBeVisible();
     await goBack(page);
   }
 
-  // The loan-item sheet: a row adds the item; Escape closes the sheet.
+  // The loan-item sheet: Escape closes it; a row tapped as it appears adds the item
+  // (Anna's shift allows one item beyond those it hands out).
   await ready.click();
-  const rowsBefore = await page.getByTestId(/^inventory-note-/).count();
-  for (let attempt = 1; attempt <= 2; attempt += 1) {
-    await page.getByTestId('add-inventory-button').click();
-    const firstRow = page.getByTestId('add-inventory-sheet').getByRole('button').first();
-    await tapAsSoonAsShown(page, firstRow);
-    await expect(page.getByTestId(/^inventory-note-/)).toHaveCount(rowsBefore + attempt);
-  }
-  await page.getByTestId('add-inventory-button').click();
-  await expect(page.getByTestId('add-inventory-sheet').getByRole('button').first()).toBeVisible();
+  const addItem = page.getByTestId('add-inventory-button');
+  const itemRow = page.getByTestId('add-inventory-sheet').getByRole('button').first();
+  await addItem.click();
+  await expect(itemRow).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('add-inventory-sheet')).toHaveCount(0);
+  const rowsBefore = await page.getByTestId(/^inventory-note-/).count();
+  await addItem.click();
+  await tapAsSoonAsShown(page, itemRow);
+  await expect(page.getByTestId(/^inventory-note-/)).toHaveCount(rowsBefore + 1);
 });
