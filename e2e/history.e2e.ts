@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
 
+import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
 import { openApp, overviewTab, signIn, signInButton } from './support/signIn';
 
@@ -11,6 +12,12 @@ const KNOWN = wellKnownEmployees('demo');
 const annaRow = (page: Page) => page.getByTestId(`accordion-item-${KNOWN.ready.employeeIds[0]}`);
 const mainButton = (page: Page) => page.getByTestId('main-button');
 const path = (page: Page) => new URL(page.url()).pathname;
+
+// Anna must be in the list as not yet checked in, whatever earlier tests did.
+test.beforeEach(async () => {
+  const response = await fetch(`http://127.0.0.1:${E2E_PORT}/__control/reset`, { method: 'POST' });
+  expect(response.ok).toBe(true);
+});
 
 async function signInAndWaitForAnna(page: Page): Promise<void> {
   await signIn(page);
