@@ -6,6 +6,14 @@
 // stamps the moment of decoding, and a frame loop stamps the first frame in which
 // the details screen's main button is laid out. Both stamps come from the page's
 // own clock. Each round goes back to the Scan tab and reads the code again.
+//
+// Two more figures follow the whole way from the camera: the first frame the
+// camera view presents (requestVideoFrameCallback on each new video element) to
+// the details screen painted, once for the open scanner after coming back from
+// the details (10 rounds), and once for a tap on the Scan tab, the scanner
+// started afresh (10 rounds; the decoder is muted while the bench goes to
+// another tab, so the code in view does not open the details on the way). The
+// video plays at 30 frames a second, as a phone's camera does.
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -24,11 +32,25 @@ const SIZE = { shifts: 10, employeesPerShift: 1000 };
 // Large pages, so the list is complete after a few requests rather than two thousand.
 const PAGE_SIZES = { shifts: 50, employees: 500 };
 const ROUNDS = 10;
+const TAB_ROUNDS = 10;
+const FPS = 30;
+const GOAL_OPEN_SCANNER_MS = 120;
+const GOAL_TAB_TAP_MS = 150;
+// No page for this long, with the target's shift complete: the list is as loaded as it gets.
+const QUIET_MS = 10_000;
 const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::1\])$/i;
 
 declare global {
   interface Window {
-    __scanBench?: { armed: boolean; decodedAt: number[]; shownAt: number[] };
+    __scanBench?: {
+      armed: boolean;
+      muted: boolean;
+      decodedAt: number[];
+      shownAt: number[];
+      firstFrameAt: number[];
+      tapAt: number[];
+      paintedAt: number[];
+    };
   }
 }
 
@@ -38,12 +60,34 @@ declare global {
  * that exist only in Node.
  */
 const INSTRUMENT_DECODER = `(() => {
-  const bench = { armed: true, decodedAt: [], shownAt: [] };
+  const bench = { armed: true, muted: false, decodedAt: [], shownAt: [], firstFrameAt: [], tapAt: [], paintedAt: [] };
   window.__scanBench = bench;
   const isDetailsShown = () => {
     const button = document.querySelector('[data-testid="main-button"]');
     return button !== null && button.getClientRects().length > 0;
   };
+  // Every new camera view: the moment its first frame is presented.
+  let lastVideo = null;
+  let wasShown = false;
+  const watchFrames = () => {
+    const video = document.querySelector('video');
+    if (video !== null && video !== lastVideo) {
+      lastVideo = video;
+      if (typeof video.requestVideoFrameCallback === 'function') {
+        video.requestVideoFrameCallback(() => bench.firstFrameAt.push(performance.now()));
+      }
+    }
+    const shown = isDetailsShown();
+    if (shown && !wasShown) bench.paintedAt.push(performance.now());
+    wasShown = shown;
+    requestAnimationFrame(watchFrames);
+  };
+  requestAnimationFrame(watchFrames);
+  document.addEventListener('pointerdown', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-testid="tab-Scan"]')) {
+      bench.tapAt.push(performance.now());
+    }
+  }, true);
   let detectorClass;
   // The decoder installs itself as window.BarcodeDetector; its detect is wrapped on the way in.
   Object.defineProperty(window, 'BarcodeDetector', {
@@ -54,6 +98,7 @@ const INSTRUMENT_DECODER = `(() => {
       const detect = value.prototype.detect;
       value.prototype.detect = async function (...args) {
         const found = await detect.apply(this, args);
+        if (bench.muted) return [];
         if (found.length > 0 && bench.armed) {
           bench.armed = false;
           bench.decodedAt.push(performance.now());
@@ -69,19 +114,53 @@ const INSTRUMENT_DECODER = `(() => {
   });
 })();`;
 
+/** The first frame of the newest camera view and the newest painting of the details. */
+async function lastRound(page: Page): Promise<{ frame: number; painted: number }> {
+  return page.evaluate(() => ({
+    frame: window.__scanBench?.firstFrameAt.at(-1) ?? Number.NaN,
+    painted: window.__scanBench?.paintedAt.at(-1) ?? Number.NaN,
+  }));
+}
+
 function percentile(sorted: number[], fraction: number): number {
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
   return sorted[index] ?? Number.NaN;
 }
 
-async function waitForList(page: Page, employeePages: () => number, expectedPages: number): Promise<void> {
+/**
+ * Waits until every employee page has arrived, or, should the loader leave a page
+ * out, until nothing has arrived for a while and the target's shift is complete
+ * (the lookup then runs over the list as loaded; the figure's note says so).
+ * Returns the number of employee pages that arrived.
+ */
+async function waitForList(
+  page: Page,
+  employeePages: () => number,
+  expectedPages: number,
+  isTargetShiftComplete: () => boolean,
+  describe: () => string,
+): Promise<number> {
   const deadline = Date.now() + 180_000;
+  let lastCount = -1;
+  let lastChange = Date.now();
   while (employeePages() < expectedPages) {
-    if (Date.now() > deadline) throw new Error(`only ${employeePages()} of ${expectedPages} employee pages loaded`);
+    const count = employeePages();
+    if (count !== lastCount) {
+      lastCount = count;
+      lastChange = Date.now();
+    }
+    if (Date.now() - lastChange > QUIET_MS && isTargetShiftComplete()) {
+      console.warn(`scan bench: only ${count} of ${expectedPages} employee pages arrived: ${describe()}`);
+      break;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`only ${employeePages()} of ${expectedPages} employee pages loaded: ${describe()}`);
+    }
     await page.waitForTimeout(250);
   }
   // The last answers are merged and rendered after they arrive.
   await page.waitForTimeout(2000);
+  return employeePages();
 }
 
 export default async function scanBench(): Promise<Figure[]> {
@@ -96,7 +175,14 @@ export default async function scanBench(): Promise<Figure[]> {
   const symbology = /^\d{13}$/.test(target.qrcode) ? 'ean13' : 'qrcode';
   execFileSync(
     process.execPath,
-    ['scripts/make-code-video.mjs', '--out', videoDir, `bench-scan=${symbology}:${target.qrcode}`],
+    [
+      'scripts/make-code-video.mjs',
+      '--out',
+      videoDir,
+      '--fps',
+      String(FPS),
+      `bench-scan=${symbology}:${target.qrcode}`,
+    ],
     { cwd: ROOT, stdio: 'inherit' },
   );
   const out = `dist-e2e/${PORT}`;
@@ -134,7 +220,8 @@ export default async function scanBench(): Promise<Figure[]> {
     });
     await context.route('**/*', (route) => {
       const url = new URL(route.request().url());
-      const isLocal = url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname);
+      const isLocal =
+        url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname);
       return isLocal ? route.fallback() : route.abort('blockedbyclient');
     });
     await context.addInitScript({ content: INSTRUMENT_DECODER });
@@ -151,14 +238,39 @@ export default async function scanBench(): Promise<Figure[]> {
     await page.getByPlaceholder('Zoeken').fill('~');
     const pagesPerShift = Math.ceil(SIZE.employeesPerShift / PAGE_SIZES.employees);
     const employeePages = () =>
-      server.control.log().filter((entry) => /\/shifts\/\d+$/.test(entry.path) && entry.status === 200).length;
-    await waitForList(page, employeePages, SIZE.shifts * pagesPerShift);
+      server.control.log().filter((entry) => /\/shifts\/\d+$/.test(entry.path) && entry.status === 200)
+        .length;
+    const describeList = () =>
+      server.control
+        .log()
+        .filter((entry) => entry.path.includes('/shifts'))
+        .map((entry) => `${entry.url} ${entry.status}`)
+        .join(', ');
+    const targetPages = () =>
+      server.control
+        .log()
+        .filter((entry) => entry.path.endsWith(`/shifts/${lastShift.id}`) && entry.status === 200).length;
+    const loadedPages = await waitForList(
+      page,
+      employeePages,
+      SIZE.shifts * pagesPerShift,
+      () => targetPages() >= pagesPerShift,
+      describeList,
+    );
+    const listNote =
+      loadedPages < SIZE.shifts * pagesPerShift
+        ? `; the loader left ${SIZE.shifts * pagesPerShift - loadedPages} of ${SIZE.shifts * pagesPerShift} employee pages out`
+        : '';
 
     await page.getByTestId('tab-Scan').click();
     const mainButton = page.getByTestId('main-button');
-    for (let round = 0; round < ROUNDS; round += 1) {
+    // The open scanner: back from the details, the camera view starts again and reads the code.
+    const openScannerRounds: { frame: number; painted: number }[] = [];
+    for (let round = 0; round <= ROUNDS; round += 1) {
       await mainButton.waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction((count) => (window.__scanBench?.shownAt.length ?? 0) > count, round);
+      if (round > 0) openScannerRounds.push(await lastRound(page));
+      if (round === ROUNDS) break;
       await page.getByTestId('header-back-button').click();
       await mainButton.waitFor({ state: 'hidden' });
       await page.evaluate(() => {
@@ -166,17 +278,74 @@ export default async function scanBench(): Promise<Figure[]> {
       });
     }
 
+    // A tap on the Scan tab: the screen and its camera view are made afresh.
+    const tabRounds: { tap: number; frame: number; painted: number }[] = [];
+    for (let round = 0; round < TAB_ROUNDS; round += 1) {
+      await page.evaluate(() => {
+        if (window.__scanBench) window.__scanBench.muted = true;
+      });
+      await page.getByTestId('header-back-button').click();
+      await mainButton.waitFor({ state: 'hidden' });
+      await page.getByTestId('tab-Overview').click();
+      await page.waitForFunction(() => document.querySelector('video') === null);
+      await page.evaluate(() => {
+        if (window.__scanBench) window.__scanBench.muted = false;
+      });
+      const painted = await page.evaluate(() => window.__scanBench?.paintedAt.length ?? 0);
+      await page.getByTestId('tab-Scan').click();
+      await page.waitForFunction((count) => (window.__scanBench?.paintedAt.length ?? 0) > count, painted, {
+        timeout: 30_000,
+      });
+      const { frame, painted: paintedAt } = await lastRound(page);
+      const tap = await page.evaluate(() => window.__scanBench?.tapAt.at(-1) ?? Number.NaN);
+      tabRounds.push({ tap, frame, painted: paintedAt });
+    }
+
     const stamps = await page.evaluate(() => window.__scanBench);
     if (!stamps) throw new Error('the decoder was never instrumented');
+    const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+    const openScanner = sorted(openScannerRounds.map((entry) => entry.painted - entry.frame));
+    const fromFrame = sorted(tabRounds.map((entry) => entry.painted - entry.frame));
+    const fromTap = sorted(tabRounds.map((entry) => entry.painted - entry.tap));
+    const cameraNote = `${FPS} frames a second; ${employeeCount} employees; code of the last one${listNote}`;
+    const openMedian = percentile(openScanner, 0.5);
+    const tabMedian = percentile(fromFrame, 0.5);
     const durations = stamps.shownAt
       .slice(0, ROUNDS)
       .map((shown, index) => shown - (stamps.decodedAt[index] ?? Number.NaN))
       .sort((a, b) => a - b);
-    const note = `${employeeCount} employees in ${SIZE.shifts} shifts; code of the last one; ${ROUNDS} rounds`;
+    const note = `${employeeCount} employees in ${SIZE.shifts} shifts; code of the last one; ${ROUNDS} rounds${listNote}`;
     return [
+      {
+        name: 'open scanner: first camera frame → details painted, median',
+        value: openMedian,
+        unit: 'ms',
+        goal: `≤ ${GOAL_OPEN_SCANNER_MS}`,
+        met: openMedian <= GOAL_OPEN_SCANNER_MS,
+        note: `${ROUNDS} rounds back from the details; slowest ${Math.round(openScanner.at(-1) ?? Number.NaN)} ms; ${cameraNote}`,
+      },
+      {
+        name: 'Scan tab tap: first camera frame → details painted, median',
+        value: tabMedian,
+        unit: 'ms',
+        goal: `≤ ${GOAL_TAB_TAP_MS}`,
+        met: tabMedian <= GOAL_TAB_TAP_MS,
+        note: `${TAB_ROUNDS} rounds; slowest ${Math.round(fromFrame.at(-1) ?? Number.NaN)} ms; ${cameraNote}`,
+      },
+      {
+        name: 'Scan tab tap → details painted, median',
+        value: percentile(fromTap, 0.5),
+        unit: 'ms',
+        note: `${TAB_ROUNDS} rounds, camera start included; slowest ${Math.round(fromTap.at(-1) ?? Number.NaN)} ms`,
+      },
       { name: 'decoded code → details shown, median', value: percentile(durations, 0.5), unit: 'ms', note },
       { name: 'decoded code → details shown, p90', value: percentile(durations, 0.9), unit: 'ms', note },
-      { name: 'decoded code → details shown, slowest', value: durations[durations.length - 1] ?? Number.NaN, unit: 'ms', note },
+      {
+        name: 'decoded code → details shown, slowest',
+        value: durations[durations.length - 1] ?? Number.NaN,
+        unit: 'ms',
+        note,
+      },
     ];
   } finally {
     await browser.close();

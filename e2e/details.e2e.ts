@@ -157,6 +157,11 @@ test('check-in and check-out are sent exactly, and an offline check-in is sent o
   await page.getByTestId('break-dropdown').click();
   await page.getByTestId('break-menu-60').click();
   await mainButton(page).click();
+  // Minutes after the check-in, the app asks first.
+  await expect(
+    page.getByText(textPattern(employeeDetails.recentCheckIn, { time: '\\d\\d:\\d\\d' })),
+  ).toBeVisible();
+  await page.getByTestId('confirm-check-out').click();
 
   await expect(row(page, anna.employeeIds[0])).toContainText(overview.checkedOut);
   const checkOut = (await scanRequests())[1];

@@ -246,6 +246,14 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     }
     const since = await lastSeq();
     await mainButton(page).click();
+    // A check-out minutes after the check-in asks first; the supervisor means it here.
+    if (kind === 'checkout') {
+      const confirm = page.getByTestId('confirm-check-out');
+      await confirm.waitFor({ state: 'visible', timeout: 1_000 }).then(
+        () => confirm.click(),
+        () => undefined,
+      );
+    }
     // Up to the app's own time limit for a request, plus the slowest answer.
     await expect(mainButton(page)).toHaveCount(0, { timeout: 45_000 });
 

@@ -218,6 +218,8 @@ test('a morning: the list loads page by page, five people are scanned in with do
   await page.screenshot({ path: `${SHOTS}/morning-checkout.png` });
   showNothing();
   await mainButton(page).click();
+  // She checked in minutes ago: the app asks first.
+  await page.getByTestId('confirm-check-out').click();
   await expect(mainButton(page)).toHaveCount(0);
 
   // The wire: the document before Chantal's check-in, every check-in with its item and note.

@@ -7,7 +7,7 @@ import { wellKnownEmployees } from '../server/seed';
 import { control } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
-import { texts } from './support/texts';
+import { filled, texts } from './support/texts';
 
 const known = wellKnownEmployees('demo');
 const DECODER_WASM = /\/wasm\/zxing_reader\.wasm$/;
@@ -15,6 +15,21 @@ const DECODER_WASM = /\/wasm\/zxing_reader\.wasm$/;
 type KnownEmployee = (typeof known)[keyof typeof known];
 
 const fullName = (employee: KnownEmployee) => `${employee.firstname} ${employee.lastname}`;
+
+const SCAN_PATH = '/api/v1/scanner/scan';
+
+/** The scan requests the server answered, oldest first. */
+async function serverScans(): Promise<{ body: unknown; status: number | null }[]> {
+  const { entries } = (await control('/log')) as {
+    entries: { method: string; path: string; body: unknown; status: number | null }[];
+  };
+  return entries.filter((entry) => entry.method === 'POST' && entry.path === SCAN_PATH);
+}
+
+// Some tests check people in: each test starts from the seeded tenant.
+test.beforeEach(async () => {
+  await control('/reset', 'POST');
+});
 
 async function signInAndLoadOverview(page: Page, employee: KnownEmployee): Promise<void> {
   await signIn(page);
@@ -44,6 +59,42 @@ test("a QR code of a planned employee opens their details, decoded with the app'
   await expectDetailsOf(page, known.ready);
   expect(new URL((await decoderFetched).url()).hostname).toBe(new URL(page.url()).hostname);
   await page.screenshot({ path: testInfo.outputPath('details-after-qr.png') });
+});
+
+test('after a check-in from a scan the badge still in view opens nothing; a check-out right after asks first @scan-qr', async ({
+  page,
+}, testInfo) => {
+  await signInAndLoadOverview(page, known.ready);
+  await openScanTab(page);
+  await expectDetailsOf(page, known.ready);
+
+  await page.getByTestId('main-button').click();
+  // Back at the scanner, which reads the same badge over and over.
+  await expect(
+    page.getByText(filled(texts.scan.justCheckedIn, { name: fullName(known.ready) })),
+  ).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('scan-same-code-held.png') });
+  for (let check = 0; check < 6; check += 1) {
+    await expect(page.getByTestId('main-button')).toHaveCount(0);
+    await page.waitForTimeout(400);
+  }
+  const scans = await serverScans();
+  expect(scans).toHaveLength(1);
+  expect(scans[0]?.status).toBe(200);
+  expect(scans[0]?.body).not.toHaveProperty('break');
+
+  // Held up long enough, the badge opens again, now for the check-out, which asks first.
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkOut })).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.getByTestId('main-button').click();
+  const question = page.getByText(/^Net ingecheckt om \d\d:\d\d\. Toch uitchecken\?$/);
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('details-recent-check-in.png') });
+  await page.getByTestId('cancel-check-out').click();
+  await expect(question).toHaveCount(0);
+  expect(await serverScans()).toHaveLength(1);
 });
 
 test('with the browser offline the stored shift list still finds the employee @scan-qr', async ({
@@ -148,10 +199,37 @@ test('without camera permission there is no picture, and the dialog points to th
   await openScanTab(page);
 
   await expect(page.getByText(texts.errors.permissionDenied)).toBeVisible();
+  // A browser has no app settings: the dialog says where the browser keeps the permission.
+  const dialog = page.getByTestId('provide-access-dialog');
+  await expect(dialog.getByText(texts.scan.browserCameraHint)).toBeVisible();
+  await expect(page.getByText(texts.scan.pleaseGrantAccess)).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('scan-no-permission.png') });
 
   await page.getByText(texts.common.ok, { exact: true }).click();
-  await expect(page.getByText(texts.scan.browserCameraHint)).toBeVisible();
+  await expect(page.getByTestId('top-notification').getByText(texts.scan.browserCameraHint)).toBeVisible();
   await expect(page.getByText(texts.errors.permissionDenied)).toBeVisible();
+});
+
+test('with the scanner open, the next person in front of the camera opens at once @scan-turns', async ({
+  page,
+}, testInfo) => {
+  // Anna and Bram take turns in front of the camera, a second each.
+  const people = [known.ready, known.ean];
+  await signInAndLoadOverview(page, known.ready);
+  await openScanTab(page);
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkIn })).toBeVisible();
+  const nameOf = (person: KnownEmployee) =>
+    page.getByText(fullName(person), { exact: true }).filter({ visible: true });
+  const first = (await nameOf(people[0]!).count()) > 0 ? people[0]! : people[1]!;
+  const second = first === people[0] ? people[1]! : people[0]!;
+  await expect(nameOf(first)).toBeVisible();
+
+  await page.getByTestId('main-button').click();
+  // The first person's code still comes by, but the next person opens.
+  await expectDetailsOf(page, second);
+  await page.screenshot({ path: testInfo.outputPath('details-of-the-next-person.png') });
+  const scans = await serverScans();
+  expect(scans).toHaveLength(1);
+  expect(scans[0]?.body).toMatchObject({ qrcode: first.qrcode });
 });

@@ -2,10 +2,10 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { GENERATED_DIR, scanVideos } from './scan.videos';
+import { GENERATED_DIR, scanVideos, videoSpec } from './scan.videos';
 
 export default function generateScanVideos(): void {
-  const specs = Object.entries(scanVideos()).map(([name, video]) => `${name}=${video.symbology}:${video.text}`);
+  const specs = Object.entries(scanVideos()).map(([name, video]) => `${name}=${videoSpec(video)}`);
   execFileSync(process.execPath, [resolve(__dirname, '../scripts/make-code-video.mjs'), '--out', GENERATED_DIR, ...specs], {
     stdio: 'inherit',
   });

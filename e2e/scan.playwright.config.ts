@@ -41,6 +41,7 @@ export default defineConfig({
     cameraProject('scan-qr', 'scan-qr', true),
     cameraProject('scan-ean', 'scan-ean', true),
     cameraProject('scan-miss', 'scan-miss', true),
+    cameraProject('scan-turns', 'scan-turns', true),
     cameraProject('scan-no-permission', 'scan-qr', false),
   ],
 });

@@ -6,12 +6,15 @@ import { wellKnownEmployees } from '../server/seed';
 
 export const GENERATED_DIR = resolve(__dirname, '.generated');
 
-export type ScanVideoName = 'scan-qr' | 'scan-ean' | 'scan-miss';
+export type ScanVideoName = 'scan-qr' | 'scan-ean' | 'scan-miss' | 'scan-turns';
 
-export interface ScanVideo {
+export interface ScanCode {
   symbology: 'qrcode' | 'ean13';
   text: string;
 }
+
+/** One code for the whole video, or several that take turns, a second each. */
+export type ScanVideo = ScanCode | { turns: ScanCode[] };
 
 /** A code in the seed's own pattern that no seeded employee holds. */
 export const UNKNOWN_CODE = 'VB-DEMO-99999';
@@ -22,7 +25,20 @@ export function scanVideos(): Record<ScanVideoName, ScanVideo> {
     'scan-qr': { symbology: 'qrcode', text: known.ready.qrcode },
     'scan-ean': { symbology: 'ean13', text: known.ean.qrcode },
     'scan-miss': { symbology: 'qrcode', text: UNKNOWN_CODE },
+    // Two people who may both check in, taking turns in front of the camera.
+    'scan-turns': {
+      turns: [
+        { symbology: 'qrcode', text: known.ready.qrcode },
+        { symbology: 'ean13', text: known.ean.qrcode },
+      ],
+    },
   };
+}
+
+/** The video as the generator's argument: SYMBOLOGY:TEXT, joined by + when codes take turns. */
+export function videoSpec(video: ScanVideo): string {
+  const codes = 'turns' in video ? video.turns : [video];
+  return codes.map((code) => `${code.symbology}:${code.text}`).join('+');
 }
 
 export function videoPath(name: ScanVideoName): string {

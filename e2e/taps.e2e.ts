@@ -151,3 +151,66 @@ test('the add-document sheet and the break selector open on every tap while page
     await expect(breakOption).toBeHidden();
   }
 });
+
+/** Taps the middle of `target` with the mouse the moment it shows, without waiting for it to be still. */
+async function tapAsSoonAsShown(page: Page, target: Locator) {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  expect(box, 'the target has a place on the page').not.toBeNull();
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+test('the rows of every sheet take a tap as soon as they show, and the first tap after a screen opens counts', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await signIn(page);
+  const ready = page.getByTestId(`accordion-item-${KNOWN.ready.employeeIds[0]}`);
+  const addDocument = page.getByTestId('add-document-button');
+  const documentRow = page.getByTestId('add-document-sheet-option-1');
+  const addDocumentHeading = page.getByRole('heading', { name: /^Voeg .+ toe$/ });
+
+  for (let attempt = 1; attempt <= 6; attempt += 1) {
+    if (attempt > 1) await page.getByTestId('overview-refresh').click();
+    await ready.click();
+    // The first tap on the screen, aimed where the button shows first.
+    await tapAsSoonAsShown(page, addDocument);
+    await expect(documentRow, `the add-document sheet opens on the first tap (try ${attempt})`).toBeVisible({
+      timeout: OPEN_WITHIN_MS,
+    });
+    await tapAsSoonAsShown(page, documentRow);
+    await expect(
+      addDocumentHeading,
+      `a row tapped as the sheet appears opens it (try ${attempt})`,
+    ).toBeVisible({
+      timeout: OPEN_WITHIN_MS,
+    });
+
+    // The sources sheet: a row opens the browser's file chooser within the tap.
+    await page.getByTestId('field-file-upload').click();
+    const chooser = page.waitForEvent('filechooser', { timeout: OPEN_WITHIN_MS });
+    await tapAsSoonAsShown(page, page.getByTestId('select-document-library'));
+    await chooser;
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('select-document-library')).toBeHidden();
+
+    // The add-document screen's back button: the details' own lies below it.
+    await page.getByTestId('header-back-button').last().click();
+    await expect(addDocument).toBeVisible();
+    await goBack(page);
+  }
+
+  // The loan-item sheet: Escape closes it; a row tapped as it appears adds the item
+  // (Anna's shift allows one item beyond those it hands out).
+  await ready.click();
+  const addItem = page.getByTestId('add-inventory-button');
+  const itemRow = page.getByTestId('add-inventory-sheet').getByRole('button').first();
+  await addItem.click();
+  await expect(itemRow).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('add-inventory-sheet')).toHaveCount(0);
+  const rowsBefore = await page.getByTestId(/^inventory-note-/).count();
+  await addItem.click();
+  await tapAsSoonAsShown(page, itemRow);
+  await expect(page.getByTestId(/^inventory-note-/)).toHaveCount(rowsBefore + 1);
+});

@@ -3,8 +3,11 @@
 // YUV 4:2:0 frames in a Y4M file (which Chromium loops). bwip-js draws the code
 // as a PNG and pngjs reads its pixels, so no image tools are needed.
 //
-// Usage: node scripts/make-code-video.mjs --out DIR NAME=SYMBOLOGY:TEXT ...
-//   SYMBOLOGY is qrcode or ean13; writes DIR/NAME.y4m for each argument.
+// Usage: node scripts/make-code-video.mjs --out DIR [--fps N] NAME=SYMBOLOGY:TEXT ...
+//   SYMBOLOGY is qrcode or ean13; writes DIR/NAME.y4m for each argument. The
+//   frame rate is 10 unless --fps says otherwise (a phone's camera gives 30).
+//   SYMBOLOGY:TEXT+SYMBOLOGY:TEXT... shows each code in turn for a second, then
+//   starts over: a gate where people take turns.
 import bwipjs from 'bwip-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -43,7 +46,10 @@ async function renderCode(symbology, text) {
 
 /** The luma plane of one frame: white, with the code scaled up by whole pixels and centred. */
 function lumaPlane(code) {
-  const factor = Math.max(1, Math.floor(Math.min(MAX_CODE_WIDTH / code.width, MAX_CODE_HEIGHT / code.height)));
+  const factor = Math.max(
+    1,
+    Math.floor(Math.min(MAX_CODE_WIDTH / code.width, MAX_CODE_HEIGHT / code.height)),
+  );
   const width = code.width * factor;
   const height = code.height * factor;
   const left = Math.floor((VIDEO_WIDTH - width) / 2);
@@ -60,17 +66,41 @@ function lumaPlane(code) {
 }
 
 /** A Y4M file: a text header, then frames of a full-size luma plane and two quarter-size neutral chroma planes. */
-export async function makeCodeVideo(symbology, text) {
+export async function makeCodeVideo(symbology, text, fps = 10) {
   if (!SYMBOLOGIES.has(symbology)) throw new Error(`unknown symbology "${symbology}"`);
   const luma = lumaPlane(await renderCode(symbology, text));
   const chroma = Buffer.alloc((VIDEO_WIDTH / 2) * (VIDEO_HEIGHT / 2) * 2, 128);
-  const header = Buffer.from(`YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const header = Buffer.from(
+    `YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`,
+    'ascii',
+  );
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(luma), chroma]);
   return Buffer.concat([header, ...Array.from({ length: FRAME_COUNT }, () => frame)]);
 }
 
-export async function writeCodeVideo(file, symbology, text) {
-  writeFileSync(file, await makeCodeVideo(symbology, text));
+export async function writeCodeVideo(file, symbology, text, fps = 10) {
+  writeFileSync(file, await makeCodeVideo(symbology, text, fps));
+  return file;
+}
+
+/** Codes in turn, each for one second of frames. */
+export async function writeTakingTurnsVideo(file, codes, fps = 10) {
+  const header = Buffer.from(
+    `YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`,
+    'ascii',
+  );
+  const chroma = Buffer.alloc((VIDEO_WIDTH / 2) * (VIDEO_HEIGHT / 2) * 2, 128);
+  const frames = [];
+  for (const { symbology, text } of codes) {
+    if (!SYMBOLOGIES.has(symbology)) throw new Error(`unknown symbology "${symbology}"`);
+    const frame = Buffer.concat([
+      Buffer.from('FRAME\n', 'ascii'),
+      Buffer.from(lumaPlane(await renderCode(symbology, text))),
+      chroma,
+    ]);
+    for (let index = 0; index < fps; index += 1) frames.push(frame);
+  }
+  writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;
 }
 
@@ -78,23 +108,39 @@ function parseArguments(args) {
   const outIndex = args.indexOf('--out');
   if (outIndex < 0 || !args[outIndex + 1]) throw new Error('--out DIR is required');
   const out = resolve(args[outIndex + 1]);
+  const fpsIndex = args.indexOf('--fps');
+  const fps = fpsIndex < 0 ? 10 : Number(args[fpsIndex + 1]);
+  if (!Number.isInteger(fps) || fps < 1 || fps > 60)
+    throw new Error('--fps takes a whole number from 1 to 60');
+  const options = new Set([outIndex, outIndex + 1, ...(fpsIndex < 0 ? [] : [fpsIndex, fpsIndex + 1])]);
   const videos = args
-    .filter((_, index) => index !== outIndex && index !== outIndex + 1)
+    .filter((_, index) => !options.has(index))
     .map((argument) => {
-      const match = /^([\w-]+)=(\w+):(.+)$/.exec(argument);
+      const match = /^([\w-]+)=(\w+:[^+]+(?:\+\w+:[^+]+)*)$/.exec(argument);
       if (!match) throw new Error(`expected NAME=SYMBOLOGY:TEXT, got "${argument}"`);
-      return { name: match[1], symbology: match[2], text: match[3] };
+      const codes = match[2].split('+').map((part) => {
+        const colon = part.indexOf(':');
+        return { symbology: part.slice(0, colon), text: part.slice(colon + 1) };
+      });
+      return { name: match[1], codes };
     });
   if (videos.length === 0) throw new Error('name at least one video as NAME=SYMBOLOGY:TEXT');
-  return { out, videos };
+  return { out, fps, videos };
 }
 
 async function main() {
-  const { out, videos } = parseArguments(process.argv.slice(2));
+  const { out, fps, videos } = parseArguments(process.argv.slice(2));
   mkdirSync(out, { recursive: true });
-  for (const { name, symbology, text } of videos) {
-    const written = await writeCodeVideo(join(out, `${name}.y4m`), symbology, text);
-    console.log(`wrote ${written} (${symbology} "${text}")`);
+  for (const { name, codes } of videos) {
+    const file = join(out, `${name}.y4m`);
+    const [only] = codes;
+    const written =
+      codes.length === 1 && only !== undefined
+        ? await writeCodeVideo(file, only.symbology, only.text, fps)
+        : await writeTakingTurnsVideo(file, codes, fps);
+    console.log(
+      `wrote ${written} (${codes.map((code) => `${code.symbology} "${code.text}"`).join(', then ')})`,
+    );
   }
 }
 

@@ -53,6 +53,9 @@ export const DATE_FORMATS = {
   TIME: 'HH:mm',
 } as const;
 
+/** The document field that holds the expiry date: a document is valid through that day. */
+export const EXPIRY_FIELD_NAME = 'expire_date';
+
 export const DOCUMENT_FIELD_TYPES = {
   TEXT: 'text',
   DATE: 'date',

@@ -75,6 +75,8 @@ const en: Catalogue = {
       "To continue, please grant access to the camera in your device's settings.",
     browserCameraHint: "Allow the camera in your browser's site settings, then reload the page.",
     decoderUnavailable: 'The scanner could not be loaded. Connect to the internet once.',
+    justCheckedIn: '{{name}} was just checked in. Take the code out of view for a moment to scan it again.',
+    justCheckedOut: '{{name}} was just checked out. Take the code out of view for a moment to scan it again.',
   },
   employeeDetails: {
     checkIn: 'Check in',
@@ -92,6 +94,11 @@ const en: Catalogue = {
     checkinWaiting: 'A check-in from {{time}} is already waiting to be sent.',
     checkoutWaiting: 'A check-out from {{time}} is already waiting to be sent.',
     sendAnyway: 'Send again anyway',
+    recentCheckIn: 'Checked in at {{time}} just now. Check out anyway?',
+    documentMissing: '{{name}} is missing',
+    documentExpired: '{{name}} expired on {{date}}',
+    commentPlaceholder: 'Add a comment',
+    inventoryNote: 'Note',
   },
   addDocument: {
     addDocument: 'Add {{docName}}',
@@ -101,6 +108,7 @@ const en: Catalogue = {
     camera: 'Camera',
     library: 'Library',
     document: 'Document',
+    expiryInPast: 'This date lies in the past. Choose today or a later date.',
     pleaseAllowCamera: "To take a photo, please allow camera access in your device's settings.",
   },
   signIn: {

@@ -77,6 +77,8 @@ const nl = {
     browserCameraHint:
       'Sta het gebruik van de camera toe in de site-instellingen van je browser en laad de pagina opnieuw.',
     decoderUnavailable: 'De scanner kon niet worden geladen. Maak één keer verbinding met internet.',
+    justCheckedIn: '{{name}} is net ingecheckt. Haal de code even uit beeld om opnieuw te scannen.',
+    justCheckedOut: '{{name}} is net uitgecheckt. Haal de code even uit beeld om opnieuw te scannen.',
   },
   employeeDetails: {
     checkIn: 'Inchecken',
@@ -94,6 +96,11 @@ const nl = {
     checkinWaiting: 'Er wacht al een check-in van {{time}} op verzending.',
     checkoutWaiting: 'Er wacht al een check-out van {{time}} op verzending.',
     sendAnyway: 'Toch opnieuw versturen',
+    recentCheckIn: 'Net ingecheckt om {{time}}. Toch uitchecken?',
+    documentMissing: '{{name}} ontbreekt',
+    documentExpired: '{{name}} is verlopen op {{date}}',
+    commentPlaceholder: 'Opmerking toevoegen',
+    inventoryNote: 'Notitie',
   },
   addDocument: {
     addDocument: 'Voeg {{docName}} toe',
@@ -103,6 +110,7 @@ const nl = {
     camera: 'Camera',
     library: 'Bibliotheek',
     document: 'Document',
+    expiryInPast: 'Deze datum ligt in het verleden. Kies vandaag of een latere datum.',
     pleaseAllowCamera:
       'Om een foto te maken, geef de app toegang tot de camera in de instellingen van uw apparaat.',
   },

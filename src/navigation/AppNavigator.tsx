@@ -1,11 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
+import { useStore } from 'react-redux';
 
 import { onSessionExpired } from '../api/sessionExpiry';
+import { accessTokenSelector } from '../store/authSlice';
+import type { RootState } from '../store/makeStore';
+import { employeeSelector } from '../store/overviewSlice';
 import { preferJsAnimationDriverOnWeb } from '../ui/animationDriver';
 import { GestureRoot } from '../ui/GestureRoot';
 import { PAPER_SETTINGS } from '../ui/icons/paperSettings';
@@ -18,12 +22,15 @@ import { StoreTopNotification } from './StoreTopNotification';
 import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
 import { usePrepareCodeReader } from './usePrepareCodeReader';
 import { usePreloadLaterScreens } from './usePreloadLaterScreens';
+import { correctionFor, webLinking, type AppConditions } from './webLinking';
 
 preferJsAnimationDriverOnWeb();
 // In a browser the tab navigator otherwise keeps the tabs not shown laid out and
 // reachable by the Tab key, their header buttons included; with screens enabled they
 // are taken out of the page (display: none) until chosen again.
 if (Platform.OS === 'web') enableScreens(true);
+
+const IS_WEB = Platform.OS === 'web';
 
 /** The browser tab says the app's name, whatever the screen. */
 const DOCUMENT_TITLE = { formatter: () => 'Varnaby' };
@@ -37,11 +44,39 @@ export function AppNavigator({ screens }: { screens: ScreenTable }) {
   usePrepareCodeReader();
   usePreloadLaterScreens(screens.preloadLaterScreens);
   const navigationTheme = useAdaptNavigationTheme(appTheme);
+  const store = useStore<RootState>();
+  const conditions = useMemo<AppConditions>(
+    () => ({
+      isSignedIn: () => accessTokenSelector(store.getState()) !== '',
+      hasSelectedEmployee: () => employeeSelector(store.getState()) !== undefined,
+    }),
+    [store],
+  );
+  // Only the web build has addresses and a Back button of the browser's own.
+  const linking = useMemo(() => (IS_WEB ? webLinking(conditions) : undefined), [conditions]);
+  // Back and Forward restore screens as they were; a screen the app cannot show now
+  // (the overview after logout, the details after the selection was cleared) gives
+  // way to the one it can. Checked after the step, when the store has caught up.
+  const onStateChange = useCallback(() => {
+    if (!IS_WEB) return;
+    setTimeout(() => {
+      if (!navigationHandle.isReady()) return;
+      const correction = correctionFor(navigationHandle.getRootState(), conditions);
+      if (correction === 'signIn') navigationReset(ROUTES.SIGN_IN);
+      if (correction === 'overview') navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
+    }, 0);
+  }, [conditions]);
   return (
     <SafeAreaProvider>
       <View style={styles.column}>
         <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
-          <NavigationContainer ref={navigationHandle} theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
+          <NavigationContainer
+            ref={navigationHandle}
+            theme={navigationTheme}
+            documentTitle={DOCUMENT_TITLE}
+            linking={linking}
+            onStateChange={onStateChange}
+          >
             <GestureRoot style={styles.root}>
               <ScreenTableProvider value={screens}>
                 <MobileNavigator />

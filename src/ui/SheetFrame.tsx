@@ -1,6 +1,8 @@
-// The frame every bottom sheet shares: it rises from the bottom edge over a dimmed
-// backdrop, fades out downwards, closes on a backdrop tap or the system back, and
-// tells its owner once it has completely gone.
+// The frame every bottom sheet shares: it fades in at the bottom edge over a dimmed
+// backdrop, fades out downwards, closes on a backdrop tap, the system back or (in a
+// browser) Escape, and tells its owner once it has completely gone. It does not
+// slide in: a row that moves under the finger between touch and release loses the
+// tap, so the rows stand where they stay from the moment they can be seen.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -36,6 +38,8 @@ const BACKDROP_OPACITY = 0.5;
 const BACKDROP_HIDE_TIME = 1;
 const MIN_BOTTOM_SPACE = 34;
 const useNativeDriver = Platform.OS !== 'web';
+// A sheet that opens stands in place at once; only one that is leaving is moving.
+const RISE_TIME = 0;
 
 export function SheetFrame({
   visible,
@@ -50,8 +54,8 @@ export function SheetFrame({
   const insets = useSafeAreaInsets();
   const [isMounted, setIsMounted] = useState(visible);
   const [height, setHeight] = useState(0);
-  const progress = useRef(new Animated.Value(0)).current;
-  const opacity = useRef(new Animated.Value(1)).current;
+  const progress = useRef(new Animated.Value(1)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
   const backdrop = useRef(new Animated.Value(0)).current;
   const onHiddenRef = useRef(onHidden);
   useEffect(() => {
@@ -65,9 +69,10 @@ export function SheetFrame({
   useEffect(() => {
     if (!isMounted) return undefined;
     if (visible) {
-      opacity.setValue(1);
+      // Opened again while leaving: it stops where it is and comes back up from there.
       const show = Animated.parallel([
-        Animated.timing(progress, { toValue: 1, duration, useNativeDriver }),
+        Animated.timing(progress, { toValue: 1, duration: RISE_TIME, useNativeDriver }),
+        Animated.timing(opacity, { toValue: 1, duration, useNativeDriver }),
         Animated.timing(backdrop, { toValue: BACKDROP_OPACITY, duration, useNativeDriver }),
       ]);
       show.start();
@@ -93,7 +98,17 @@ export function SheetFrame({
       onClose();
       return true;
     });
-    return () => subscription.remove();
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => subscription.remove();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      subscription.remove();
+      document.removeEventListener('keydown', onKeyDown);
+    };
   }, [visible, onClose]);
 
   if (!isMounted) return null;

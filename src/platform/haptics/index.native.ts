@@ -14,3 +14,7 @@ export const signalHit: ScanHaptics['signalHit'] = () => {
 export const signalMiss: ScanHaptics['signalMiss'] = () => {
   Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(ignore);
 };
+
+export const signalHeld: ScanHaptics['signalHeld'] = () => {
+  Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning).catch(ignore);
+};

@@ -7,3 +7,5 @@ export type { ScanHaptics } from './types';
 export const signalHit: ScanHaptics['signalHit'] = () => undefined;
 
 export const signalMiss: ScanHaptics['signalMiss'] = () => undefined;
+
+export const signalHeld: ScanHaptics['signalHeld'] = () => undefined;

@@ -4,4 +4,6 @@ export interface ScanHaptics {
   signalHit: () => void;
   /** A code matched nobody: a pattern that cannot be mistaken for a hit. */
   signalMiss: () => void;
+  /** A code was read but deliberately not opened (the person was just checked in or out). */
+  signalHeld: () => void;
 }

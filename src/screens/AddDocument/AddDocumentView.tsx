@@ -15,7 +15,7 @@ import { KeyboardAwareScrollView } from '../../ui/KeyboardAwareScrollView';
 import { useAppTheme } from '../../ui/theme';
 
 import { DatePicker } from './DatePicker';
-import type { AddDocumentFormValues } from './getAddDocumentSchema';
+import { isExpiryField, type AddDocumentFormValues } from './getAddDocumentSchema';
 import { SelectDocumentModal } from './SelectDocumentModal';
 
 export type AddDocumentViewProps = {
@@ -73,11 +73,13 @@ function FieldControl({ control, field, isLoading, openDocumentModal }: FieldCon
       <Controller
         control={control}
         name={field.name}
-        render={({ field: { value, onChange } }) => (
+        render={({ field: { value, onChange }, fieldState }) => (
           <DatePicker
             label={field.label}
             fieldValue={value}
             onPress={(date) => onChange(formatDate(date, DATE_FORMATS.DATE))}
+            fromToday={isExpiryField(field)}
+            error={fieldState.error?.message}
             testID={testID}
           />
         )}

@@ -1,8 +1,9 @@
 // A date field whose value only ever comes from the calendar: the text input under
 // the press area cannot be typed into, and the calendar always opens at today.
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 import { DatePickerModal, nl, registerTranslation } from 'react-native-paper-dates';
 
 import { LANGUAGE } from '../../i18n';
@@ -18,10 +19,21 @@ export type DatePickerProps = {
   label: string;
   fieldValue?: string;
   onPress: (date: Date) => void;
+  /** The calendar offers no day before today (an expiry date). */
+  fromToday?: boolean;
+  /** Shown under the field. */
+  error?: string;
   testID?: string;
 };
 
-export function DatePicker({ label, fieldValue, onPress, testID = 'date-picker' }: DatePickerProps) {
+export function DatePicker({
+  label,
+  fieldValue,
+  onPress,
+  fromToday = false,
+  error,
+  testID = 'date-picker',
+}: DatePickerProps) {
   const { colors } = useAppTheme();
   const { t } = useTranslation('a11y');
   const [isOpen, setIsOpen] = useState(false);
@@ -34,6 +46,12 @@ export function DatePicker({ label, fieldValue, onPress, testID = 'date-picker' 
     setIsOpen(true);
   }, []);
   const close = useCallback(() => setIsOpen(false), []);
+  const validRange = useMemo(() => {
+    if (!fromToday) return undefined;
+    const startOfToday = new Date(today);
+    startOfToday.setHours(0, 0, 0, 0);
+    return { startDate: startOfToday };
+  }, [fromToday, today]);
   const confirm = useCallback(
     ({ date }: { date: Date | undefined }) => {
       setIsOpen(false);
@@ -44,26 +62,34 @@ export function DatePicker({ label, fieldValue, onPress, testID = 'date-picker' 
 
   return (
     <View>
-      <TextInput label={label} value={fieldValue ?? ''} editable={false} testID={`${testID}-input`} />
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}, ${t('calendar')}`}
-        onPress={open}
-        style={styles.pressArea}
-      >
-        <AppIcon name="calendar" size={ICON_SIZE} color={colors.grey} />
-      </Pressable>
+      <View>
+        <TextInput label={label} value={fieldValue ?? ''} editable={false} testID={`${testID}-input`} />
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}, ${t('calendar')}`}
+          onPress={open}
+          style={styles.pressArea}
+        >
+          <AppIcon name="calendar" size={ICON_SIZE} color={colors.grey} />
+        </Pressable>
+      </View>
       {isOpen ? (
         <DatePickerModal
           locale={LANGUAGE}
           mode="single"
           visible
           date={today}
+          validRange={validRange}
           onDismiss={close}
           onConfirm={confirm}
         />
       ) : null}
+      {error === undefined ? null : (
+        <HelperText type="error" visible testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      )}
     </View>
   );
 }

@@ -5,8 +5,10 @@ import { yupResolver } from '@hookform/resolvers/yup';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import type { DocumentField } from '../../common/records';
+import { translate } from '../../i18n';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { submitDocument } from '../../offline/submit';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
@@ -128,7 +130,9 @@ export function AddDocument() {
       onDocumentLaunch={handleDocumentLaunch}
       visibleProvideAccessDialog={visibleProvideAccessDialog}
       onCloseProvideAccessDialog={closeProvideAccessDialog}
-      provideAccessDialogDescription={t('pleaseAllowCamera')}
+      provideAccessDialogDescription={
+        Platform.OS === 'web' ? translate('scan', 'browserCameraHint') : t('pleaseAllowCamera')
+      }
       onSettingsMessage={notify}
       hasCameraPermission={hasCameraPermission}
     />

@@ -1,11 +1,13 @@
 // The break at check-out, in minutes. A default break that is none of the steps
 // (20, say) shows an empty selector but is kept as it is until a step is chosen.
 // The list opens in place under the selector rather than in an overlay: the overlay
-// menu could fail to appear when opened while the banner was fading out.
-import { useState } from 'react';
+// menu could fail to appear when opened while the banner was fading out. It is a
+// compact grid, three steps a row, and on opening it is scrolled into view, so every
+// step can be seen above the fixed button at the bottom of the screen.
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, TextInput as PaperTextInput, TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { TextInput as PaperTextInput, TouchableRipple } from 'react-native-paper';
 import { useController, type Control } from 'react-hook-form';
 
 import { BREAK_STEPS, FORM_FIELDS } from '../../common/constants';
@@ -37,19 +39,17 @@ function BreakInput({ selectedLabel, isOpen }: { selectedLabel: string; isOpen: 
 function BreakOption({
   label,
   isSelected,
-  isLast,
   testID,
   onPress,
 }: {
   label: string;
   isSelected: boolean;
-  isLast: boolean;
   testID: string;
   onPress: () => void;
 }) {
   const { colors } = useAppTheme();
   return (
-    <View>
+    <View style={styles.cell}>
       <TouchableRipple
         testID={testID}
         accessibilityRole="menuitem"
@@ -59,7 +59,6 @@ function BreakOption({
       >
         <CustomText style={styles.centred}>{label}</CustomText>
       </TouchableRipple>
-      {isLast ? null : <Divider />}
     </View>
   );
 }
@@ -77,6 +76,13 @@ export function AddBreak({ control }: AddBreakProps) {
   const current = field.value;
   const selectedLabel = current !== undefined && BREAK_STEPS.includes(current) ? String(current) : '';
   const { onChange } = field;
+  const menu = useRef<View>(null);
+  useEffect(() => {
+    if (!isOpen || Platform.OS !== 'web') return;
+    // In the browser the page's own scrolling brings the whole grid into view.
+    const element = menu.current as unknown as { scrollIntoView?: (options: object) => void } | null;
+    element?.scrollIntoView?.({ block: 'nearest' });
+  }, [isOpen]);
 
   return (
     <View>
@@ -95,16 +101,16 @@ export function AddBreak({ control }: AddBreakProps) {
         </TouchableRipple>
         {isOpen ? (
           <View
+            ref={menu}
             testID="break-menu"
             accessibilityRole="menu"
             style={[styles.menu, { backgroundColor: colors.onPrimary }]}
           >
-            {BREAK_OPTIONS.map((option, index) => (
+            {BREAK_OPTIONS.map((option) => (
               <BreakOption
                 key={option.value}
                 label={option.label}
                 isSelected={option.label === selectedLabel}
-                isLast={index === BREAK_OPTIONS.length - 1}
                 testID={`break-menu-${option.value}`}
                 onPress={() => {
                   onChange(option.value);
@@ -122,8 +128,12 @@ export function AddBreak({ control }: AddBreakProps) {
 const styles = StyleSheet.create({
   input: { height: 44, borderRadius: 6, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
   centred: { textAlign: 'center' },
-  option: { height: 50, justifyContent: 'center', alignItems: 'center' },
+  option: { height: 44, justifyContent: 'center', alignItems: 'center', borderRadius: 6 },
+  cell: { width: '33.333%', padding: 2 },
   menu: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    padding: 2,
     marginTop: 4,
     borderRadius: 6,
     elevation: 4,

@@ -23,6 +23,7 @@ export function AddComment({ control }: AddCommentProps) {
         multiline
         autoCapitalize="none"
         accessibilityLabel={t('comment')}
+        placeholder={t('commentPlaceholder')}
         testID="comment-input"
         value={field.value ?? ''}
         onChangeText={field.onChange}

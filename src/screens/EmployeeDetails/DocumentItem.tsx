@@ -1,4 +1,8 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { DATE_FORMATS } from '../../common/constants';
+import { formatDate } from '../../common/dates';
 
 import { CustomText } from '../../ui/CustomText';
 import { useAppTheme } from '../../ui/theme';
@@ -10,11 +14,29 @@ export type DocumentItemProps = {
   number?: string;
   isExist: boolean;
   disabled?: boolean;
+  /** Why the row cannot be ticked, said under the name. */
+  problem?: 'missing' | 'expired';
+  expiredOn?: string;
   onPress: () => void;
 };
 
-export function DocumentItem({ name, number, isExist, disabled = false, onPress }: DocumentItemProps) {
+export function DocumentItem({
+  name,
+  number,
+  isExist,
+  disabled = false,
+  problem,
+  expiredOn,
+  onPress,
+}: DocumentItemProps) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation('employeeDetails');
+  const reason =
+    problem === 'missing'
+      ? t('documentMissing', { name })
+      : problem === 'expired'
+        ? t('documentExpired', { name, date: formatDate(expiredOn, DATE_FORMATS.DATE) || expiredOn })
+        : undefined;
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -29,6 +51,11 @@ export function DocumentItem({ name, number, isExist, disabled = false, onPress 
       <View style={styles.text}>
         <CustomText style={[styles.name, !isExist && { color: colors.error }]}>{name}</CustomText>
         {isExist && number ? <CustomText style={{ color: colors.black }}>{number}</CustomText> : null}
+        {reason !== undefined && !isExist ? (
+          <CustomText style={{ color: colors.error }} testID={`document-problem-${problem}`}>
+            {reason}
+          </CustomText>
+        ) : null}
       </View>
     </Pressable>
   );

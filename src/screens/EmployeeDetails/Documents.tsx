@@ -28,6 +28,8 @@ function DocumentRow({ control, index }: DocumentRowProps) {
       number={row.number}
       isExist={row.isExist}
       disabled={row.disabled}
+      problem={row.problem}
+      expiredOn={row.expiredOn}
       onPress={toggle}
     />
   );

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Control } from 'react-hook-form';
 
@@ -42,6 +42,10 @@ export type EmployeeDetailsViewProps = {
   waitingNotice?: string;
   /** Given while the notice holds the button back: the supervisor asks to send anyway. */
   onConfirmResend?: () => void;
+  /** Set while the screen asks whether a check-out right after the check-in is meant. */
+  recentCheckInQuestion?: string;
+  onCancelCheckOut?: () => void;
+  onConfirmCheckOut?: () => void;
 };
 
 const MIN_BOTTOM_SPACE = 24;
@@ -67,8 +71,12 @@ export function EmployeeDetailsView({
   isLoading,
   waitingNotice,
   onConfirmResend,
+  recentCheckInQuestion,
+  onCancelCheckOut,
+  onConfirmCheckOut,
 }: EmployeeDetailsViewProps) {
   const { t } = useTranslation('employeeDetails');
+  const { t: tCommon } = useTranslation('common');
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const isCheckIn = status === 0;
@@ -141,6 +149,25 @@ export function EmployeeDetailsView({
       >
         {buttonLabel}
       </Button>
+      <Portal>
+        <Dialog
+          visible={recentCheckInQuestion !== undefined}
+          onDismiss={onCancelCheckOut}
+          testID="recent-check-in-dialog"
+        >
+          <Dialog.Content>
+            <Text variant="bodyLarge">{recentCheckInQuestion}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={colors.error} onPress={onCancelCheckOut} testID="cancel-check-out">
+              {tCommon('cancel')}
+            </Button>
+            <Button onPress={onConfirmCheckOut} testID="confirm-check-out">
+              {t('checkOut')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </Layout>
   );
 }

@@ -18,6 +18,7 @@ export type InventoryItemProps = {
 /** One loan item: tick it to hand it out (or take it back), with a note beside it. */
 export function InventoryItem({ control, index }: InventoryItemProps) {
   const { t } = useTranslation('a11y');
+  const { t: tDetails } = useTranslation('employeeDetails');
   const { field } = useController({ control, name: `${FORM_FIELDS.INVENTORY_ITEMS}.${index}` });
   const item: InventoryFormItem = field.value;
   const { onChange } = field;
@@ -44,6 +45,7 @@ export function InventoryItem({ control, index }: InventoryItemProps) {
         value={item.note ?? ''}
         onChangeText={changeNote}
         accessibilityLabel={t('inventoryNote', { name: item.name })}
+        placeholder={tDetails('inventoryNote')}
         testID={`inventory-note-${index}`}
         styleContainer={styles.half}
       />

@@ -11,6 +11,8 @@ export const employeeDetailsSchema = object({
         number: string().strict().optional(),
         isExist: boolean().strict().oneOf([true]).required(),
         disabled: boolean().strict().optional(),
+        problem: string<'missing' | 'expired'>().strict().oneOf(['missing', 'expired']).optional(),
+        expiredOn: string().strict().optional(),
       }),
     )
     .required(),

@@ -1,6 +1,9 @@
-// Which of the shift's required documents the employee counts as holding. A
-// document still waiting in the offline queue counts as present, whatever the
+// Which of the shift's required documents the employee counts as holding. Only a
+// document valid today counts, by one rule for stored and queued documents alike:
+// valid through the whole of its expiry day, and without an expiry date always. A
+// valid document still waiting in the offline queue counts as present, whatever the
 // stored documents say: the supervisor has just added it.
+import { EXPIRY_FIELD_NAME } from '../../common/constants';
 import { isDateExpired } from '../../common/dates';
 import type {
   AddDocumentArgs,
@@ -11,6 +14,7 @@ import type {
 } from '../../common/records';
 
 import type { VerificationDocumentRow } from './types';
+
 
 type DocumentTypeRef = Pick<DocumentType, 'id' | 'name'>;
 
@@ -53,7 +57,8 @@ export function getVerificationDocuments(
       (entry) =>
         entry.requestBody?.employeeId === userId && entry.requestBody?.body?.type_id === documentType.id,
     );
-    if (queued !== undefined) {
+    const queuedExpiry = asText(queued?.requestBody.body[EXPIRY_FIELD_NAME]);
+    if (queued !== undefined && !isDateExpired(queuedExpiry)) {
       return {
         docId: documentType.id,
         name: documentType.name,
@@ -65,12 +70,16 @@ export function getVerificationDocuments(
 
     const held = lastOf(documents, (document) => document.type?.id === documentType.id);
     const disabled = held === undefined || isDateExpired(held.expire_date);
-    return {
+    const row: VerificationDocumentRow = {
       docId: documentType.id,
       name: documentType.name,
       number: disabled ? '' : asText(held.document_number),
       isExist: isPresentForAll || !disabled,
       disabled,
     };
+    if (!disabled) return row;
+    // The newest expired one says when it ran out: the queued one if it is newer.
+    const expiredOn = queued !== undefined ? queuedExpiry : asText(held?.expire_date);
+    return expiredOn === '' ? { ...row, problem: 'missing' } : { ...row, problem: 'expired', expiredOn };
   });
 }

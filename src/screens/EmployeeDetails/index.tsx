@@ -20,13 +20,23 @@ import { waitingDocumentsSelector, waitingScanByEmployeeSelector } from '../../s
 import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
 import type { SheetOption } from '../../ui/BottomSheet';
 
+import { noteScanAction } from '../Scan/sameCodeGuard';
+
 import { buildScanBody, scanKindOf } from './buildScanBody';
 import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
 import { getVerificationDocuments } from './getVerificationDocuments';
+import { recentCheckInTime } from './recentCheckIn';
 import { ROW_KEY, type EmployeeDetailsFormValues, type InventoryFormItem } from './types';
 
 const EMPTY: readonly never[] = [];
+
+/** A name is shown as the text it holds; a number is written out, anything else is no name. */
+function nameText(name: unknown): string {
+  if (typeof name === 'string') return name;
+  if (typeof name === 'number' && Number.isFinite(name)) return String(name);
+  return '';
+}
 
 function initialInventory(
   employee: ShiftEmployee | undefined,
@@ -34,13 +44,13 @@ function initialInventory(
   shift: ReturnType<typeof getShiftByUserId>,
 ): InventoryFormItem[] {
   if (isCheckIn) {
-    return (shift?.shift_inventory_items ?? []).map((item) => ({ id: item.id, name: item.name }));
+    return (shift?.shift_inventory_items ?? []).map((item) => ({ id: item.id, name: nameText(item.name) }));
   }
   const allowed = shift?.allowed_inventory_items ?? [];
   return (employee?.inventory_items ?? []).map((issued) => ({
     id: issued.inventory_item_id,
     // An item the shift no longer allows has no name; the form then refuses to send.
-    name: allowed.find((item) => item.id === issued.inventory_item_id)?.name ?? '',
+    name: nameText(allowed.find((item) => item.id === issued.inventory_item_id)?.name),
   }));
 }
 
@@ -69,8 +79,16 @@ export function EmployeeDetails() {
   const isCheckOut = status === 1;
 
   // Taken once: later changes of the stored employee do not reset what was typed.
+  // The document rows are there from the first frame, so nothing below them moves
+  // when the screen has opened (a tap aimed at the add button would miss it).
   const [defaultValues] = useState<EmployeeDetailsFormValues>(() => ({
-    verificationDocuments: [],
+    verificationDocuments: getVerificationDocuments(
+      verificationTypes,
+      userDocuments,
+      !isCheckIn,
+      userId,
+      queuedDocuments,
+    ),
     comment: undefined,
     breakTime: employee?.default_break_time ?? 0,
     inventoryItems: initialInventory(employee, isCheckIn, shift),
@@ -86,7 +104,11 @@ export function EmployeeDetails() {
     name: 'verificationDocuments',
     keyName: ROW_KEY,
   });
-  const { fields: inventoryFields, append: appendInventory } = useFieldArray({
+  const {
+    fields: inventoryFields,
+    append: appendInventory,
+    replace: replaceInventory,
+  } = useFieldArray({
     control,
     name: 'inventoryItems',
     keyName: ROW_KEY,
@@ -112,6 +134,16 @@ export function EmployeeDetails() {
       );
     }, [replaceDocuments]),
   );
+
+  // The screen can open while its shift is not in the list (a refresh has not yet put
+  // it back): once the shift is there, its loan items fill the untouched form.
+  const hadShift = useRef(shift !== undefined);
+  const isInventoryTouched = formState.dirtyFields.inventoryItems !== undefined;
+  useEffect(() => {
+    if (hadShift.current || shift === undefined) return;
+    hadShift.current = true;
+    if (!isInventoryTouched) replaceInventory(initialInventory(employee, isCheckIn, shift));
+  }, [shift, employee, isCheckIn, isInventoryTouched, replaceInventory]);
 
   // Before the first paint, so the header never shows the route's bare name.
   useLayoutEffect(() => {
@@ -187,7 +219,11 @@ export function EmployeeDetails() {
         if (isMounted.current) setIsLoading(false);
       }
       // A refusal or a queue that could not be written keeps the form for another try.
-      if (result.status === 'sent' || result.status === 'queued') goBack();
+      if (result.status !== 'sent' && result.status !== 'queued') return;
+      const name = getFullName(employee.user?.firstname, employee.user?.lastname);
+      // The scanner below ignores this badge while it stays in view.
+      noteScanAction({ qrcode, kind, name, at: Date.now() });
+      goBack();
     },
     [status, employee, dispatch, goBack],
   );
@@ -203,7 +239,23 @@ export function EmployeeDetails() {
         });
   const confirmResend = useCallback(() => setIsResendConfirmed(true), []);
 
-  const onPress = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
+  const send = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
+  // A check-out within minutes of the check-in asks first; the time is read at the tap.
+  const [recentCheckIn, setRecentCheckIn] = useState<string | undefined>(undefined);
+  const scanTime = employee?.scan_time;
+  const onPress = useCallback(() => {
+    const checkedInAt = isCheckOut ? recentCheckInTime(scanTime) : undefined;
+    if (checkedInAt !== undefined) {
+      setRecentCheckIn(checkedInAt);
+      return;
+    }
+    void send();
+  }, [isCheckOut, scanTime, send]);
+  const cancelCheckOut = useCallback(() => setRecentCheckIn(undefined), []);
+  const confirmCheckOut = useCallback(() => {
+    setRecentCheckIn(undefined);
+    void send();
+  }, [send]);
 
   return (
     <EmployeeDetailsView
@@ -227,6 +279,9 @@ export function EmployeeDetails() {
       isLoading={isLoading}
       waitingNotice={waitingNotice}
       onConfirmResend={isHeldBack ? confirmResend : undefined}
+      recentCheckInQuestion={recentCheckIn === undefined ? undefined : t('recentCheckIn', { time: recentCheckIn })}
+      onCancelCheckOut={cancelCheckOut}
+      onConfirmCheckOut={confirmCheckOut}
     />
   );
 }

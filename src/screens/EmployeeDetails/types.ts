@@ -7,6 +7,10 @@ export interface VerificationDocumentRow {
   number?: string;
   isExist: boolean;
   disabled?: boolean;
+  /** Why a disabled row cannot be ticked: no document of the type, or only an expired one. */
+  problem?: 'missing' | 'expired';
+  /** The expiry date of the expired document, as the server or the queue wrote it. */
+  expiredOn?: string;
 }
 
 /** One loan item: handed out at check-in, taken back at check-out. */

@@ -3,6 +3,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import { APP_STATE_STATUS_ACTIVE, NOTIFICATION_VISIBLE_TIME } from '../../common/constants';
 import { checkQRCodeType, findEmployeeByQRCode } from '../../common/lookups';
@@ -12,7 +13,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useNavigationHeaderComponents } from '../../navigation/useNavigationHeaderComponents';
 import { useAppState } from '../../offline/useAppState';
 import { useBackCamera, type CodeScanner, type CodeType, type ScannedCode } from '../../platform/camera';
-import { signalHit, signalMiss } from '../../platform/haptics';
+import { signalHeld, signalHit, signalMiss } from '../../platform/haptics';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
 import { isDisconnectedSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -25,6 +26,7 @@ import {
 import { AppIcon } from '../../ui/icons/AppIcon';
 import { useAppTheme } from '../../ui/theme';
 
+import { createSameCodeGuard, takeRecentScanAction, type SameCodeGuard } from './sameCodeGuard';
 import { ScanView } from './ScanView';
 
 const CODE_TYPES: readonly CodeType[] = ['qr', 'ean-13'];
@@ -47,6 +49,9 @@ export function Scan() {
   // The code being handled. A ref, not state: codes of one report and of reports
   // that arrive before the next render must already see it.
   const codeInHand = useRef<string | undefined>(undefined);
+  // The code of the person just checked in or out, ignored while it stays in view.
+  const sameCodeGuard = useRef<SameCodeGuard | undefined>(undefined);
+  const hasToldGuard = useRef(false);
   const [isCameraReady, setIsCameraReady] = useState(false);
   const [isCameraUnavailable, setIsCameraUnavailable] = useState(false);
   const [isDecoderUnavailable, setIsDecoderUnavailable] = useState(false);
@@ -63,6 +68,9 @@ export function Scan() {
   useFocusEffect(
     useCallback(() => {
       codeInHand.current = undefined;
+      const action = takeRecentScanAction();
+      sameCodeGuard.current = action === undefined ? undefined : createSameCodeGuard(action);
+      hasToldGuard.current = false;
     }, []),
   );
 
@@ -107,11 +115,22 @@ export function Scan() {
       onCodeScanned: (codes: readonly ScannedCode[]) => {
         const code = codes[0]?.value;
         if (codeInHand.current !== undefined || !checkQRCodeType(code)) return;
+        const guard = sameCodeGuard.current;
+        if (guard !== undefined && guard.ignores(code, Date.now())) {
+          if (!hasToldGuard.current) {
+            // Once per return: the supervisor learns why the badge in view opens nothing.
+            hasToldGuard.current = true;
+            signalHeld();
+            const text = guard.action.kind === 'checkin' ? 'justCheckedIn' : 'justCheckedOut';
+            dispatch(setGeneralState({ topNotification: translate('scan', text, { name: guard.action.name }) }));
+          }
+          return;
+        }
         codeInHand.current = code;
         handleScanQRCode(code);
       },
     }),
-    [handleScanQRCode],
+    [dispatch, handleScanQRCode],
   );
 
   const onInitialized = useCallback(() => setIsCameraReady(true), []);
@@ -160,7 +179,8 @@ export function Scan() {
       torchEnabled={torchEnabled}
       visibleProvideAccessDialog={visibleProvideAccessDialog}
       onCloseProvideAccessDialog={closeProvideAccessDialog}
-      provideAccessDialogDescription={t('pleaseGrantAccess')}
+      // A browser has no app settings: the text says where the browser keeps the permission.
+      provideAccessDialogDescription={Platform.OS === 'web' ? t('browserCameraHint') : t('pleaseGrantAccess')}
       onSettingsMessage={showSettingsMessage}
     />
   );

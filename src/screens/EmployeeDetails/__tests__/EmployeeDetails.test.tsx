@@ -9,6 +9,7 @@ import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, ShiftEmployee } from
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { appendEntry } from '../../../offline/queues';
 import type { AppStore } from '../../../store/makeStore';
+import { setOverviewState } from '../../../store/overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
 import { EmployeeDetails } from '../index';
 
@@ -412,5 +413,76 @@ describe('EmployeeDetails check-out and after', () => {
     expect(sentBodies).toEqual([]);
     expect(banner(store)).toBe('');
     expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+  });
+});
+
+describe('EmployeeDetails check-out soon after the check-in', () => {
+  // NOW is 14:03:00 local; a check-in at 14:00 is three minutes old.
+  it.each([
+    { checkedIn: '2024-06-05 14:00:00', asks: true },
+    { checkedIn: '2024-06-05 13:58:01', asks: true },
+    { checkedIn: '2024-06-05 13:58:00', asks: false },
+    { checkedIn: '2024-06-05 08:01:00', asks: false },
+    { checkedIn: 'not a time', asks: false },
+  ])('a check-in at $checkedIn asks first: $asks', async ({ checkedIn, asks }) => {
+    reply = { status: 200, body: {} };
+    const { employee, shift } = setUp({ scan_status: 1, scan_time: checkedIn });
+    await openDetails(employee, shift);
+    await submit();
+    if (asks) {
+      expect(await screen.findByText(`Net ingecheckt om ${checkedIn.slice(11, 16)}. Toch uitchecken?`)).toBeTruthy();
+      expect(sentBodies).toEqual([]);
+    } else {
+      await waitFor(() => expect(isClosed()).toBe(true));
+      expect(sentBodies).toHaveLength(1);
+    }
+  });
+
+  it('sends nothing on cancel, and checks out once the supervisor confirms', async () => {
+    const { employee, shift } = setUp({ scan_status: 1, scan_time: '2024-06-05 14:02:00' });
+    const { user } = await openDetails(employee, shift);
+    await submit();
+    await press(user, await screen.findByTestId('cancel-check-out'));
+    await waitFor(() => expect(screen.queryByTestId('recent-check-in-dialog')).toBeNull());
+    expect(sentBodies).toEqual([]);
+    expect(isClosed()).toBe(false);
+
+    reply = { status: 200, body: { data: { ...employee, scan_status: 2 } } };
+    await submit();
+    await press(user, await screen.findByTestId('confirm-check-out'));
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toHaveLength(1);
+  });
+});
+
+describe('EmployeeDetails loan items', () => {
+  it('shows names as the text they hold, markup and quotes included', async () => {
+    const marked = { id: 10, name: '<b>Helm</b>' };
+    const quoted = { id: 11, name: '"Hesje" & \'co\'' };
+    const { employee, shift } = setUp(
+      {},
+      { shift_inventory_items: [marked, quoted], allowed_inventory_items: [marked, quoted] },
+    );
+    await openDetails(employee, shift);
+    expect(screen.getByRole('checkbox', { name: '<b>Helm</b>' })).toBeTruthy();
+    expect(screen.getByText('"Hesje" & \'co\'')).toBeTruthy();
+    expect(screen.getByTestId('inventory-note-0').props.placeholder).toBe('Notitie');
+    expect(screen.getByTestId('comment-input').props.placeholder).toBe('Opmerking toevoegen');
+  });
+
+  it('fills the loan items once the shift arrives in the list after the screen opened', async () => {
+    const { employee, shift } = setUp();
+    // The list is being refreshed: the employee's shift is not in it yet.
+    const { store } = await openDetails(employee, { ...shift, employeesList: [] });
+    expect(screen.queryByRole('checkbox', { name: 'Helm' })).toBeNull();
+
+    await act(async () => {
+      store.dispatch(setOverviewState({ shiftList: [shift] }));
+    });
+    expect(await screen.findByRole('checkbox', { name: 'Helm' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Hesje' })).toBeTruthy();
   });
 });

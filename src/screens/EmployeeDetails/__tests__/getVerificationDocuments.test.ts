@@ -15,10 +15,14 @@ function queued(
   employeeId: AddDocumentArgs['employeeId'],
   typeId: unknown,
   documentNumber?: string,
+  expireDate?: string,
 ): QueueEntry<AddDocumentArgs> {
   return {
     // A stored queue is parsed JSON: its ids may be of any type.
-    requestBody: { employeeId, body: { type_id: typeId as number, document_number: documentNumber } },
+    requestBody: {
+      employeeId,
+      body: { type_id: typeId as number, document_number: documentNumber, expire_date: expireDate },
+    },
     queueStatus: 'addDocument',
     employee: makeShiftEmployee(),
     time: '2024-06-05T20:00:00.000Z',
@@ -66,13 +70,13 @@ describe('getVerificationDocuments', () => {
       case: 'a queued user id or type id written as text does not match',
       documents: [],
       queue: [queued(String(USER_ID), 1, 'TEXT-USER'), queued(USER_ID, '1', 'TEXT-TYPE')],
-      expected: { number: '', isExist: false, disabled: true },
+      expected: { number: '', isExist: false, disabled: true, problem: 'missing' },
     },
     {
       case: 'of several stored documents of the type the last decides',
       documents: [held(1, 'VALID', '2030-01-01'), held(1, 'EXPIRED', '2020-01-01')],
       queue: [],
-      expected: { number: '', isExist: false, disabled: true },
+      expected: { number: '', isExist: false, disabled: true, problem: 'expired', expiredOn: '2020-01-01' },
     },
     {
       case: 'a document expiring today is valid; a numeric number is written as text',
@@ -84,7 +88,7 @@ describe('getVerificationDocuments', () => {
       case: 'a document that expired yesterday (local day) disables the row',
       documents: [held(1, 'NL-1', YESTERDAY)],
       queue: [],
-      expected: { number: '', isExist: false, disabled: true },
+      expected: { number: '', isExist: false, disabled: true, problem: 'expired', expiredOn: YESTERDAY },
     },
     {
       case: 'a document without expiry date never expires; no number gives empty text',
@@ -96,7 +100,25 @@ describe('getVerificationDocuments', () => {
       case: 'no document of the type disables the row',
       documents: [held(2, 'VCA-1', '2030-01-01')],
       queue: [],
-      expected: { number: '', isExist: false, disabled: true },
+      expected: { number: '', isExist: false, disabled: true, problem: 'missing' },
+    },
+    {
+      case: 'a queued document expiring today counts',
+      documents: [],
+      queue: [queued(USER_ID, 1, 'Q-TODAY', TODAY)],
+      expected: { number: 'Q-TODAY', isExist: true, disabled: false },
+    },
+    {
+      case: 'a queued document that expired yesterday does not count',
+      documents: [],
+      queue: [queued(USER_ID, 1, 'Q-OLD', YESTERDAY)],
+      expected: { number: '', isExist: false, disabled: true, problem: 'expired', expiredOn: YESTERDAY },
+    },
+    {
+      case: 'an expired queued document leaves a valid stored one counting',
+      documents: [held(1, 'STORED', '2030-01-01')],
+      queue: [queued(USER_ID, 1, 'Q-OLD', '2020-01-01')],
+      expected: { number: 'STORED', isExist: true, disabled: false },
     },
   ])('$case', ({ documents, queue, expected }) => {
     expect(getVerificationDocuments([ID_CARD], documents, false, USER_ID, queue)).toEqual([
@@ -107,8 +129,16 @@ describe('getVerificationDocuments', () => {
   it('at check-out counts every type as present, keeping which ones are disabled', () => {
     const rows = getVerificationDocuments([ID_CARD, VCA], [held(2, 'VCA-1', YESTERDAY)], true, USER_ID, []);
     expect(rows).toEqual([
-      { docId: 1, name: 'Identiteitsbewijs', number: '', isExist: true, disabled: true },
-      { docId: 2, name: 'VCA', number: '', isExist: true, disabled: true },
+      { docId: 1, name: 'Identiteitsbewijs', number: '', isExist: true, disabled: true, problem: 'missing' },
+      {
+        docId: 2,
+        name: 'VCA',
+        number: '',
+        isExist: true,
+        disabled: true,
+        problem: 'expired',
+        expiredOn: YESTERDAY,
+      },
     ]);
   });
 

@@ -8,17 +8,22 @@ import { renderWithProviders } from '../../../../jest/renderWithProviders';
 import type { Shift, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { fakeCamera } from '../../../platform/camera/__tests__/fakeCamera';
-import { signalHit, signalMiss } from '../../../platform/haptics';
+import { signalHeld, signalHit, signalMiss } from '../../../platform/haptics';
 import { setGeneralState } from '../../../store/generalSlice';
 import { useAppSelector } from '../../../store/hooks';
 import { employeeSelector, type OverviewState } from '../../../store/overviewSlice';
 import type { AppStore } from '../../../store/makeStore';
 import { Scan } from '../index';
+import { noteScanAction, SAME_CODE_ABSENCE_MS, SAME_CODE_HOLD_MS } from '../sameCodeGuard';
 
 jest.mock('../../../platform/camera', () =>
   jest.requireActual('../../../platform/camera/__tests__/fakeCamera'),
 );
-jest.mock('../../../platform/haptics', () => ({ signalHit: jest.fn(), signalMiss: jest.fn() }));
+jest.mock('../../../platform/haptics', () => ({
+  signalHit: jest.fn(),
+  signalMiss: jest.fn(),
+  signalHeld: jest.fn(),
+}));
 
 const MISS_TEXT = 'QR-code komt niet overeen';
 
@@ -233,6 +238,78 @@ describe('reading codes', () => {
 
     await act(async () => screen.unmount());
     expect(selected(store)).toBeUndefined();
+  });
+});
+
+describe('after a check-in or check-out from a scan', () => {
+  /** Opens Anna from her code, then comes back as the details screen does after checking her in. */
+  async function checkInAnnaAndReturn(kind: 'checkin' | 'checkout' = 'checkin') {
+    const rendered = await renderScan();
+    await emit('VB-DEMO-00001');
+    expect(await screen.findByText('details of Anna')).toBeTruthy();
+    noteScanAction({ qrcode: 'VB-DEMO-00001', kind, name: 'Anna Bos', at: Date.now() });
+    await goBack();
+    jest.mocked(signalHit).mockClear();
+    return rendered;
+  }
+
+  it('ignores the same code while it stays in view, and says so once', async () => {
+    const { store } = await checkInAnnaAndReturn();
+
+    for (let step = 0; step < 8; step += 1) {
+      await emit('VB-DEMO-00001');
+      await settle(500);
+    }
+
+    expect(screen.queryByText('details of Anna')).toBeNull();
+    expect(signalHit).not.toHaveBeenCalled();
+    expect(signalHeld).toHaveBeenCalledTimes(1);
+    expect(banner(store)).toBe(
+      'Anna Bos is net ingecheckt. Haal de code even uit beeld om opnieuw te scannen.',
+    );
+  });
+
+  it.each([
+    ['the code left the picture for a moment', SAME_CODE_ABSENCE_MS],
+    ['the hold ran out', SAME_CODE_HOLD_MS],
+  ])('opens the same person again once %s', async (_case, wait) => {
+    await checkInAnnaAndReturn('checkout');
+    await emit('VB-DEMO-00001');
+    if (wait === SAME_CODE_HOLD_MS) {
+      // Still in view the whole time, seen every few hundred milliseconds.
+      for (let passed = 400; passed < wait; passed += 400) {
+        await settle(400);
+        await emit('VB-DEMO-00001');
+      }
+      await settle(wait % 400 || 400);
+    } else {
+      await settle(wait);
+    }
+    expect(screen.queryByText('details of Anna')).toBeNull();
+    await emit('VB-DEMO-00001');
+
+    expect(await screen.findByText('details of Anna')).toBeTruthy();
+    expect(signalHit).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens another person's code at once", async () => {
+    const { store } = await checkInAnnaAndReturn();
+    await emit('VB-DEMO-00001');
+    await emit('8701123456782');
+
+    expect(await screen.findByText('details of Bram')).toBeTruthy();
+    expect(selected(store)?.user.firstname).toBe('Bram');
+  });
+
+  it('guards nothing when the details screen was closed without an action', async () => {
+    await renderScan();
+    await emit('VB-DEMO-00001');
+    expect(await screen.findByText('details of Anna')).toBeTruthy();
+    await goBack();
+    await emit('VB-DEMO-00001');
+
+    expect(await screen.findByText('details of Anna')).toBeTruthy();
+    expect(signalHeld).not.toHaveBeenCalled();
   });
 });
 

@@ -1,0 +1,88 @@
+// The gate counts only documents valid today: the details screen says which
+// document is missing or expired and offers to add one right there; the calendar
+// of an expiry date offers no day before today, and a document added with today's
+// date lets the check-in through, also while it still waits to be sent.
+import type { Page } from '@playwright/test';
+
+import { wellKnownEmployees } from '../server/seed';
+
+import { E2E_PORT } from './support/environment';
+import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+import { texts, textPattern } from './support/texts';
+
+const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
+const KNOWN = wellKnownEmployees('demo');
+const ID_CARD = 'Identiteitsbewijs';
+const { employeeDetails } = texts;
+
+const row = (page: Page, employeeId: number | undefined) => page.getByTestId(`accordion-item-${employeeId}`);
+const mainButton = (page: Page) => page.getByTestId('main-button');
+const idCardRow = (page: Page) => page.getByRole('checkbox', { name: ID_CARD });
+
+test.beforeEach(async () => {
+  const response = await fetch(`${CONTROL}/reset`, { method: 'POST' });
+  expect(response.ok).toBe(true);
+});
+
+async function openDetailsOf(page: Page, employeeId: number | undefined): Promise<void> {
+  await signIn(page);
+  await row(page, employeeId).click();
+  await expect(mainButton(page)).toBeVisible();
+}
+
+test('a missing and an expired document are named, and the check-in stays closed', async ({
+  page,
+}, testInfo) => {
+  await openDetailsOf(page, KNOWN.missingDocument.employeeIds[0]);
+  await expect(page.getByText(textPattern(employeeDetails.documentMissing, { name: ID_CARD }))).toBeVisible();
+  await expect(mainButton(page)).toBeDisabled();
+  await expect(page.getByTestId('add-document-button')).toHaveText(employeeDetails.addDocument);
+  await page.screenshot({ path: testInfo.outputPath('details-document-missing.png') });
+
+  await page.goBack();
+  await row(page, KNOWN.expiredDocument.employeeIds[0]).click();
+  await expect(
+    page.getByText(
+      textPattern(employeeDetails.documentExpired, { name: ID_CARD, date: '\\d{4}-\\d\\d-\\d\\d' }),
+    ),
+  ).toBeVisible();
+  await expect(mainButton(page)).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('details-document-expired.png') });
+});
+
+test('no day before today can be chosen as the expiry date; a document added offline with today opens the gate', async ({
+  page,
+  context,
+}, testInfo) => {
+  await openDetailsOf(page, KNOWN.expiredDocument.employeeIds[0]);
+  await expect(mainButton(page)).toBeDisabled();
+  await page.getByTestId('add-document-button').click();
+  await page.getByTestId('add-document-sheet-option-1').click();
+  await page.getByTestId('field-document_number').fill('NL-NIEUW-1');
+
+  await page.getByTestId('field-expire_date').click();
+  const today = new Date();
+  const localDay = (date: Date) =>
+    `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  if (today.getDate() > 1) {
+    // The calendar opens at today's month, with today chosen, so the day before is in view.
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    const day = page.getByTestId(
+      `react-native-paper-dates-day-${yesterday.getFullYear()}-${yesterday.getMonth()}-${yesterday.getDate()}`,
+    );
+    await expect(day).toBeVisible();
+    await day.click({ force: true });
+    await page.screenshot({ path: testInfo.outputPath('calendar-from-today.png') });
+  }
+  await page.getByTestId('react-native-paper-dates-save').click();
+  // The day before could not be chosen: today stays.
+  await expect(page.getByTestId('field-expire_date-input')).toHaveValue(localDay(today));
+
+  await context.setOffline(true);
+  await page.getByTestId('add-document-submit').click();
+  await expect(page.getByText(texts.errors.dataWillBeSent)).toBeVisible();
+  // Back on the details: the queued document, valid today, counts.
+  await expect(idCardRow(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(mainButton(page)).toBeEnabled();
+});
