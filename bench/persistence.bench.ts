@@ -98,12 +98,13 @@ async function loadTenant(
   if (employees !== seed.shifts * seed.employees) throw new Error(`only ${employees} employees loaded`);
 }
 
-async function measure(latencyMs: number, perPage: number | undefined = PER_PAGE): Promise<Figure> {
+/** `null` asks for no page size: the server's own applies. */
+async function measure(latencyMs: number, perPage: number | null = PER_PAGE): Promise<Figure> {
   const storage = countingStore();
   const session = await startSession({ ...SEED, latencyMs, maxSockets: 6, storage });
   try {
     const started = now();
-    await loadTenant(session, SEED, perPage);
+    await loadTenant(session, SEED, perPage ?? undefined);
     const loadMs = now() - started;
     // The last change reaches storage with the coalesced write that follows it.
     await session.flush();
@@ -167,5 +168,5 @@ async function savedSizeOnTheWeb(): Promise<Figure> {
 }
 
 export default async function persistenceBench(): Promise<Figure[]> {
-  return [await measure(0), await measure(50), await measure(50, undefined), await savedSizeOnTheWeb()];
+  return [await measure(0), await measure(50), await measure(50, null), await savedSizeOnTheWeb()];
 }
