@@ -63,10 +63,10 @@ function countingStore(): CountingStore {
   return store;
 }
 
-async function loadSection(session: Session, id: Identifier, perPage: number | undefined): Promise<void> {
+async function loadSection(session: Session, id: Identifier, perPage: number | null): Promise<void> {
   for (let page = 1; ; page += 1) {
     const result = await session.store.dispatch(
-      overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page: perPage }),
+      overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page: perPage ?? undefined }),
     );
     if (!result.isSuccess) throw new Error(`employees of shift ${String(id)}, page ${page} failed`);
     if (!result.data.links.next) return;
@@ -76,13 +76,13 @@ async function loadSection(session: Session, id: Identifier, perPage: number | u
 async function loadTenant(
   session: Session,
   seed = SEED,
-  perPage: number | undefined = PER_PAGE,
+  perPage: number | null = PER_PAGE,
 ): Promise<void> {
   const sections: Promise<void>[] = [];
   let started = 0;
   for (let page = 1; ; page += 1) {
     const result = await session.store.dispatch(
-      overviewApi.endpoints.getShifts.initiate({ page, per_page: perPage }),
+      overviewApi.endpoints.getShifts.initiate({ page, per_page: perPage ?? undefined }),
     );
     if (!result.isSuccess) throw new Error(`shifts page ${page} failed`);
     // Each shift of the arrived page gets its section, which loads its employees.
@@ -104,7 +104,7 @@ async function measure(latencyMs: number, perPage: number | null = PER_PAGE): Pr
   const session = await startSession({ ...SEED, latencyMs, maxSockets: 6, storage });
   try {
     const started = now();
-    await loadTenant(session, SEED, perPage ?? undefined);
+    await loadTenant(session, SEED, perPage);
     const loadMs = now() - started;
     // The last change reaches storage with the coalesced write that follows it.
     await session.flush();
