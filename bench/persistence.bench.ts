@@ -63,10 +63,10 @@ function countingStore(): CountingStore {
   return store;
 }
 
-async function loadSection(session: Session, id: Identifier, perPage: number | undefined): Promise<void> {
+async function loadSection(session: Session, id: Identifier, perPage: number | null): Promise<void> {
   for (let page = 1; ; page += 1) {
     const result = await session.store.dispatch(
-      overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page: perPage }),
+      overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page: perPage ?? undefined }),
     );
     if (!result.isSuccess) throw new Error(`employees of shift ${String(id)}, page ${page} failed`);
     if (!result.data.links.next) return;
@@ -76,13 +76,13 @@ async function loadSection(session: Session, id: Identifier, perPage: number | u
 async function loadTenant(
   session: Session,
   seed = SEED,
-  perPage: number | undefined = PER_PAGE,
+  perPage: number | null = PER_PAGE,
 ): Promise<void> {
   const sections: Promise<void>[] = [];
   let started = 0;
   for (let page = 1; ; page += 1) {
     const result = await session.store.dispatch(
-      overviewApi.endpoints.getShifts.initiate({ page, per_page: perPage }),
+      overviewApi.endpoints.getShifts.initiate({ page, per_page: perPage ?? undefined }),
     );
     if (!result.isSuccess) throw new Error(`shifts page ${page} failed`);
     // Each shift of the arrived page gets its section, which loads its employees.
@@ -98,7 +98,8 @@ async function loadTenant(
   if (employees !== seed.shifts * seed.employees) throw new Error(`only ${employees} employees loaded`);
 }
 
-async function measure(latencyMs: number, perPage: number | undefined = PER_PAGE): Promise<Figure> {
+/** `null` asks for no page size: the server's own applies. */
+async function measure(latencyMs: number, perPage: number | null = PER_PAGE): Promise<Figure> {
   const storage = countingStore();
   const session = await startSession({ ...SEED, latencyMs, maxSockets: 6, storage });
   try {
@@ -167,5 +168,5 @@ async function savedSizeOnTheWeb(): Promise<Figure> {
 }
 
 export default async function persistenceBench(): Promise<Figure[]> {
-  return [await measure(0), await measure(50), await measure(50, undefined), await savedSizeOnTheWeb()];
+  return [await measure(0), await measure(50), await measure(50, null), await savedSizeOnTheWeb()];
 }

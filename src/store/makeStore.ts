@@ -42,7 +42,13 @@ import {
   recoveredKeysRead,
 } from './outboxSlice';
 import { overviewSlice } from './overviewSlice';
-import { createSplitWriter, INDEX_KEY, LEGACY_SAVED_STATE_KEY, readSavedState, SESSION_KEY } from './savedState';
+import {
+  createSplitWriter,
+  INDEX_KEY,
+  LEGACY_SAVED_STATE_KEY,
+  readSavedState,
+  SESSION_KEY,
+} from './savedState';
 import {
   appStorage,
   appStorageFallback,
@@ -132,7 +138,12 @@ const withoutFreshList = createTransform<unknown, unknown>(
 );
 
 /** Moves a stored text that cannot be used aside; without storage nothing more can be done. */
-function moveAsideQuietly(store: KeyValueStore, key: string, text: string | undefined, problem: string): void {
+function moveAsideQuietly(
+  store: KeyValueStore,
+  key: string,
+  text: string | undefined,
+  problem: string,
+): void {
   if (text === undefined) return;
   try {
     moveAside(key, text, problem, store);

@@ -64,7 +64,6 @@ export const Accordion = memo(function Accordion({
   const [expanded, setExpanded] = useState(true);
   const handlePress = useCallback(() => setExpanded((isExpanded) => !isExpanded), []);
 
-
   return (
     <View style={styles.section} testID={`accordion-${id}`}>
       <TouchableRipple

@@ -53,7 +53,10 @@ const wireFetch: typeof fetch = async (input, init) => {
   }
 };
 // The server's own page sizes: these tests follow the pages one by one.
-const tenant = () => ({ fetchFn: wireFetch, settings: { API_URL: server.apiUrlTemplate, LIST_PAGE_SIZE: '' } });
+const tenant = () => ({
+  fetchFn: wireFetch,
+  settings: { API_URL: server.apiUrlTemplate, LIST_PAGE_SIZE: '' },
+});
 
 beforeAll(async () => {
   // Pages arrive between the test's own steps, so React reports their renders as
