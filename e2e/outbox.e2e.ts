@@ -23,6 +23,7 @@ import {
   type WireEmployee,
 } from './journeys.support';
 import { E2E_PORT } from './support/environment';
+import { storedText } from './support/storedData';
 import { expect, test } from './support/fixtures';
 import { credentials, signIn, signInButton, signInHere } from './support/signIn';
 import { filled, texts, textPattern } from './support/texts';
@@ -105,15 +106,19 @@ test('a queued check-in the server refuses is shown with its reason until it is 
   );
   await expect(refused).toContainText(fullName(person));
   await expect(syncRows(page)).toHaveCount(0);
-  await expect(syncTab(page)).toContainText(`${texts.tabs.online} (1)`);
+  // Only refused work: the label, the title and the text say so, not that it will be sent.
+  await expect(syncTab(page)).toContainText(
+    `${texts.tabs.online} (${filled(texts.tabs.withRefused, { count: 1 })})`,
+  );
+  await expect(page.getByRole('heading', { name: texts.sync.itemsRefused })).toBeVisible();
+  await expect(page.getByTestId('waiting-intro')).toHaveText(texts.sync.onlyRefused);
   await page.screenshot({ path: `${SHOTS}/sync-refused.png` });
   expect((await storedQueues(page)).scanData).toEqual([]);
 
   await refused.getByRole('button', { name: texts.sync.remove, exact: true }).click();
   await expect(refused).toHaveCount(0);
   await expect(syncTab(page)).toHaveText(texts.tabs.online);
-  const refusedLeft = await page.evaluate(() => window.localStorage.getItem('appStorage\\refusedData'));
-  expect(refusedLeft).toBeNull();
+  expect(await storedText(page, 'refusedData')).toBeUndefined();
   await page.screenshot({ path: `${SHOTS}/sync-after-removal.png` });
 });
 

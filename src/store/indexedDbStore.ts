@@ -33,6 +33,12 @@ export interface LegacyLocalStorage {
   storage: Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
   /** The prefix of this store's items, e.g. "appStorage\". */
   prefix: string;
+  /**
+   * An item whose presence says that the app ran on localStorage because the
+   * database failed or hung: what localStorage holds then is newer work, taken in
+   * at the next start that opens the database (lists merged entry by entry).
+   */
+  fallbackMarker?: string;
 }
 
 export interface IndexedDbStoreOptions {
@@ -252,6 +258,35 @@ async function moveFromLocalStorage(
   onCleanupError: ((error: unknown) => void) | undefined,
 ): Promise<Map<string, string>> {
   const entries = legacyEntries(legacy);
+  const ranOnFallback =
+    legacy.fallbackMarker !== undefined && legacy.storage.getItem(legacy.fallbackMarker) !== null;
+  if (hasMoved && ranOnFallback) {
+    // Work done while the database could not be used: lists gain its entries (by id), other values are replaced.
+    const lists = new Map<string, ListChange[]>();
+    await writeDurably(db, [VALUES, META], (tx) => {
+      const values = tx.objectStore(VALUES);
+      for (const [key, value] of entries) {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(value);
+        } catch {
+          parsed = undefined;
+        }
+        const withIds = Array.isArray(parsed)
+          ? parsed.filter(
+              (entry): entry is { id: string } =>
+                typeof entry === 'object' &&
+                entry !== null &&
+                typeof (entry as { id?: unknown }).id === 'string',
+            )
+          : [];
+        if (withIds.length > 0 && withIds.length === (parsed as unknown[]).length)
+          lists.set(key, [{ add: withIds }]);
+        else values.put(value, key);
+      }
+      changeListsIn(tx, lists, new Map(), new Map(), () => false);
+    });
+  }
   if (!hasMoved) {
     // The copies and the marker are stored together or not at all.
     await writeDurably(db, [VALUES, META], (tx) => {
@@ -262,6 +297,8 @@ async function moveFromLocalStorage(
   }
   try {
     for (const key of entries.keys()) legacy.storage.removeItem(`${legacy.prefix}${key}`);
+    if (ranOnFallback && legacy.fallbackMarker !== undefined)
+      legacy.storage.removeItem(legacy.fallbackMarker);
   } catch (error) {
     onCleanupError?.(error);
   }
@@ -581,9 +618,18 @@ export function createIndexedDbStore({
   const ready = (async () => {
     const { opened, read } = await open();
     db = opened;
-    const moved = legacy
+    const tookFallback =
+      legacy?.fallbackMarker !== undefined && legacy.storage.getItem(legacy.fallbackMarker) !== null;
+    let moved = legacy
       ? await moveFromLocalStorage(opened, legacy, read.hasMoved, onLegacyCleanupError)
       : new Map<string, string>();
+    if (tookFallback && read.hasMoved) {
+      // The merge changed what the database holds: read it again, whole.
+      const again = await readAll(opened);
+      read.values = again.values;
+      for (const [key, revision] of again.revisions) read.revisions.set(key, revision);
+      moved = new Map();
+    }
     for (const source of [read.values, moved]) {
       for (const [key, value] of source) {
         if (changedBeforeReady.has(key)) continue;

@@ -425,3 +425,27 @@ describe('a database that does not answer or holds values of another kind', () =
     expect(setAside).toHaveBeenCalledWith('scanData', recoveryKey);
   });
 });
+
+describe('work done on the fallback while the database could not be used', () => {
+  it('is taken in at the next start that opens it: lists merged by id, other values replaced', async () => {
+    const local = fakeLocalStorage({});
+    const legacy = { storage: local.storage, prefix: PREFIX, fallbackMarker: 'appStorage-fallback' };
+    const first = createIndexedDbStore({ databaseName: DATABASE, factory, legacy });
+    await first.ready;
+    first.store.changeList?.('scanData', { add: [{ id: 'anna' }] });
+    first.store.set('persist:root', '{"old":true}');
+    await first.store.flush();
+
+    // A later start ran on localStorage (the database hung) and queued Bram there.
+    local.kept.set('appStorage-fallback', '2024-03-05T13:00:00.000Z');
+    local.kept.set(`${PREFIX}scanData`, JSON.stringify([{ id: 'bram' }]));
+    local.kept.set(`${PREFIX}persist:root`, '{"new":true}');
+
+    const after = await open(legacy);
+    expect(JSON.parse(after.getString('scanData') ?? '[]')).toEqual([{ id: 'anna' }, { id: 'bram' }]);
+    expect(after.getString('persist:root')).toBe('{"new":true}');
+    expect([...local.kept.keys()]).toEqual([]);
+    // Taken in once: the next start finds nothing more to take.
+    expect(contents(await open(legacy))).toEqual(contents(after));
+  });
+});

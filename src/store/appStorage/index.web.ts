@@ -16,6 +16,8 @@ import type { OpenAppStorage, StorageFallback } from './types';
 const LOCAL_STORAGE_PREFIX = `${APP_STORAGE_ID}\\`;
 /** Changes not yet in IndexedDB when the page went away. */
 const JOURNAL_PREFIX = `${APP_STORAGE_ID}-unsaved\\`;
+/** Set while the app runs on localStorage because IndexedDB failed: the next start that opens it takes that work in. */
+const FALLBACK_MARKER = `${APP_STORAGE_ID}-fallback`;
 
 /** What other tabs change in localStorage reaches this one as a `storage` event. */
 const fallbackListeners = new Set<(key: string) => void>();
@@ -46,7 +48,7 @@ export const openAppStorage = (() => {
       : undefined,
     factory: globalThis.indexedDB,
     legacy: globalThis.localStorage
-      ? { storage: globalThis.localStorage, prefix: LOCAL_STORAGE_PREFIX }
+      ? { storage: globalThis.localStorage, prefix: LOCAL_STORAGE_PREFIX, fallbackMarker: FALLBACK_MARKER }
       : undefined,
     onWriteError: (error, keys) =>
       reportError(error, { reason: 'storage write failed', storage: APP_STORAGE_ID, keys: keys.join(',') }),
@@ -77,6 +79,11 @@ export const openAppStorage = (() => {
       storage: APP_STORAGE_ID,
     });
     stopFollowing?.();
+    try {
+      globalThis.localStorage?.setItem(FALLBACK_MARKER, new Date().toISOString());
+    } catch (markerError) {
+      reportError(markerError, { reason: 'fallback not marked', storage: APP_STORAGE_ID });
+    }
     const fallbackStore = localStorageStore();
     // Nothing is read before `ready`; what was written meanwhile is carried over.
     for (const key of opened.store.getAllKeys()) {
