@@ -1,24 +1,18 @@
 // Paging as the server's answers describe it: a page says through its `links.next`
 // whether a further page exists. The list loader walks the pages by this rule; the
 // server-data cache keeps no page once it has been merged into the overview state.
+import { isRecord } from '../common/isRecord';
 import type { PageEnvelope } from '../common/records';
-
-function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
+import { readPage } from '../common/schemas';
 
 /** Whether a page announces a further one: a non-empty next link. A damaged page announces none. */
 export function hasNextPage(entry: PageEnvelope<unknown> | undefined | unknown): boolean {
-  const next = recordOf(recordOf(entry).links).next;
-  return typeof next === 'string' && next !== '';
+  return readPage(entry).next !== undefined;
 }
 
 /** The list's size as the page states it (`meta.total`), when it is a whole number. */
 export function totalOf(entry: unknown): number | undefined {
-  const total = recordOf(recordOf(entry).meta).total;
-  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : undefined;
+  return readPage(entry).total;
 }
 
 /** A whole page number of at least 1, read from a number or a decimal text. */
@@ -43,10 +37,10 @@ function pageOfLink(link: string): number | undefined {
  * before the one that answered, so a walk always moves on.
  */
 export function nextPageOf(asked: number, entry: unknown): number | null {
-  if (!hasNextPage(entry)) return null;
-  const page = recordOf(entry);
-  const current = pageNumberOf(recordOf(page.meta).current_page) ?? asked;
-  const linked = pageOfLink(recordOf(page.links).next as string);
+  const page = readPage(entry);
+  if (page.next === undefined) return null;
+  const current = pageNumberOf(page.currentPage) ?? asked;
+  const linked = pageOfLink(page.next);
   return linked !== undefined && linked > current ? linked : current + 1;
 }
 
@@ -58,5 +52,5 @@ const REFUSED_PARAMETER_STATUSES: ReadonlySet<unknown> = new Set([400, 422]);
  * and the server answered 400 or 422. It is asked again without the parameter.
  */
 export function isPageSizeRefusal(args: { per_page?: number } | undefined, error: unknown): boolean {
-  return args?.per_page !== undefined && REFUSED_PARAMETER_STATUSES.has(recordOf(error).status);
+  return args?.per_page !== undefined && isRecord(error) && REFUSED_PARAMETER_STATUSES.has(error.status);
 }

@@ -1,12 +1,7 @@
 // Readers of the error record every failed server request yields.
 import { NO_INTERNET_ERROR, UNAUTHORIZED } from './constants';
+import { isRecord } from './isRecord';
 import type { ErrorRecord, ServerErrorBody } from './records';
-
-type UnknownRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An error record whose body carries the server's `error` (a text or a list of messages). */
 export function checkErrorType(value: unknown): value is ErrorRecord & { data: ServerErrorBody } {

@@ -25,6 +25,8 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { mainApi } from '../api/mainApi';
 import type { PipelineContext, PipelineSession } from '../api/pipeline';
 import type { BuildSettings } from '../common/buildDefaults';
+import { isRecord } from '../common/isRecord';
+import { isSavedParts } from '../common/schemas';
 import { translate } from '../i18n';
 import { reportError } from '../platform/crashReports';
 
@@ -92,40 +94,6 @@ export const PERSIST_THROTTLE_MS = 300;
 export const PERSIST_IDLE_MS = 1000;
 export const PERSIST_MAX_WAIT_MS = 5000;
 
-type SavedParts = Partial<Pick<RootReducerState, (typeof SAVED_PARTS)[number]>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function optional(value: unknown, test: (present: unknown) => boolean): boolean {
-  return value === undefined || value === null || test(value);
-}
-
-/** Whether restored text has the shape of the saved parts; anything else is not trusted. */
-function isSavedParts(restored: unknown): restored is SavedParts {
-  if (!isRecord(restored)) return false;
-  const { auth, overview } = restored;
-  const authOk = optional(
-    auth,
-    (value) =>
-      isRecord(value) &&
-      ['accessToken', 'refreshToken', 'account'].every((field) =>
-        optional(value[field], (text) => typeof text === 'string'),
-      ),
-  );
-  const overviewOk = optional(
-    overview,
-    (value) =>
-      isRecord(value) &&
-      optional(value.shiftList, (list) => Array.isArray(list) && list.every(isRecord)) &&
-      optional(value.selectedEmployee, isRecord) &&
-      // The paging fields are not checked here: their selectors read a damaged value as "from page 1".
-      optional(value.document, isRecord),
-  );
-  return authOk && overviewOk;
-}
-
 /** A walk's pages gathered aside are held in memory only: a restart shows the list that was whole. */
 const withoutFreshList = createTransform<unknown, unknown>(
   (inbound) => {
@@ -178,7 +146,7 @@ function restoreFrom(
       const kept: Record<string, unknown> = {};
       for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
       // The stored version decides which migrations run.
-      const { _persist: marker } = restored as Record<string, unknown>;
+      const { _persist: marker } = restored;
       if (marker !== undefined) kept._persist = marker;
       return kept as ReturnType<typeof JSON.parse>;
     }

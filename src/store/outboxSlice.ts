@@ -7,8 +7,9 @@
 // state: the lists themselves are the stored form.
 import { createSelector, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 
-import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES, RECOVERY_KEY_PREFIX } from '../common/constants';
+import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../common/constants';
 import type { AddDocumentArgs, QueueEntry, RefusedEntry, ScanBody } from '../common/records';
+import { isQueueEntry } from '../common/schemas';
 import { newUuid } from '../platform/uuid';
 
 import type { KeyValueStore } from './storage';
@@ -48,26 +49,9 @@ export function newEntryId(): string {
 
 // --- reading the stored lists ------------------------------------------------------
 
-const QUEUE_STATUS_VALUES: ReadonlySet<unknown> = new Set(Object.values(QUEUE_STATUSES));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Whether a stored value can be sent and shown: nothing half is let through. */
 export function isValidEntry(value: unknown, key: OutboxKey): boolean {
-  if (!isRecord(value)) return false;
-  const { requestBody, queueStatus, time, employee, id, account } = value;
-  const employeeId = isRecord(employee) ? employee.id : undefined;
-  const base =
-    isRecord(requestBody) &&
-    QUEUE_STATUS_VALUES.has(queueStatus) &&
-    typeof time === 'string' &&
-    (typeof employeeId === 'number' || (typeof employeeId === 'string' && employeeId !== '')) &&
-    (id === undefined || (typeof id === 'string' && id !== '')) &&
-    (account === undefined || typeof account === 'string');
-  if (!base || key !== LOCAL_STORAGE_KEYS.REFUSED_DATA) return base;
-  return typeof value.message === 'string' && typeof value.refusedAt === 'string';
+  return isQueueEntry(value, key === LOCAL_STORAGE_KEYS.REFUSED_DATA);
 }
 
 /**

@@ -9,15 +9,10 @@ import { createSelector, createSlice, original, type Draft, type PayloadAction }
 
 import { overviewApi } from '../api/overviewApi';
 import { nextPageOf, totalOf } from '../api/pagination';
+import { isRecord } from '../common/isRecord';
 import { getShiftByUserId, parseDocument } from '../common/lookups';
-import type {
-  DocumentType,
-  Identifier,
-  ServerDocument,
-  Shift,
-  ShiftEmployee,
-  UserDocument,
-} from '../common/records';
+import type { DocumentType, Identifier, Shift, ShiftEmployee, UserDocument } from '../common/records';
+import { documentAnswerOf, readPage, scanAnswerOf } from '../common/schemas';
 
 import { logout } from './actions';
 
@@ -65,30 +60,6 @@ export const initialOverviewState: OverviewState = {
 /** The page after `page` as the answer describes it, else null (the list is done). */
 function pageAfter(page: number, payload: unknown): number | null {
   return nextPageOf(page, payload);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A page as the server sent it: its records and its page number. An answer that is
- * no page, a list that is no list and elements that are no records add nothing, so
- * the list keeps only records and the saved state stays readable at the next start.
- */
-function readPage<T>(payload: unknown): { items: T[]; currentPage: unknown } {
-  const page = isRecord(payload) ? payload : {};
-  const items = Array.isArray(page.data) ? page.data.filter(isRecord) : [];
-  return {
-    items: items as unknown as T[],
-    currentPage: isRecord(page.meta) ? page.meta.current_page : undefined,
-  };
-}
-
-/** The record an answer carries under `data`, when it has the field `field` as a record. */
-function answerWith<T>(payload: unknown, field: string): T | undefined {
-  const data = isRecord(payload) ? payload.data : undefined;
-  return isRecord(data) && isRecord(data[field]) ? (data as unknown as T) : undefined;
 }
 
 /** The entries of `existing` whose ids are new, in order; the ids are collected once. */
@@ -293,7 +264,7 @@ export const overviewSlice = createSlice({
       })
       .addMatcher(overviewApi.endpoints.scan.matchFulfilled, (state, action) => {
         // An answer without its person cannot be placed; the list keeps what it has.
-        const answer = answerWith<ShiftEmployee>(action.payload, 'user');
+        const answer = scanAnswerOf(action.payload);
         if (answer === undefined) return;
         const userId = answer.user.id;
         if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === userId) {
@@ -307,7 +278,7 @@ export const overviewSlice = createSlice({
       })
       .addMatcher(overviewApi.endpoints.addDocument.matchFulfilled, (state, action) => {
         // A document without its type cannot be shown as held.
-        const answer = answerWith<ServerDocument>(action.payload, 'documentType');
+        const answer = documentAnswerOf(action.payload);
         if (answer === undefined) return;
         const document: UserDocument = parseDocument(answer);
         const employeeId = action.meta.arg.originalArgs.employeeId;

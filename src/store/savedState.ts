@@ -16,6 +16,7 @@
 // are durably stored; a start cut short in between reads it again.
 import { KEY_PREFIX } from 'redux-persist';
 
+import { isRecord } from '../common/isRecord';
 import type { Shift, ShiftEmployee } from '../common/records';
 
 import { SAVED_PARTS_PREFIX, type KeyValueStore } from './keyValueStore';
@@ -45,10 +46,6 @@ function shiftKeys(shifts: readonly unknown[]): (string | undefined)[] {
     seen.set(id, occurrence + 1);
     return shiftKey(shift.id, occurrence);
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What the persistence layer hands in: the saved parts and its marker. */
