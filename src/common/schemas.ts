@@ -2,7 +2,28 @@
 // by one schema each: the saved state read at start, the entries of the offline
 // queues, and the pages and answers the server sends. Everything past these checks
 // works with typed data.
-import * as v from 'valibot';
+import {
+  array,
+  custom,
+  fallback,
+  filterItems,
+  integer,
+  is,
+  looseObject,
+  minValue,
+  nonEmpty,
+  nullish,
+  optional,
+  parse,
+  picklist,
+  pipe,
+  string,
+  union,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+  type ObjectEntries,
+} from 'valibot';
 
 import { QUEUE_STATUSES } from './constants';
 import { isRecord } from './isRecord';
@@ -10,17 +31,17 @@ import type { QueueEntry, ServerDocument, ShiftEmployee } from './records';
 
 type UnknownRecord = Record<string, unknown>;
 
-const plainRecord = v.custom<UnknownRecord>(isRecord);
+const plainRecord = custom<UnknownRecord>(isRecord);
 
 /** A plain record whose named fields match `entries`; other fields are kept as they are. */
-function recordWith<const TEntries extends v.ObjectEntries>(entries: TEntries) {
-  return v.pipe(plainRecord, v.looseObject(entries));
+function recordWith<const TEntries extends ObjectEntries>(entries: TEntries) {
+  return pipe(plainRecord, looseObject(entries));
 }
 
 /** Any number, as `typeof` sees it (the library's own number refuses NaN). */
-const anyNumber = v.custom<number>((value) => typeof value === 'number');
-const nonEmptyText = v.pipe(v.string(), v.nonEmpty());
-const text = v.string();
+const anyNumber = custom<number>((value) => typeof value === 'number');
+const nonEmptyText = pipe(string(), nonEmpty());
+const text = string();
 
 // --- the saved state ----------------------------------------------------------------
 
@@ -29,36 +50,36 @@ const text = v.string();
  * fields are not checked here: their selectors read a damaged value as "from page 1".
  */
 export const savedPartsSchema = recordWith({
-  auth: v.nullish(
+  auth: nullish(
     recordWith({
-      accessToken: v.nullish(text),
-      refreshToken: v.nullish(text),
-      account: v.nullish(text),
+      accessToken: nullish(text),
+      refreshToken: nullish(text),
+      account: nullish(text),
     }),
   ),
-  overview: v.nullish(
+  overview: nullish(
     recordWith({
-      shiftList: v.nullish(v.array(plainRecord)),
-      selectedEmployee: v.nullish(plainRecord),
-      document: v.nullish(plainRecord),
+      shiftList: nullish(array(plainRecord)),
+      selectedEmployee: nullish(plainRecord),
+      document: nullish(plainRecord),
     }),
   ),
 });
 
 /** Whether restored text has the shape of the saved parts; anything else is not trusted. */
-export function isSavedParts(value: unknown): value is v.InferOutput<typeof savedPartsSchema> {
-  return v.is(savedPartsSchema, value);
+export function isSavedParts(value: unknown): value is InferOutput<typeof savedPartsSchema> {
+  return is(savedPartsSchema, value);
 }
 
 // --- the offline queues -----------------------------------------------------------
 
 const queueEntryFields = {
   requestBody: plainRecord,
-  queueStatus: v.picklist(Object.values(QUEUE_STATUSES)),
+  queueStatus: picklist(Object.values(QUEUE_STATUSES)),
   time: text,
-  employee: recordWith({ id: v.union([anyNumber, nonEmptyText]) }),
-  id: v.optional(nonEmptyText),
-  account: v.optional(text),
+  employee: recordWith({ id: union([anyNumber, nonEmptyText]) }),
+  id: optional(nonEmptyText),
+  account: optional(text),
 };
 
 const queueEntrySchema = recordWith(queueEntryFields);
@@ -66,7 +87,7 @@ const refusedEntrySchema = recordWith({ ...queueEntryFields, message: text, refu
 
 /** Whether a stored queue value can be sent and shown (a refused one also names why and when). */
 export function isQueueEntry(value: unknown, refused: boolean): value is QueueEntry<unknown> {
-  return refused ? v.is(refusedEntrySchema, value) : v.is(queueEntrySchema, value);
+  return refused ? is(refusedEntrySchema, value) : is(queueEntrySchema, value);
 }
 
 // --- the server's pages and answers ------------------------------------------------
@@ -76,25 +97,32 @@ export function isQueueEntry(value: unknown, refused: boolean): value is QueueEn
  * is no page has no records, a list that is no list holds none, elements that are
  * no records are left out, a next link that is no text (or empty) names no page.
  */
-const pageSchema = v.fallback(
+/** A field read as `otherwise()` when it is absent or does not match `schema`. */
+function orElse<const TSchema extends GenericSchema>(schema: TSchema, otherwise: () => InferOutput<TSchema>) {
+  return optional(fallback(schema, otherwise), otherwise);
+}
+
+/** A field read as absent when it is absent or does not match `schema`. */
+function orAbsent<const TSchema extends GenericSchema>(schema: TSchema) {
+  return optional(fallback(optional(schema), undefined));
+}
+
+const noMeta = () => ({ current_page: undefined, total: undefined });
+const noLinks = () => ({ next: undefined });
+
+const pageSchema = fallback(
   recordWith({
-    data: v.fallback(v.pipe(v.array(v.unknown()), v.filterItems(isRecord)), () => []),
-    meta: v.fallback(
+    data: orElse(pipe(array(unknown()), filterItems(isRecord)), (): UnknownRecord[] => []),
+    meta: orElse(
       recordWith({
-        current_page: v.unknown(),
-        total: v.fallback(v.optional(v.pipe(anyNumber, v.integer(), v.minValue(0))), undefined),
+        current_page: optional(unknown()),
+        total: orAbsent(pipe(anyNumber, integer(), minValue(0))),
       }),
-      () => ({ current_page: undefined, total: undefined }),
+      noMeta,
     ),
-    links: v.fallback(recordWith({ next: v.fallback(v.optional(nonEmptyText), undefined) }), () => ({
-      next: undefined,
-    })),
+    links: orElse(recordWith({ next: orAbsent(nonEmptyText) }), noLinks),
   }),
-  () => ({
-    data: [],
-    meta: { current_page: undefined, total: undefined },
-    links: { next: undefined },
-  }),
+  () => ({ data: [], meta: noMeta(), links: noLinks() }),
 );
 
 export interface ServerPage<T> {
@@ -110,7 +138,7 @@ export interface ServerPage<T> {
 
 /** Reads a page; `T` is the record type its elements are used as. */
 export function readPage<T extends object>(payload: unknown): ServerPage<T> {
-  const page = v.parse(pageSchema, payload);
+  const page = parse(pageSchema, payload);
   return {
     items: page.data as unknown as T[],
     currentPage: page.meta.current_page,
@@ -129,10 +157,10 @@ const documentAnswerSchema = answerSchema('documentType');
 
 /** The employee a scan's answer carries, when it has its person. */
 export function scanAnswerOf(payload: unknown): ShiftEmployee | undefined {
-  return v.is(scanAnswerSchema, payload) ? (payload.data as unknown as ShiftEmployee) : undefined;
+  return is(scanAnswerSchema, payload) ? (payload.data as unknown as ShiftEmployee) : undefined;
 }
 
 /** The document an add-document answer carries, when it has its type. */
 export function documentAnswerOf(payload: unknown): ServerDocument | undefined {
-  return v.is(documentAnswerSchema, payload) ? (payload.data as unknown as ServerDocument) : undefined;
+  return is(documentAnswerSchema, payload) ? (payload.data as unknown as ServerDocument) : undefined;
 }
