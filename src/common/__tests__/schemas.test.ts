@@ -65,6 +65,15 @@ describe('server pages', () => {
     });
   });
 
+  it('reads the paging of a page whose records are absent', () => {
+    expect(readPage({ meta: { total: 0 }, links: { next: '?page=2' } })).toEqual({
+      items: [],
+      currentPage: undefined,
+      total: 0,
+      next: '?page=2',
+    });
+  });
+
   it.each([
     ['no page at all', 'oops'],
     ['a list', [{ id: 1 }]],
