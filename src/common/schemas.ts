@@ -1,29 +1,8 @@
 // What the app reads from outside its own memory is checked here, once per boundary,
 // by one schema each: the saved state read at start, the entries of the offline
 // queues, and the pages and answers the server sends. Everything past these checks
-// works with typed data.
-import {
-  array,
-  custom,
-  fallback,
-  filterItems,
-  integer,
-  is,
-  looseObject,
-  minValue,
-  nonEmpty,
-  nullish,
-  optional,
-  parse,
-  picklist,
-  pipe,
-  string,
-  union,
-  unknown,
-  type GenericSchema,
-  type InferOutput,
-  type ObjectEntries,
-} from 'valibot';
+// works with typed data. Every check is strict: nothing is converted on the way.
+import { array, mixed, object, type AnyObject, type ObjectShape, type Schema } from 'yup';
 
 import { QUEUE_STATUSES } from './constants';
 import { isRecord } from './isRecord';
@@ -31,17 +10,25 @@ import type { QueueEntry, ServerDocument, ShiftEmployee } from './records';
 
 type UnknownRecord = Record<string, unknown>;
 
-const plainRecord = custom<UnknownRecord>(isRecord);
+const STRICT = { strict: true } as const;
 
-/** A plain record whose named fields match `entries`; other fields are kept as they are. */
-function recordWith<const TEntries extends ObjectEntries>(entries: TEntries) {
-  return pipe(plainRecord, looseObject(entries));
+function passes<T>(schema: Schema<T>, value: unknown): value is T {
+  return schema.isValidSync(value, STRICT);
 }
 
-/** Any number, as `typeof` sees it (the library's own number refuses NaN). */
-const anyNumber = custom<number>((value) => typeof value === 'number');
-const nonEmptyText = pipe(string(), nonEmpty());
-const text = string();
+const plainRecord = () => mixed<UnknownRecord>(isRecord);
+const text = () => mixed<string>((value): value is string => typeof value === 'string');
+const nonEmptyText = () =>
+  mixed<string>((value): value is string => typeof value === 'string' && value !== '');
+
+/** A plain record whose named fields match `shape`; other fields are kept as they are. */
+function recordWith<TShape extends ObjectShape>(shape: TShape) {
+  // The library's own object check lets functions through and refuses objects of other classes.
+  return object(shape).test(
+    'plain-record',
+    (value: unknown) => value === undefined || value === null || isRecord(value),
+  );
+}
 
 // --- the saved state ----------------------------------------------------------------
 
@@ -49,81 +36,79 @@ const text = string();
  * The saved parts restored at start. Absent and null parts are allowed; the paging
  * fields are not checked here: their selectors read a damaged value as "from page 1".
  */
-export const savedPartsSchema = recordWith({
-  auth: nullish(
-    recordWith({
-      accessToken: nullish(text),
-      refreshToken: nullish(text),
-      account: nullish(text),
-    }),
-  ),
-  overview: nullish(
-    recordWith({
-      shiftList: nullish(array(plainRecord)),
-      selectedEmployee: nullish(plainRecord),
-      document: nullish(plainRecord),
-    }),
-  ),
-});
+const savedPartsSchema = recordWith({
+  auth: recordWith({
+    accessToken: text().nullable(),
+    refreshToken: text().nullable(),
+    account: text().nullable(),
+  })
+    .nullable()
+    .default(undefined),
+  overview: recordWith({
+    shiftList: array(plainRecord().defined()).nullable(),
+    selectedEmployee: plainRecord().nullable(),
+    document: plainRecord().nullable(),
+  })
+    .nullable()
+    .default(undefined),
+})
+  .defined()
+  .nonNullable();
 
 /** Whether restored text has the shape of the saved parts; anything else is not trusted. */
-export function isSavedParts(value: unknown): value is InferOutput<typeof savedPartsSchema> {
-  return is(savedPartsSchema, value);
+export function isSavedParts(
+  value: unknown,
+): value is { auth?: unknown; overview?: unknown } & UnknownRecord {
+  return passes(savedPartsSchema, value);
 }
 
 // --- the offline queues -----------------------------------------------------------
 
-const queueEntryFields = {
-  requestBody: plainRecord,
-  queueStatus: picklist(Object.values(QUEUE_STATUSES)),
-  time: text,
-  employee: recordWith({ id: union([anyNumber, nonEmptyText]) }),
-  id: optional(nonEmptyText),
-  account: optional(text),
+const queueEntryShape = {
+  requestBody: plainRecord().defined(),
+  queueStatus: mixed().oneOf(Object.values(QUEUE_STATUSES)).defined(),
+  time: text().defined(),
+  employee: recordWith({
+    id: mixed<number | string>(
+      (value): value is number | string =>
+        typeof value === 'number' || (typeof value === 'string' && value !== ''),
+    ).defined(),
+  })
+    .defined()
+    .nonNullable(),
+  id: nonEmptyText(),
+  account: text(),
 };
 
-const queueEntrySchema = recordWith(queueEntryFields);
-const refusedEntrySchema = recordWith({ ...queueEntryFields, message: text, refusedAt: text });
+const queueEntrySchema = recordWith(queueEntryShape).defined().nonNullable();
+const refusedEntrySchema = recordWith({
+  ...queueEntryShape,
+  message: text().defined(),
+  refusedAt: text().defined(),
+})
+  .defined()
+  .nonNullable();
 
 /** Whether a stored queue value can be sent and shown (a refused one also names why and when). */
 export function isQueueEntry(value: unknown, refused: boolean): value is QueueEntry<unknown> {
-  return refused ? is(refusedEntrySchema, value) : is(queueEntrySchema, value);
+  return passes<AnyObject>(refused ? refusedEntrySchema : queueEntrySchema, value);
 }
 
 // --- the server's pages and answers ------------------------------------------------
 
 /**
- * A page as the server sent it. Whatever is damaged reads as absent: an answer that
- * is no page has no records, a list that is no list holds none, elements that are
- * no records are left out, a next link that is no text (or empty) names no page.
+ * A page as the server sends it. Read field by field: whatever is damaged reads as
+ * absent, so an answer that is no page has no records, a list that is no list holds
+ * none, elements that are no records are left out, a next link that is no text (or
+ * empty) names no page. A damaged total leaves the page number readable.
  */
-/** A field read as `otherwise()` when it is absent or does not match `schema`. */
-function orElse<const TSchema extends GenericSchema>(schema: TSchema, otherwise: () => InferOutput<TSchema>) {
-  return optional(fallback(schema, otherwise), otherwise);
-}
-
-/** A field read as absent when it is absent or does not match `schema`. */
-function orAbsent<const TSchema extends GenericSchema>(schema: TSchema) {
-  return optional(fallback(optional(schema), undefined));
-}
-
-const noMeta = () => ({ current_page: undefined, total: undefined });
-const noLinks = () => ({ next: undefined });
-
-const pageSchema = fallback(
-  recordWith({
-    data: orElse(pipe(array(unknown()), filterItems(isRecord)), (): UnknownRecord[] => []),
-    meta: orElse(
-      recordWith({
-        current_page: optional(unknown()),
-        total: orAbsent(pipe(anyNumber, integer(), minValue(0))),
-      }),
-      noMeta,
-    ),
-    links: orElse(recordWith({ next: orAbsent(nonEmptyText) }), noLinks),
-  }),
-  () => ({ data: [], meta: noMeta(), links: noLinks() }),
-);
+const page = {
+  data: array(),
+  meta: plainRecord(),
+  links: plainRecord(),
+  total: mixed<number>((value): value is number => Number.isInteger(value) && (value as number) >= 0),
+  next: nonEmptyText(),
+};
 
 export interface ServerPage<T> {
   /** The page's records. */
@@ -136,20 +121,33 @@ export interface ServerPage<T> {
   next: string | undefined;
 }
 
+function fieldOf<T>(schema: Schema<T | undefined>, value: unknown): T | undefined {
+  return value !== undefined && value !== null && passes(schema, value) ? value : undefined;
+}
+
 /** Reads a page; `T` is the record type its elements are used as. */
 export function readPage<T extends object>(payload: unknown): ServerPage<T> {
-  const page = parse(pageSchema, payload);
+  const sent: UnknownRecord = isRecord(payload) ? payload : {};
+  const data = fieldOf(page.data, sent.data);
+  const meta = fieldOf<UnknownRecord>(page.meta, sent.meta);
+  const links = fieldOf<UnknownRecord>(page.links, sent.links);
   return {
-    items: page.data as unknown as T[],
-    currentPage: page.meta.current_page,
-    total: page.meta.total,
-    next: page.links.next,
+    items: (data ?? []).filter(isRecord) as unknown as T[],
+    currentPage: meta?.current_page,
+    total: fieldOf<number>(page.total, meta?.total),
+    next: fieldOf<string>(page.next, links?.next),
   };
 }
 
 /** An answer that carries a record under `data`, holding the record its use needs. */
-function answerSchema<const TField extends string>(field: TField) {
-  return recordWith({ data: recordWith({ [field]: plainRecord } as Record<TField, typeof plainRecord>) });
+function answerSchema(field: string) {
+  return recordWith({
+    data: recordWith({ [field]: plainRecord().defined() })
+      .defined()
+      .nonNullable(),
+  })
+    .defined()
+    .nonNullable();
 }
 
 const scanAnswerSchema = answerSchema('user');
@@ -157,10 +155,10 @@ const documentAnswerSchema = answerSchema('documentType');
 
 /** The employee a scan's answer carries, when it has its person. */
 export function scanAnswerOf(payload: unknown): ShiftEmployee | undefined {
-  return is(scanAnswerSchema, payload) ? (payload.data as unknown as ShiftEmployee) : undefined;
+  return passes<AnyObject>(scanAnswerSchema, payload) ? (payload.data as ShiftEmployee) : undefined;
 }
 
 /** The document an add-document answer carries, when it has its type. */
 export function documentAnswerOf(payload: unknown): ServerDocument | undefined {
-  return is(documentAnswerSchema, payload) ? (payload.data as unknown as ServerDocument) : undefined;
+  return passes<AnyObject>(documentAnswerSchema, payload) ? (payload.data as ServerDocument) : undefined;
 }
