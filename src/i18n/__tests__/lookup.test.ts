@@ -1,11 +1,9 @@
-import { Settings } from 'luxon';
+import { restoreTimeZone, setTimeZone } from '../../../jest/timeZone';
 
 import { i18n, translate } from '..';
 
-const originalZone = Settings.defaultZone;
-
 afterEach(() => {
-  Settings.defaultZone = originalZone;
+  restoreTimeZone();
 });
 
 describe('looking texts up', () => {
@@ -37,7 +35,7 @@ describe('looking texts up', () => {
   });
 
   it('writes UTC instants as local 24-hour times in the shift row', () => {
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(
       translate('overview', 'dateFromTo', {
         dateFrom: '2024-06-05T06:00:00Z',
@@ -56,9 +54,9 @@ describe('looking texts up', () => {
   it('writes the shift date as the Dutch long date of the local day', () => {
     expect(translate('employeeDetails', 'shiftDate', { date: '2024-06-05T06:00:00Z' })).toBe('5 juni 2024');
     // 23:30 UTC on the 4th is already the 5th two hours east of UTC.
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(translate('employeeDetails', 'shiftDate', { date: '2024-06-04T23:30:00Z' })).toBe('5 juni 2024');
-    Settings.defaultZone = 'UTC-1';
+    setTimeZone('UTC-1');
     expect(translate('employeeDetails', 'shiftDate', { date: '2024-06-05T00:30:00Z' })).toBe('4 juni 2024');
   });
 
