@@ -1,6 +1,7 @@
 import { restoreTimeZone, setTimeZone } from '../../../jest/timeZone';
 
-import { i18n, translate } from '..';
+import { i18n, loadLanguage, translate } from '..';
+import en from '../en';
 
 afterEach(() => {
   restoreTimeZone();
@@ -92,5 +93,17 @@ describe('looking texts up', () => {
     } finally {
       delete (i18n.store.data.en?.errors as Record<string, unknown>).onlyInEnglish;
     }
+  });
+
+  it('starts without the English catalogue and loads it, whole, when asked for', async () => {
+    expect(i18n.hasResourceBundle('en', 'common')).toBe(false);
+    await loadLanguage('en');
+    await loadLanguage('en');
+    for (const ns of Object.keys(en) as (keyof typeof en)[]) {
+      expect(i18n.getResourceBundle('en', ns)).toEqual(en[ns]);
+    }
+    expect(i18n.t('oops', { ns: 'errors', lng: 'en' })).toBe(en.errors.oops);
+    // The app's own lookups stay Dutch.
+    expect(translate('errors', 'oops')).toBe('Oeps! Er is iets misgegaan');
   });
 });
