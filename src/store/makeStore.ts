@@ -27,7 +27,7 @@ import type { BuildSettings } from '../common/buildDefaults';
 import { reportError } from '../platform/crashReports';
 
 import { appStateChanged, logout, sessionExpired } from './actions';
-import { accessTokenSelector, accountSelector, authSlice } from './authSlice';
+import { accessTokenSelector, accountSelector, authSlice, usernameSelector } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice } from './generalSlice';
 import { startListLoader } from './listLoader';
@@ -91,7 +91,7 @@ function isSavedParts(restored: unknown): restored is SavedParts {
     auth,
     (value) =>
       isRecord(value) &&
-      ['accessToken', 'refreshToken', 'account'].every((field) =>
+      ['accessToken', 'refreshToken', 'account', 'username'].every((field) =>
         optional(value[field], (text) => typeof text === 'string'),
       ),
   );
@@ -213,8 +213,12 @@ const storeSession: PipelineSession = {
     account: accountSelector(state as StateWithAuth),
   }),
   expire: (dispatch, account) => {
-    dispatch(logout());
-    dispatch(sessionExpired({ account }));
+    // The user name goes with the session; the sign-in form offers it again.
+    dispatch((next: typeof dispatch, getState: () => unknown) => {
+      const username = usernameSelector(getState() as StateWithAuth);
+      next(logout());
+      next(sessionExpired({ account, username }));
+    });
   },
 };
 

@@ -1,6 +1,5 @@
 // The sign-in screen: the form, the request and what follows from its answer.
-import { yupResolver } from '@hookform/resolvers/yup';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Linking } from 'react-native';
@@ -11,14 +10,21 @@ import { navigationReset } from '../../navigation/navigationHandle';
 import { ROUTES } from '../../navigation/routes';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { setAuthState } from '../../store/authSlice';
-import { expiredAccountSelector, setGeneralState } from '../../store/generalSlice';
+import { expiredAccountSelector, expiredUsernameSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { attentionCountFor } from '../../store/outboxSlice';
 
-import { accountValidationSchema, EMPTY_SIGN_IN_FORM, type SignInForm } from './accountValidationSchema';
+import { EMPTY_SIGN_IN_FORM, signInResolver, type SignInForm } from './accountValidationSchema';
 import { SignInView } from './SignInView';
 
-const resolver = yupResolver(accountValidationSchema);
+/**
+ * What the form holds when it is shown: empty, or after the server ended the session
+ * the account and user name of that session, so that only the password is typed again.
+ */
+function startingValues(expiredAccount: string | undefined, expiredUsername: string): SignInForm {
+  if (expiredAccount === undefined) return EMPTY_SIGN_IN_FORM;
+  return { ...EMPTY_SIGN_IN_FORM, account: expiredAccount, username: expiredUsername };
+}
 
 export function SignIn() {
   const { t } = useTranslation('errors');
@@ -28,6 +34,7 @@ export function SignIn() {
   // After the server ended the session the screen says so until the next sign-in, and
   // whether work recorded under that account still waits to be sent.
   const expiredAccount = useAppSelector(expiredAccountSelector);
+  const expiredUsername = useAppSelector(expiredUsernameSelector);
   const hasKeptWork = useAppSelector(
     (state) => expiredAccount !== undefined && attentionCountFor(state.outbox, expiredAccount) > 0,
   );
@@ -41,12 +48,16 @@ export function SignIn() {
     reset,
     formState: { errors },
   } = useForm<SignInForm>({
-    defaultValues: EMPTY_SIGN_IN_FORM,
-    resolver,
+    defaultValues: startingValues(expiredAccount, expiredUsername),
+    resolver: signInResolver,
     // A message stays under its field while it is corrected, until the next press.
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
+  // A session that ends while the form is already shown fills it in the same way.
+  useEffect(() => {
+    if (expiredAccount !== undefined) reset(startingValues(expiredAccount, expiredUsername));
+  }, [expiredAccount, expiredUsername, reset]);
 
   const showFailure = useCallback(
     (error: unknown) => {
@@ -69,8 +80,8 @@ export function SignIn() {
           showFailure(error);
           return;
         }
-        dispatch(setAuthState({ accessToken: token, account }));
-        dispatch(setGeneralState({ expiredAccount: '' }));
+        dispatch(setAuthState({ accessToken: token, account, username }));
+        dispatch(setGeneralState({ expiredAccount: '', expiredUsername: '' }));
         reset(EMPTY_SIGN_IN_FORM);
         navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
       }),
