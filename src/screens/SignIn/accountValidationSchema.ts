@@ -1,10 +1,8 @@
 // The sign-in rules: each of the three fields must hold at least one character.
 // Nothing is trimmed, so a field of blanks passes and is sent as typed. The messages
 // are looked up once, when this module loads (localisation is set up by then), and
-// stay in the language of that moment. Three required texts need no schema library,
-// which keeps one off the first screen's code.
-import type { FieldErrors, Resolver } from 'react-hook-form';
-
+// stay in the language of that moment. Three required texts need neither a schema
+// nor a form library, which keeps both off the first screen's code.
 import { FORM_FIELDS } from '../../common/constants';
 import { translate } from '../../i18n';
 
@@ -14,7 +12,7 @@ export interface SignInForm {
   [FORM_FIELDS.PASSWORD]: string;
 }
 
-type FieldName = keyof SignInForm;
+export type FieldName = keyof SignInForm;
 
 /** Each field's message when it is left empty, in the order the form shows them. */
 export const accountValidationSchema: Readonly<Record<FieldName, string>> = {
@@ -23,17 +21,16 @@ export const accountValidationSchema: Readonly<Record<FieldName, string>> = {
   [FORM_FIELDS.PASSWORD]: translate('errors', 'passwordRequired'),
 };
 
-/** The form's validation: every empty field gets its message; the values pass unchanged when none is empty. */
-export const signInResolver: Resolver<SignInForm> = (values) => {
-  const errors: FieldErrors<SignInForm> = {};
+/** The message under each field that is left empty; none when every field holds something. */
+export type SignInErrors = Partial<Record<FieldName, string>>;
+
+export function validateSignIn(values: SignInForm): SignInErrors {
+  const errors: SignInErrors = {};
   for (const field of Object.keys(accountValidationSchema) as FieldName[]) {
-    const value: unknown = values[field];
-    if (typeof value !== 'string' || value === '') {
-      errors[field] = { type: 'required', message: accountValidationSchema[field] };
-    }
+    if (values[field] === '') errors[field] = accountValidationSchema[field];
   }
-  return Object.keys(errors).length === 0 ? { values, errors: {} } : { values: {}, errors };
-};
+  return errors;
+}
 
 export const EMPTY_SIGN_IN_FORM: SignInForm = {
   [FORM_FIELDS.ACCOUNT]: '',

@@ -1,6 +1,5 @@
 // The sign-in screen: the form, the request and what follows from its answer.
-import { useCallback, useEffect, useMemo } from 'react';
-import { useForm } from 'react-hook-form';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking } from 'react-native';
 
@@ -14,7 +13,13 @@ import { expiredAccountSelector, expiredUsernameSelector, setGeneralState } from
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { attentionCountFor } from '../../store/outboxSlice';
 
-import { EMPTY_SIGN_IN_FORM, signInResolver, type SignInForm } from './accountValidationSchema';
+import {
+  EMPTY_SIGN_IN_FORM,
+  validateSignIn,
+  type FieldName,
+  type SignInErrors,
+  type SignInForm,
+} from './accountValidationSchema';
 import { SignInView } from './SignInView';
 
 /**
@@ -42,22 +47,20 @@ export function SignIn() {
   if (expiredAccount !== undefined) {
     sessionNotice = tSignIn(hasKeptWork ? 'sessionExpiredKept' : 'sessionExpired');
   }
-  const {
-    control,
-    handleSubmit,
-    reset,
-    formState: { errors },
-  } = useForm<SignInForm>({
-    defaultValues: startingValues(expiredAccount, expiredUsername),
-    resolver: signInResolver,
-    // A message stays under its field while it is corrected, until the next press.
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-  });
+  const [values, setValues] = useState(() => startingValues(expiredAccount, expiredUsername));
+  // Validation runs only on a press: a message stays under its field while it is corrected.
+  const [errors, setErrors] = useState<SignInErrors>({});
+  const reset = useCallback((next: SignInForm) => {
+    setValues(next);
+    setErrors({});
+  }, []);
   // A session that ends while the form is already shown fills it in the same way.
   useEffect(() => {
     if (expiredAccount !== undefined) reset(startingValues(expiredAccount, expiredUsername));
   }, [expiredAccount, expiredUsername, reset]);
+  const onChange = useCallback((field: FieldName, text: string) => {
+    setValues((current) => ({ ...current, [field]: text }));
+  }, []);
 
   const showFailure = useCallback(
     (error: unknown) => {
@@ -69,24 +72,33 @@ export function SignIn() {
     [dispatch, t],
   );
 
-  const onSubmit = useMemo(
-    () =>
-      handleSubmit(async ({ account, username, password }) => {
-        let token: string;
-        try {
-          ({ token } = await signIn({ username, password, account }).unwrap());
-        } catch (error) {
-          // Everything typed stays, the password included, so the supervisor can correct it.
-          showFailure(error);
-          return;
-        }
-        dispatch(setAuthState({ accessToken: token, account, username }));
-        dispatch(setGeneralState({ expiredAccount: '', expiredUsername: '' }));
-        reset(EMPTY_SIGN_IN_FORM);
-        navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
-      }),
-    [dispatch, handleSubmit, reset, showFailure, signIn],
-  );
+  // One request at a time, also for a second press before the button shows that it is busy.
+  const isSubmitting = useRef(false);
+  const onSubmit = useCallback(async () => {
+    if (isSubmitting.current) return;
+    const found = validateSignIn(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const { account, username, password } = values;
+    isSubmitting.current = true;
+    let token: string;
+    try {
+      ({ token } = await signIn({ username, password, account }).unwrap());
+    } catch (error) {
+      // Everything typed stays, the password included, so the supervisor can correct it.
+      showFailure(error);
+      return;
+    } finally {
+      isSubmitting.current = false;
+    }
+    dispatch(setAuthState({ accessToken: token, account, username }));
+    dispatch(setGeneralState({ expiredAccount: '', expiredUsername: '' }));
+    reset(EMPTY_SIGN_IN_FORM);
+    navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
+  }, [dispatch, reset, showFailure, signIn, values]);
+  const submit = useCallback(() => {
+    onSubmit().catch(showFailure);
+  }, [onSubmit, showFailure]);
 
   const handleTermsAndPrivacy = useCallback(() => {
     Linking.openURL(getBuildSetting('TERMS_AND_PRIVACY')).catch(showFailure);
@@ -94,9 +106,10 @@ export function SignIn() {
 
   return (
     <SignInView
-      control={control}
+      values={values}
       errors={errors}
-      onSubmit={onSubmit}
+      onChange={onChange}
+      onSubmit={submit}
       isLoading={isLoading}
       sessionNotice={sessionNotice}
       onTermsAndPrivacy={handleTermsAndPrivacy}
