@@ -223,10 +223,12 @@ async function measureFirstFrames(): Promise<FirstFrames> {
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  const server = await startServerProcess({ port: PORT, staticDir: OUT, ...STORED }).catch(async (error: unknown) => {
-    await browser.close();
-    throw error;
-  });
+  const server = await startServerProcess({ port: PORT, staticDir: OUT, ...STORED }).catch(
+    async (error: unknown) => {
+      await browser.close();
+      throw error;
+    },
+  );
   const baselineServer = await startServerProcess({ port: BASELINE_PORT, staticDir: BASELINE_OUT }).catch(
     async (error: unknown) => {
       await browser.close();
@@ -280,7 +282,10 @@ export default async function webBench(): Promise<Figure[]> {
   const fetchedBeforeForm = frames.signIn
     .map((round) => [...new Set(round.scriptsBefore)])
     .reduce((most, paths) => (paths.length > most.length ? paths : most), [] as string[]);
-  const fetchedGzip = fetchedBeforeForm.reduce((sum, path) => sum + gzipSize(readFileSync(join(OUT, path))), 0);
+  const fetchedGzip = fetchedBeforeForm.reduce(
+    (sum, path) => sum + gzipSize(readFileSync(join(OUT, path))),
+    0,
+  );
   const allJs = filesUnder(OUT, '.js').filter((path) => !path.endsWith('sw.js'));
   const allJsGzip = allJs.reduce((sum, path) => sum + gzipSize(readFileSync(path)), 0);
   const scriptNames = scripts.map((path) => path.slice(OUT.length + 1)).join(', ');
