@@ -285,8 +285,10 @@ test.describe('sign-in and overview', () => {
     await expect
       .poll(async () => JSON.stringify(await savedParts(page)))
       .toContain(`"username":"${username}"`);
+    const beforeReload = await lastSeq(request);
     await page.reload();
-    await expect(page.getByRole('button', { name: texts.a11y.refresh })).toBeVisible();
+    // The start with a saved session loads the list again; the session ends after that walk.
+    await untilEveryPageAnswered(request, beforeReload);
 
     await request.post(`${CONTROL}/expire-tokens`);
     await page.getByRole('button', { name: texts.a11y.refresh }).click();
