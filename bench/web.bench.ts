@@ -46,12 +46,13 @@ const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::
 declare global {
   interface Window {
     __shownAt?: number;
+    __laidOutAt?: number;
   }
 }
 
 interface Round {
   shownAt: number;
-  /** Paths of the scripts the page had received when the element was first shown. */
+  /** Paths of the scripts the page had asked for by the frame in which the element was first laid out. */
   scriptsBefore: string[];
 }
 
@@ -124,6 +125,7 @@ function watchFor(selector: string): string {
   function check() {
     var element = document.querySelector(${JSON.stringify(selector)});
     if (element !== null && element.getClientRects().length > 0) {
+      window.__laidOutAt = performance.now();
       requestAnimationFrame(function () { window.__shownAt = performance.now(); });
     } else {
       requestAnimationFrame(check);
@@ -167,12 +169,15 @@ async function firstFrames(
     await page.goto(url);
     await page.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 60_000 });
     const shownAt = await page.evaluate(() => window.__shownAt ?? Number.NaN);
-    const scriptsBefore = await page.evaluate((until) => {
+    // Scripts asked for before the element was laid out: the chunks the app fetches in the
+    // background once its first screen is up are asked for after it.
+    const scriptsBefore = await page.evaluate(() => {
+      const until = window.__laidOutAt ?? Number.NaN;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       return entries
-        .filter((entry) => entry.responseEnd <= until && new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => entry.startTime <= until && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
-    }, shownAt);
+    });
     if (round > 0) rounds.push({ shownAt, scriptsBefore });
     await context.close();
   }
@@ -278,7 +283,7 @@ export default async function webBench(): Promise<Figure[]> {
   const baseline = median(times(frames.baseline));
   const signIn = median(times(frames.signIn));
   const overview = median(times(frames.overview));
-  // What Chromium had actually fetched when the form first showed, in the slowest-loading round.
+  // What Chromium had asked for before the form was first laid out, in the round that asked for most.
   const fetchedBeforeForm = frames.signIn
     .map((round) => [...new Set(round.scriptsBefore)])
     .reduce((most, paths) => (paths.length > most.length ? paths : most), [] as string[]);
@@ -306,7 +311,7 @@ export default async function webBench(): Promise<Figure[]> {
     ),
     atMost(
       {
-        name: 'web: JavaScript Chromium had received when the sign-in form first showed, gzip',
+        name: 'web: JavaScript Chromium asked for before the sign-in form was first laid out, gzip',
         value: fetchedGzip / KIB,
         unit: 'KiB',
         note: `${fetchedBeforeForm.length} scripts (the most of any round), each compressed on its own: ${fetchedBeforeForm
