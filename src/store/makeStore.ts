@@ -29,7 +29,7 @@ import { translate } from '../i18n';
 import { reportError } from '../platform/crashReports';
 
 import { appStateChanged, logout, sessionExpired } from './actions';
-import { accessTokenSelector, accountSelector, authSlice } from './authSlice';
+import { accessTokenSelector, accountSelector, authSlice, usernameSelector } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice, setGeneralState } from './generalSlice';
 import { startListLoader } from './listLoader';
@@ -110,7 +110,7 @@ function isSavedParts(restored: unknown): restored is SavedParts {
     auth,
     (value) =>
       isRecord(value) &&
-      ['accessToken', 'refreshToken', 'account'].every((field) =>
+      ['accessToken', 'refreshToken', 'account', 'username'].every((field) =>
         optional(value[field], (text) => typeof text === 'string'),
       ),
   );
@@ -252,8 +252,12 @@ const storeSession: PipelineSession = {
     account: accountSelector(state as StateWithAuth),
   }),
   expire: (dispatch, account) => {
-    dispatch(logout());
-    dispatch(sessionExpired({ account }));
+    // The user name goes with the session; the sign-in form offers it again.
+    dispatch((next: typeof dispatch, getState: () => unknown) => {
+      const username = usernameSelector(getState() as StateWithAuth);
+      next(logout());
+      next(sessionExpired({ account, username }));
+    });
   },
 };
 
