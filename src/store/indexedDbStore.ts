@@ -63,8 +63,9 @@ export interface IndexedDbStoreOptions {
   journal?: LegacyLocalStorage & { storage: Pick<Storage, 'setItem'> };
   /**
    * Keys under these prefixes are held in memory only until they are stored: what
-   * the database holds of them is read with `read`, and `getString` gives only a
-   * value not yet stored. Other tabs are not told of their changes.
+   * the database holds of them is read with `read` (also what another tab stored),
+   * and `getString` gives only a value not yet stored. Other tabs are not told of
+   * their changes.
    */
   memorylessPrefixes?: readonly string[];
   /** How long opening and the first read may take; past it `ready` rejects with a StorageTimeoutError. */
@@ -690,7 +691,10 @@ export function createIndexedDbStore({
     read: async (key) => {
       await ready;
       const held = values.get(key);
-      if (held !== undefined || !storedMemoryless.has(key) || db === undefined) return held;
+      if (held !== undefined || !isMemoryless(key) || db === undefined) return held;
+      // A removal that is not stored yet.
+      if (pending.has(key) || inFlightBatch.has(key)) return undefined;
+      // Read even when this tab never wrote the key: another tab may have (it tells nobody).
       const text = await promisifyRequest(
         db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key) as IDBRequest<unknown>,
       );
