@@ -85,7 +85,8 @@ export function SignIn() {
     <SignInView
       control={control}
       errors={errors}
-      onSubmit={onSubmit}
+      // Nothing waits for the form's handler: it shows its own outcome.
+      onSubmit={() => void onSubmit()}
       isLoading={isLoading}
       sessionNotice={sessionNotice}
       onTermsAndPrivacy={handleTermsAndPrivacy}
