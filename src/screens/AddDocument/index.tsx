@@ -121,7 +121,8 @@ export function AddDocument() {
       fields={fields}
       disabled={!formState.isValid}
       isLoading={isLoading}
-      onSubmit={onSubmit}
+      // Nothing waits for the form's handler: it shows its own outcome.
+      onSubmit={() => void onSubmit()}
       visibleDocumentModal={visibleDocumentModal}
       openDocumentModal={openDocumentModal}
       closeDocumentModal={closeDocumentModal}

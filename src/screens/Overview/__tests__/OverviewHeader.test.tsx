@@ -26,7 +26,7 @@ async function settle() {
 
 async function tapFilter() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('overview-filter'));
+    await fireEvent.press(screen.getByTestId('overview-filter'));
   });
 }
 
