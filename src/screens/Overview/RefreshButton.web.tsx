@@ -17,7 +17,7 @@ export function RefreshButton({ onPress, isRefreshing }: RefreshButtonProps) {
       onPress={onPress}
       loading={isRefreshing}
       accessibilityLabel={t('refresh')}
-      accessibilityState={{ busy: isRefreshing }}
+      aria-busy={isRefreshing}
       testID="overview-refresh"
     />
   );
