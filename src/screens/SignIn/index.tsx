@@ -76,6 +76,8 @@ export function SignIn() {
       }),
     [dispatch, handleSubmit, reset, showFailure, signIn],
   );
+  // A press does not wait for the form's handler, which settles once the sign-in has.
+  const submitForm = useCallback(() => void onSubmit(), [onSubmit]);
 
   const handleTermsAndPrivacy = useCallback(() => {
     Linking.openURL(getBuildSetting('TERMS_AND_PRIVACY')).catch(showFailure);
@@ -85,7 +87,7 @@ export function SignIn() {
     <SignInView
       control={control}
       errors={errors}
-      onSubmit={onSubmit}
+      onSubmit={submitForm}
       isLoading={isLoading}
       sessionNotice={sessionNotice}
       onTermsAndPrivacy={handleTermsAndPrivacy}
