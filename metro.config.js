@@ -1,7 +1,10 @@
-// Expo's bundler settings, with one change for the web build: the Material Design
+// Expo's bundler settings, with two changes for the web build: the Material Design
 // icon font's component (which the toolkit's widgets import for their default icons)
 // resolves to the app's own SVG icon, so neither the font nor its glyph map of
-// several thousand names is bundled or downloaded in the browser.
+// several thousand names is bundled or downloaded in the browser; and the `color`
+// package that the toolkit (version 3) and the navigation library (version 4) import
+// resolves to a small module with the calls they make (src/ui/color), held to both
+// versions by its tests, so neither copy with its conversions is in the first scripts.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,11 +16,20 @@ const ICON_FONT_COMPONENTS = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 const WEB_ICON = path.join(__dirname, 'src', 'ui', 'icons', 'AppIcon.web.tsx');
+const WEB_COLOR = [
+  { importer: `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`, file: 'colorV3.web.ts' },
+  { importer: `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`, file: 'colorV4.web.ts' },
+];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_FONT_COMPONENTS.has(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICON };
+  }
+  if (platform === 'web' && moduleName === 'color') {
+    const standIn = WEB_COLOR.find(({ importer }) => context.originModulePath.includes(importer));
+    if (standIn)
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'ui', 'color', standIn.file) };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -113,8 +113,8 @@ export default async function run(): Promise<Figure[]> {
         unit: '×',
         note:
           `${Math.round(queued / KIB)} KiB against ${Math.round(none / KIB)} KiB after a forced GC; the files are ` +
-          `${Math.round(filesKiB)} KiB of text. The store's state holds no file (the outbox keeps each file's key); ` +
-          "the files still sit in the IndexedDB store's in-memory copy of every value",
+          `${Math.round(filesKiB)} KiB of text. Neither the store's state (the outbox keeps each file's key) nor ` +
+          "the IndexedDB store's memory holds a file: it is read from the database when its document is sent",
       },
       {
         name: "the same, each file inside its queue entry (the earlier stored form, also in the store's state) ÷ none",

@@ -21,8 +21,10 @@ import { resolve } from 'node:path';
 
 import { findChromium } from '../e2e/support/environment';
 import { startDemoServer } from '../server/app';
+import { MAX_PER_PAGE } from '../server/paging';
 import { seedTenant } from '../server/seed';
 import { demoCredentials } from '../server/settings';
+import { BUILD_DEFAULTS, parseListPageSize } from '../src/common/buildDefaults';
 import type { Figure } from './run';
 
 const ROOT = resolve(__dirname, '..');
@@ -31,13 +33,16 @@ const PORT = Number(process.env.BENCH_PORT ?? 8794);
 const SIZE = { shifts: 10, employeesPerShift: 1000 };
 // Large pages, so the list is complete after a few requests rather than two thousand.
 const PAGE_SIZES = { shifts: 50, employees: 500 };
+// The build asks for LIST_PAGE_SIZE records a page (read from this same environment);
+// the server's own sizes apply when it asks for none or for more than the server takes.
+const ASKED_PAGE_SIZE = parseListPageSize(process.env.LIST_PAGE_SIZE ?? BUILD_DEFAULTS.LIST_PAGE_SIZE);
+const EMPLOYEES_PER_PAGE =
+  ASKED_PAGE_SIZE !== undefined && ASKED_PAGE_SIZE <= MAX_PER_PAGE ? ASKED_PAGE_SIZE : PAGE_SIZES.employees;
 const ROUNDS = 10;
 const TAB_ROUNDS = 10;
 const FPS = 30;
 const GOAL_OPEN_SCANNER_MS = 120;
 const GOAL_TAB_TAP_MS = 150;
-// No page for this long, with the target's shift complete: the list is as loaded as it gets.
-const QUIET_MS = 10_000;
 const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::1\])$/i;
 
 declare global {
@@ -127,32 +132,15 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[index] ?? Number.NaN;
 }
 
-/**
- * Waits until every employee page has arrived, or, should the loader leave a page
- * out, until nothing has arrived for a while and the target's shift is complete
- * (the lookup then runs over the list as loaded; the figure's note says so).
- * Returns the number of employee pages that arrived.
- */
+/** Waits until every employee page has arrived; a page the loader leaves out fails the bench. */
 async function waitForList(
   page: Page,
   employeePages: () => number,
   expectedPages: number,
-  isTargetShiftComplete: () => boolean,
   describe: () => string,
-): Promise<number> {
+): Promise<void> {
   const deadline = Date.now() + 180_000;
-  let lastCount = -1;
-  let lastChange = Date.now();
   while (employeePages() < expectedPages) {
-    const count = employeePages();
-    if (count !== lastCount) {
-      lastCount = count;
-      lastChange = Date.now();
-    }
-    if (Date.now() - lastChange > QUIET_MS && isTargetShiftComplete()) {
-      console.warn(`scan bench: only ${count} of ${expectedPages} employee pages arrived: ${describe()}`);
-      break;
-    }
     if (Date.now() > deadline) {
       throw new Error(`only ${employeePages()} of ${expectedPages} employee pages loaded: ${describe()}`);
     }
@@ -160,7 +148,6 @@ async function waitForList(
   }
   // The last answers are merged and rendered after they arrive.
   await page.waitForTimeout(2000);
-  return employeePages();
 }
 
 export default async function scanBench(): Promise<Figure[]> {
@@ -236,7 +223,7 @@ export default async function scanBench(): Promise<Figure[]> {
     // A search that matches nobody keeps the overview from laying out ten thousand rows
     // while the list loads; the scan lookup still runs over the whole stored list.
     await page.getByPlaceholder('Zoeken').fill('~');
-    const pagesPerShift = Math.ceil(SIZE.employeesPerShift / PAGE_SIZES.employees);
+    const pagesPerShift = Math.ceil(SIZE.employeesPerShift / EMPLOYEES_PER_PAGE);
     const employeePages = () =>
       server.control.log().filter((entry) => /\/shifts\/\d+$/.test(entry.path) && entry.status === 200)
         .length;
@@ -246,21 +233,7 @@ export default async function scanBench(): Promise<Figure[]> {
         .filter((entry) => entry.path.includes('/shifts'))
         .map((entry) => `${entry.url} ${entry.status}`)
         .join(', ');
-    const targetPages = () =>
-      server.control
-        .log()
-        .filter((entry) => entry.path.endsWith(`/shifts/${lastShift.id}`) && entry.status === 200).length;
-    const loadedPages = await waitForList(
-      page,
-      employeePages,
-      SIZE.shifts * pagesPerShift,
-      () => targetPages() >= pagesPerShift,
-      describeList,
-    );
-    const listNote =
-      loadedPages < SIZE.shifts * pagesPerShift
-        ? `; the loader left ${SIZE.shifts * pagesPerShift - loadedPages} of ${SIZE.shifts * pagesPerShift} employee pages out`
-        : '';
+    await waitForList(page, employeePages, SIZE.shifts * pagesPerShift, describeList);
 
     await page.getByTestId('tab-Scan').click();
     const mainButton = page.getByTestId('main-button');
@@ -307,14 +280,14 @@ export default async function scanBench(): Promise<Figure[]> {
     const openScanner = sorted(openScannerRounds.map((entry) => entry.painted - entry.frame));
     const fromFrame = sorted(tabRounds.map((entry) => entry.painted - entry.frame));
     const fromTap = sorted(tabRounds.map((entry) => entry.painted - entry.tap));
-    const cameraNote = `${FPS} frames a second; ${employeeCount} employees; code of the last one${listNote}`;
+    const cameraNote = `${FPS} frames a second; ${employeeCount} employees; code of the last one`;
     const openMedian = percentile(openScanner, 0.5);
     const tabMedian = percentile(fromFrame, 0.5);
     const durations = stamps.shownAt
       .slice(0, ROUNDS)
       .map((shown, index) => shown - (stamps.decodedAt[index] ?? Number.NaN))
       .sort((a, b) => a - b);
-    const note = `${employeeCount} employees in ${SIZE.shifts} shifts; code of the last one; ${ROUNDS} rounds${listNote}`;
+    const note = `${employeeCount} employees in ${SIZE.shifts} shifts; code of the last one; ${ROUNDS} rounds`;
     return [
       {
         name: 'open scanner: first camera frame → details painted, median',

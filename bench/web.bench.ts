@@ -27,8 +27,8 @@ const BASELINE_CACHE = resolve(ROOT, 'node_modules', '.cache', 'varnaby-bench-ba
 const BASELINE_OUT = join(BASELINE_CACHE, 'export');
 // The stored session whose overview is measured.
 const STORED = { shifts: 20, employees: 50 };
-const FIRST_LOAD_BUDGET_KIB = 350;
-const SIGN_IN_RATIO_GOAL = 1.5;
+const FIRST_LOAD_BUDGET_KIB = 300;
+const SIGN_IN_RATIO_GOAL = 2;
 // As scripts/build-web.mjs exports: production exports drop unused exports.
 const EXPORT_ENV = {
   EXPO_OFFLINE: '1',
@@ -46,7 +46,14 @@ const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::
 declare global {
   interface Window {
     __shownAt?: number;
+    __laidOutAt?: number;
   }
+}
+
+interface Round {
+  shownAt: number;
+  /** Paths of the scripts the page had asked for by the frame in which the element was first laid out. */
+  scriptsBefore: string[];
 }
 
 function gzipSize(buffer: Buffer): number {
@@ -118,6 +125,7 @@ function watchFor(selector: string): string {
   function check() {
     var element = document.querySelector(${JSON.stringify(selector)});
     if (element !== null && element.getClientRects().length > 0) {
+      window.__laidOutAt = performance.now();
       requestAnimationFrame(function () { window.__shownAt = performance.now(); });
     } else {
       requestAnimationFrame(check);
@@ -151,8 +159,8 @@ async function firstFrames(
   url: string,
   selector: string,
   options: BrowserContextOptions = {},
-): Promise<number[]> {
-  const times: number[] = [];
+): Promise<Round[]> {
+  const rounds: Round[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     // A fresh profile each time: nothing cached, no service worker yet.
     const context = await newContext(browser, options);
@@ -161,11 +169,22 @@ async function firstFrames(
     await page.goto(url);
     await page.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 60_000 });
     const shownAt = await page.evaluate(() => window.__shownAt ?? Number.NaN);
-    if (round > 0) times.push(shownAt);
+    // Scripts asked for before the element was laid out: the chunks the app fetches in the
+    // background once its first screen is up are asked for after it.
+    const scriptsBefore = await page.evaluate(() => {
+      const until = window.__laidOutAt ?? Number.NaN;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return entries
+        .filter((entry) => entry.startTime <= until && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    if (round > 0) rounds.push({ shownAt, scriptsBefore });
     await context.close();
   }
-  return times;
+  return rounds;
 }
+
+const times = (rounds: Round[]): number[] => rounds.map((round) => round.shownAt);
 
 /** Signs in once and loads the whole list; what the app saved is the stored session. */
 async function storedSession(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
@@ -198,18 +217,30 @@ async function storedSession(browser: Browser, url: string): Promise<BrowserCont
 }
 
 interface FirstFrames {
-  signIn: number[];
-  overview: number[];
-  baseline: number[];
+  signIn: Round[];
+  overview: Round[];
+  baseline: Round[];
 }
 
 async function measureFirstFrames(): Promise<FirstFrames> {
-  const server = await startServerProcess({ port: PORT, staticDir: OUT, ...STORED });
-  const baselineServer = await startServerProcess({ port: BASELINE_PORT, staticDir: BASELINE_OUT });
+  // The browser first: a browser that cannot start leaves no server running.
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+  const server = await startServerProcess({ port: PORT, staticDir: OUT, ...STORED }).catch(
+    async (error: unknown) => {
+      await browser.close();
+      throw error;
+    },
+  );
+  const baselineServer = await startServerProcess({ port: BASELINE_PORT, staticDir: BASELINE_OUT }).catch(
+    async (error: unknown) => {
+      await browser.close();
+      await server.close();
+      throw error;
+    },
+  );
   try {
     const appUrl = server.tenantUrl('demo');
     // Interleaved, so a slower stretch of the machine weighs on each page alike.
@@ -251,9 +282,17 @@ export default async function webBench(): Promise<Figure[]> {
 
   exportBaseline();
   const frames = await measureFirstFrames();
-  const baseline = median(frames.baseline);
-  const signIn = median(frames.signIn);
-  const overview = median(frames.overview);
+  const baseline = median(times(frames.baseline));
+  const signIn = median(times(frames.signIn));
+  const overview = median(times(frames.overview));
+  // What Chromium had asked for before the form was first laid out, in the round that asked for most.
+  const fetchedBeforeForm = frames.signIn
+    .map((round) => [...new Set(round.scriptsBefore)])
+    .reduce((most, paths) => (paths.length > most.length ? paths : most), [] as string[]);
+  const fetchedGzip = fetchedBeforeForm.reduce(
+    (sum, path) => sum + gzipSize(readFileSync(join(OUT, path))),
+    0,
+  );
   const allJs = filesUnder(OUT, '.js').filter((path) => !path.endsWith('sw.js'));
   const allJsGzip = allJs.reduce((sum, path) => sum + gzipSize(readFileSync(path)), 0);
   const scriptNames = scripts.map((path) => path.slice(OUT.length + 1)).join(', ');
@@ -269,6 +308,18 @@ export default async function webBench(): Promise<Figure[]> {
     },
     atMost(
       { name: 'web: initial JavaScript, gzip', value: jsGzip / KIB, unit: 'KiB', note: `heaviest: ${top}` },
+      FIRST_LOAD_BUDGET_KIB,
+      `≤ ${FIRST_LOAD_BUDGET_KIB} KiB`,
+    ),
+    atMost(
+      {
+        name: 'web: JavaScript Chromium asked for before the sign-in form was first laid out, gzip',
+        value: fetchedGzip / KIB,
+        unit: 'KiB',
+        note: `${fetchedBeforeForm.length} scripts (the most of any round), each compressed on its own: ${fetchedBeforeForm
+          .map((path) => path.replace(/^.*\//, ''))
+          .join(', ')}`,
+      },
       FIRST_LOAD_BUDGET_KIB,
       `≤ ${FIRST_LOAD_BUDGET_KIB} KiB`,
     ),

@@ -278,6 +278,36 @@ test.describe('sign-in and overview', () => {
     await page.screenshot({ path: testInfo.outputPath('sign-in-failed.png') });
   });
 
+  test('after the server ends the session, and after a reload, keeps account and user name; only the password is empty', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const { username, password } = demoCredentials();
+    await signIn(page);
+    await untilEveryPageAnswered(request);
+    // The stored session keeps the user name it was opened with.
+    await expect
+      .poll(async () => JSON.stringify(await savedParts(page)))
+      .toContain(`"username":"${username}"`);
+    const beforeReload = await lastSeq(request);
+    await page.reload();
+    // The start with a saved session loads the list again; the session ends after that walk.
+    await untilEveryPageAnswered(request, beforeReload);
+
+    await request.post(`${CONTROL}/expire-tokens`);
+    await page.getByRole('button', { name: texts.a11y.refresh }).click();
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.getByTestId('session-notice')).toBeVisible();
+    await expect(page.getByPlaceholder(texts.authorization.account)).toHaveValue('demo');
+    await expect(page.getByPlaceholder(texts.authorization.username)).toHaveValue(username);
+    await expect(page.getByPlaceholder(texts.authorization.password)).toHaveValue('');
+    await page.screenshot({ path: testInfo.outputPath('sign-in-after-expiry.png') });
+
+    await page.getByPlaceholder(texts.authorization.password).fill(password);
+    await signInButton(page).click();
+    await expect(page.getByRole('button', { name: texts.a11y.refresh })).toBeVisible();
+  });
+
   test('opens again on the overview with the saved list, also without a connection', async ({
     page,
     context,

@@ -5,7 +5,8 @@ import type { FastifyRequest } from 'fastify';
 import { MESSAGES } from './messages';
 import { queryOf, splitUrl } from './requestUrl';
 
-const MAX_PER_PAGE = 500;
+/** The largest `per_page` the server takes; a larger one is refused. */
+export const MAX_PER_PAGE = 500;
 
 export interface PageQuery {
   page: number;

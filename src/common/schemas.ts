@@ -41,6 +41,7 @@ const savedPartsSchema = recordWith({
     accessToken: text().nullable(),
     refreshToken: text().nullable(),
     account: text().nullable(),
+    username: text().nullable(),
   })
     .nullable()
     .default(undefined),

@@ -1,11 +1,13 @@
 // Localisation service. It is set up on import and completes synchronously, so
 // modules loaded right after it (the store, the sign-in validation messages) can
-// look texts up at once. The app always shows Dutch; the phone's language is never read.
+// look texts up at once. The app always shows Dutch; the phone's language is never
+// read. The English catalogue is complete beside the Dutch one but is not part of
+// the start: it is loaded when asked for (loadLanguage).
 import i18next, { type FormatterModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import en from './en';
 import { format } from './format';
+import { LATER_CATALOGUES } from './laterCatalogues';
 import nl from './nl';
 import type { Namespace, TranslationKey, TranslationValues } from './types';
 
@@ -36,7 +38,7 @@ export function initI18n(): typeof i18n {
     .use(initReactI18next)
     .init(
       {
-        resources: { nl, en },
+        resources: { nl },
         lng: LANGUAGE,
         fallbackLng: LANGUAGE,
         ns: NAMESPACES,
@@ -55,6 +57,17 @@ export function initI18n(): typeof i18n {
 }
 
 initI18n();
+
+/**
+ * Makes a language's texts available for lookups (`i18n.t(key, { lng })`, or after
+ * `changeLanguage`). Dutch is always there; English is fetched the first time.
+ */
+export async function loadLanguage(language: 'nl' | 'en'): Promise<void> {
+  const load = LATER_CATALOGUES[language];
+  if (load === undefined || i18n.hasResourceBundle(language, 'common')) return;
+  const catalogue = await load();
+  for (const ns of NAMESPACES) i18n.addResourceBundle(language, ns, catalogue[ns], true, true);
+}
 
 /**
  * Looks a text up for code outside the screens; the namespace is always named.

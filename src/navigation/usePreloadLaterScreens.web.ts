@@ -1,18 +1,34 @@
 import { useEffect } from 'react';
 
+/** How long the background fetch may wait for an idle moment after the start's scripts have loaded. */
+const IDLE_WAIT_MS = 2000;
 
-/** Once the first screen has been painted, fetches the other screens' code in the background. */
+/**
+ * Once the page has loaded and the first screen is laid out, fetches the other screens' code in the
+ * background. Started any earlier, that fetch competes with the start's own scripts and layout.
+ */
 export function usePreloadLaterScreens(preloadLaterScreens: (() => Promise<void>) | undefined): void {
   useEffect(() => {
     if (preloadLaterScreens === undefined) return undefined;
+    let isCancelled = false;
+    let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        preloadLaterScreens().catch(() => undefined);
-      }, 0);
-    });
+    const preload = () => {
+      if (!isCancelled) preloadLaterScreens().catch(() => undefined);
+    };
+    const whenIdle = () => {
+      if (typeof window.requestIdleCallback === 'function') {
+        idle = window.requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
+      } else {
+        timer = setTimeout(preload, 0);
+      }
+    };
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
     return () => {
-      cancelAnimationFrame(frame);
+      isCancelled = true;
+      window.removeEventListener('load', whenIdle);
+      if (idle !== undefined) window.cancelIdleCallback(idle);
       clearTimeout(timer);
     };
   }, [preloadLaterScreens]);

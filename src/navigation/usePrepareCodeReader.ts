@@ -1,8 +1,9 @@
 // Once signed in, the code reader's files are fetched while the connection is there:
-// a supervisor who goes offline soon after the first sign-in can still scan.
+// a supervisor who goes offline soon after the first sign-in can still scan. Only the
+// decoder is asked for here; the camera module comes with the Scan screen.
 import { useEffect } from 'react';
 
-import { prepareCodeReader } from '../platform/camera';
+import { prepareCodeReader } from '../platform/camera/decoder';
 import { accessTokenSelector } from '../store/authSlice';
 import { isDisconnectedSelector } from '../store/generalSlice';
 import { useAppSelector } from '../store/hooks';

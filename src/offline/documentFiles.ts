@@ -4,11 +4,11 @@
 // holds one. The file is read back when the document is sent and removed once it
 // has been sent, or once the supervisor removes the entry.
 import type { AddDocumentArgs } from '../common/records';
+import { DOCUMENT_FILE_PREFIX } from '../store/keyValueStore';
 import type { OutboxEntry } from '../store/outboxSlice';
 import type { KeyValueStore } from '../store/storage';
 
-/** Where a queued document's file is kept. */
-export const DOCUMENT_FILE_PREFIX = 'documentFile:';
+export { DOCUMENT_FILE_PREFIX };
 
 /** A queued document whose file is kept under `fileKey`. */
 export type DocumentEntry = OutboxEntry<AddDocumentArgs> & { fileKey?: string };
@@ -22,10 +22,14 @@ export function keepFileApart(storage: KeyValueStore, entry: DocumentEntry): Doc
   return { ...entry, requestBody: { ...entry.requestBody, body: { ...fields } }, fileKey };
 }
 
-/** The request as it was first meant to be sent, file and all. */
-export function withFile(storage: KeyValueStore, entry: DocumentEntry): AddDocumentArgs {
+/**
+ * The request as it was first meant to be sent, file and all. The file is read from
+ * the storage itself: the web store keeps no copy of it in memory once it is stored.
+ */
+export async function withFile(storage: KeyValueStore, entry: DocumentEntry): Promise<AddDocumentArgs> {
   if (entry.fileKey === undefined) return entry.requestBody;
-  const file = storage.getString(entry.fileKey);
+  const file =
+    storage.read !== undefined ? await storage.read(entry.fileKey) : storage.getString(entry.fileKey);
   return {
     ...entry.requestBody,
     body: { ...entry.requestBody.body, ...(file === undefined ? {} : { file }) },

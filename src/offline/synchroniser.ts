@@ -73,10 +73,10 @@ const QUEUE_ROUTES: readonly QueueRoute[] = [
     key: LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
     waiting: waitingDocumentsSelector,
     // The file is read from its own key only now, and let go once the request has it.
-    send: (dispatch, entry, storage) =>
+    send: async (dispatch, entry, storage) =>
       dispatch(
         overviewApi.endpoints.addDocument.initiate(
-          { ...withFile(storage, entry as DocumentEntry), idempotencyKey: entry.id },
+          { ...(await withFile(storage, entry as DocumentEntry)), idempotencyKey: entry.id },
           // Untracked: the cache keeps neither the body (it can be a large file) nor a record per send.
           { track: false },
         ),

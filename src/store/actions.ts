@@ -11,5 +11,5 @@ export const appStateChanged = createAction<string>('appStateChanged');
 /** Pull to refresh: the list is loaded again from its first page. */
 export const refreshList = createAction('refreshList');
 
-/** The server ended the session (a 401 to a signed-in request); gives the account it belonged to. */
-export const sessionExpired = createAction<{ account: string }>('sessionExpired');
+/** The server ended the session (a 401 to a signed-in request); gives the account and user name it belonged to. */
+export const sessionExpired = createAction<{ account: string; username?: string }>('sessionExpired');

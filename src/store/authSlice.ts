@@ -1,4 +1,5 @@
-// The session: the bearer token and the tenant's account name. Saved across restarts.
+// The session: the bearer token, the tenant's account name and the user name it was
+// opened with. Saved across restarts.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { logout } from './actions';
@@ -8,6 +9,11 @@ export interface AuthState {
   /** Part of the saved session's shape; nothing in the app sets or reads it. */
   refreshToken: string;
   account: string;
+  /**
+   * The user name typed at sign-in, kept so that the form can offer it again after
+   * the server ends the session; absent in sessions saved before it was kept.
+   */
+  username?: string;
 }
 
 export const initialAuthState: AuthState = {
@@ -40,3 +46,4 @@ interface WithAuth {
 export const accessTokenSelector = (state: WithAuth): string => state.auth.accessToken;
 export const refreshTokenSelector = (state: WithAuth): string => state.auth.refreshToken;
 export const accountSelector = (state: WithAuth): string => state.auth.account;
+export const usernameSelector = (state: WithAuth): string => state.auth.username ?? '';

@@ -19,6 +19,8 @@ export interface GeneralState {
   isLoadingFirstShiftPage?: boolean;
   /** The account whose session the server ended, until the next sign-in; absent otherwise. */
   expiredAccount?: string;
+  /** The user name of that session, offered again by the sign-in form. */
+  expiredUsername?: string;
 }
 
 export const initialGeneralState: GeneralState = {
@@ -53,6 +55,7 @@ export const generalSlice = createSlice({
       // Dispatched after the forced logout, so the sign-in screen can say why it is shown.
       .addCase(sessionExpired, (state, action) => {
         state.expiredAccount = action.payload.account;
+        state.expiredUsername = action.payload.username ?? '';
       })
       .addMatcher(listLoadFailed, (state, action) => {
         // A request that was not sent because the same one was already under way has not failed.
@@ -84,3 +87,4 @@ export const isLoadingFirstShiftPageSelector = (state: WithGeneral): boolean =>
   state.general.isLoadingFirstShiftPage === true;
 export const expiredAccountSelector = (state: WithGeneral): string | undefined =>
   state.general.expiredAccount === '' ? undefined : state.general.expiredAccount;
+export const expiredUsernameSelector = (state: WithGeneral): string => state.general.expiredUsername ?? '';

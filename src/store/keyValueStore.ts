@@ -50,6 +50,12 @@ export const APP_STORAGE_ID = 'appStorage';
  */
 export const SAVED_PARTS_PREFIX = 'persist:root/';
 
+/**
+ * The keys of queued documents' files. A file is read only when its document is
+ * sent, so a store that can keeps no copy of it in memory either.
+ */
+export const DOCUMENT_FILE_PREFIX = 'documentFile:';
+
 /** A store whose `set` writes before it returns (MMKV): what it has taken is already stored. */
 export function withImmediateFlush(store: Omit<KeyValueStore, 'flush'>): KeyValueStore {
   return {

@@ -5,7 +5,6 @@
 // resumes from the pages still missing, and a walk from the start (sign-in, a start
 // with a stored session, pull to refresh) begins again at page 1.
 import type {
-  ForkedTaskAPI,
   ListenerEffectAPI,
   ListenerMiddlewareInstance,
   ThunkDispatch,
@@ -81,127 +80,151 @@ async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing):
   const { signal } = api;
   const slots = new Semaphore(MAX_REQUESTS_IN_FLIGHT);
   const started = new Set<string>();
-  const employeeWalks: Promise<unknown>[] = [];
+  // The shifts' walks are plain tasks under the walk's signal, not forks: a fork links
+  // itself to that signal for as long as it runs, and a list of many shifts would hang
+  // hundreds of listeners on it. One listener ends them all. Waiting for them means the
+  // walk is over only once every request it sent has settled, so the next walk never
+  // meets one of its aborted requests still pending in the cache.
+  let employeeWalks: Promise<void>[] = [];
+  // Raised when the shift chain starts again from its first page: the shifts' walks
+  // of the list being replaced stop after the request they have under way.
+  let generation = 0;
   // Ending the walk (the listener cancelled) aborts what is under way, so an aborted
   // request's answer is never merged, and refuses every request still waiting.
   const running = new Set<RunningRequest>();
-  signal.addEventListener(
-    'abort',
-    () => {
-      slots.cancel();
-      for (const request of running) request.abort();
-    },
-    { once: true },
-  );
-
-  // A failure has already been announced by the pipeline; a refused page size has not.
-  const fetchPage = async (
-    send: (perPage: number | undefined) => RunningRequest,
-    priority: number,
-  ): Promise<PageResult> => {
-    if (signal.aborted) return 'failed';
-    let release: () => void;
-    try {
-      [, release] = await slots.acquire(1, priority);
-    } catch (error) {
-      if (error === E_CANCELED) return 'failed';
-      throw error;
-    }
-    let request: RunningRequest | undefined;
-    try {
-      if (signal.aborted) return 'failed';
-      const perPage = sizing.current();
-      request = send(perPage);
-      running.add(request);
-      const result = await request;
-      if (signal.aborted) return 'failed';
-      if (!result.isError) return 'arrived';
-      if (!isPageSizeRefusal({ per_page: perPage }, result.error)) return 'failed';
-      sizing.refused();
-      return 'refused';
-    } finally {
-      if (request !== undefined) running.delete(request);
-      release();
-    }
+  const onAbort = () => {
+    slots.cancel();
+    for (const request of running) request.abort();
   };
+  signal.addEventListener('abort', onAbort, { once: true });
+  try {
+    await walkPages();
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+  }
 
-  const walkEmployees = async (
-    task: ForkedTaskAPI,
-    id: Identifier,
-    firstPage: number,
-    priority: number,
-  ): Promise<void> => {
-    let page = firstPage;
-    for (;;) {
-      const result = await fetchPage(
-        (per_page) =>
-          api.dispatch(
-            overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page }, REQUEST_OPTIONS),
-          ),
-        priority,
-      );
-      if (result === 'failed' || task.signal.aborted) return;
+  async function walkPages(): Promise<void> {
+    // A failure has already been announced by the pipeline; a refused page size has not.
+    const fetchPage = async (
+      send: (perPage: number | undefined) => RunningRequest,
+      priority: number,
+    ): Promise<PageResult> => {
+      if (signal.aborted) return 'failed';
+      let release: () => void;
+      try {
+        [, release] = await slots.acquire(1, priority);
+      } catch (error) {
+        if (error === E_CANCELED) return 'failed';
+        throw error;
+      }
+      let request: RunningRequest | undefined;
+      try {
+        if (signal.aborted) return 'failed';
+        const perPage = sizing.current();
+        request = send(perPage);
+        running.add(request);
+        const result = await request;
+        if (signal.aborted) return 'failed';
+        if (!result.isError) return 'arrived';
+        if (!isPageSizeRefusal({ per_page: perPage }, result.error)) return 'failed';
+        sizing.refused();
+        return 'refused';
+      } finally {
+        if (request !== undefined) running.delete(request);
+        release();
+      }
+    };
+
+    const walkEmployees = async (
+      id: Identifier,
+      firstPage: number,
+      priority: number,
+      ofGeneration: number,
+    ): Promise<void> => {
+      let page = firstPage;
+      for (;;) {
+        const result = await fetchPage(
+          (per_page) =>
+            api.dispatch(
+              overviewApi.endpoints.getShiftEmployees.initiate({ id, page, per_page }, REQUEST_OPTIONS),
+            ),
+          priority,
+        );
+        if (result === 'failed' || signal.aborted || ofGeneration !== generation) return;
+        if (result === 'refused') {
+          // Pages counted in another size do not follow on: a list begun in it starts again.
+          page = 1;
+          continue;
+        }
+        const next = walkedNextEmployeePageOf(api.getState(), id);
+        // Done, or the shift has left the list (its page changed nothing).
+        if (next === null || next <= page) return;
+        page = next;
+      }
+    };
+
+    const startEmployeeWalks = () => {
+      const state = api.getState();
+      walkedListSelector(state).shiftList.forEach((shift, position) => {
+        const key = String(shift.id);
+        if (started.has(key)) return;
+        const next = walkedNextEmployeePageOf(state, shift.id);
+        if (next === null) return;
+        started.add(key);
+        employeeWalks.push(walkEmployees(shift.id, next, employeePagePriority(position), generation));
+      });
+    };
+
+    // Walks started while others ran are waited for too.
+    const joinEmployeeWalks = async () => {
+      for (let waited = 0; waited < employeeWalks.length; waited = employeeWalks.length) {
+        await Promise.all(employeeWalks.slice(waited));
+      }
+    };
+
+    // A walk from the first page builds its list from empty (aside, while a list is
+    // shown); one that goes on where another stopped walks the shifts already listed.
+    api.dispatch(listWalkStarted(fromStart));
+    let page = fromStart ? 1 : walkedNextShiftPage(api.getState());
+    if (page !== 1) startEmployeeWalks();
+    while (page !== null) {
+      const isFirstPage = page === 1;
+      if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: true }));
+      let result: PageResult;
+      try {
+        const shiftPage = page;
+        result = await fetchPage(
+          (per_page) =>
+            api.dispatch(
+              overviewApi.endpoints.getShifts.initiate({ page: shiftPage, per_page }, REQUEST_OPTIONS),
+            ),
+          SHIFT_PAGE_PRIORITY,
+        );
+      } finally {
+        if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: false }));
+      }
+      if (result === 'failed') break;
       if (result === 'refused') {
-        // Pages counted in another size do not follow on: a list begun in it starts again.
+        // Pages counted in another size do not follow on: the shift chain starts again at
+        // page 1. Once a page of this walk has arrived (or it went on from another's), that
+        // page would replace the list and what its shifts' walks have gathered, so the walk
+        // starts over as one from the first page, aside from the list it leaves.
+        if (page !== 1 || started.size > 0) {
+          generation += 1;
+          await joinEmployeeWalks();
+          if (signal.aborted) break;
+          started.clear();
+          employeeWalks = [];
+          api.dispatch(listWalkStarted(true));
+        }
         page = 1;
         continue;
       }
-      const next = walkedNextEmployeePageOf(api.getState(), id);
-      // Done, or the shift has left the list (its page changed nothing).
-      if (next === null || next <= page) return;
-      page = next;
+      startEmployeeWalks();
+      const next = walkedNextShiftPage(api.getState());
+      page = next !== null && next > page ? next : null;
     }
-  };
-
-  const startEmployeeWalks = () => {
-    const state = api.getState();
-    walkedListSelector(state).shiftList.forEach((shift, position) => {
-      const key = String(shift.id);
-      if (started.has(key)) return;
-      const next = walkedNextEmployeePageOf(state, shift.id);
-      if (next === null) return;
-      started.add(key);
-      // Each shift's walk is a task of the listener's own, ended with it.
-      const task = api.fork((forkApi) =>
-        walkEmployees(forkApi, shift.id, next, employeePagePriority(position)),
-      );
-      employeeWalks.push(task.result);
-    });
-  };
-
-  // A walk from the first page builds its list from empty (aside, while a list is
-  // shown); one that goes on where another stopped walks the shifts already listed.
-  api.dispatch(listWalkStarted(fromStart));
-  let page = fromStart ? 1 : walkedNextShiftPage(api.getState());
-  if (page !== 1) startEmployeeWalks();
-  while (page !== null) {
-    const isFirstPage = page === 1;
-    if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: true }));
-    let result: PageResult;
-    try {
-      const shiftPage = page;
-      result = await fetchPage(
-        (per_page) =>
-          api.dispatch(
-            overviewApi.endpoints.getShifts.initiate({ page: shiftPage, per_page }, REQUEST_OPTIONS),
-          ),
-        SHIFT_PAGE_PRIORITY,
-      );
-    } finally {
-      if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: false }));
-    }
-    if (result === 'failed') break;
-    if (result === 'refused') {
-      page = 1;
-      continue;
-    }
-    startEmployeeWalks();
-    const next = walkedNextShiftPage(api.getState());
-    page = next !== null && next > page ? next : null;
-  }
-  // Walks started while others ran are waited for too.
-  for (let waited = 0; waited < employeeWalks.length; waited = employeeWalks.length) {
-    await Promise.all(employeeWalks.slice(waited));
+    await joinEmployeeWalks();
   }
 }
 

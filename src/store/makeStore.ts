@@ -31,7 +31,7 @@ import { translate } from '../i18n';
 import { reportError } from '../platform/crashReports';
 
 import { appStateChanged, logout, sessionExpired } from './actions';
-import { accessTokenSelector, accountSelector, authSlice } from './authSlice';
+import { accessTokenSelector, accountSelector, authSlice, usernameSelector } from './authSlice';
 import { handleOnline } from './connectivity';
 import { generalSlice, setGeneralState } from './generalSlice';
 import { startListLoader } from './listLoader';
@@ -220,8 +220,12 @@ const storeSession: PipelineSession = {
     account: accountSelector(state as StateWithAuth),
   }),
   expire: (dispatch, account) => {
-    dispatch(logout());
-    dispatch(sessionExpired({ account }));
+    // The user name goes with the session; the sign-in form offers it again.
+    dispatch((next: typeof dispatch, getState: () => unknown) => {
+      const username = usernameSelector(getState() as StateWithAuth);
+      next(logout());
+      next(sessionExpired({ account, username }));
+    });
   },
 };
 

@@ -1,25 +1,20 @@
-import { DateTime, Settings } from 'luxon';
-
+import { restoreTimeZone, setTimeZone } from '../../../jest/timeZone';
 import { DATE_FORMATS } from '../constants';
 import { formatDate, formatShiftTime, getScanTime, isDateExpired } from '../dates';
 
-const originalZone = Settings.defaultZone;
-const originalNow = Settings.now;
-
-/** Freezes luxon's clock at an instant given in UTC. */
+/** Freezes the clock at an instant given in UTC. */
 function setNow(utcInstant: string): void {
-  const millis = DateTime.fromISO(utcInstant, { zone: 'utc' }).toMillis();
-  Settings.now = () => millis;
+  jest.useFakeTimers({ now: new Date(utcInstant) });
 }
 
 afterEach(() => {
-  Settings.defaultZone = originalZone;
-  Settings.now = originalNow;
+  restoreTimeZone();
+  jest.useRealTimers();
 });
 
 describe('formatShiftTime', () => {
   it('writes start and end in the local zone', () => {
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(formatShiftTime('2024-06-05T06:00:00Z', '2024-06-05T14:30:00Z')).toBe('08:00 - 16:30');
     // Winter: the process zone is one hour ahead, the set zone still two.
     expect(formatShiftTime('2024-01-10T06:00:00Z', '2024-01-10T14:30:00+00:00')).toBe('08:00 - 16:30');
@@ -42,7 +37,7 @@ describe('getScanTime', () => {
     ['the first second after clocks go forward', undefined, '2024-03-31T01:00:00.000Z', '2024-03-31 03:00:00'],
     ['the second pass of 02:30 when clocks go back', undefined, '2024-10-27T01:30:00.000Z', '2024-10-27 02:30:00'],
   ])('writes local wall-clock time: %s', (_case, zone, instant, expected) => {
-    if (zone !== undefined) Settings.defaultZone = zone;
+    if (zone !== undefined) setTimeZone(zone);
     expect(getScanTime(instant)).toBe(expected);
   });
 
@@ -73,14 +68,13 @@ describe('formatDate', () => {
   });
 
   it('keeps a wall-clock text as it stands whatever the zone', () => {
-    Settings.defaultZone = 'UTC-1';
+    setTimeZone('UTC-1');
     expect(formatDate('2024-03-05 00:30:00', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2)).toBe('24-03-05 00:30');
   });
 
   it('writes a chosen day from a date-time value in the local zone', () => {
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(formatDate(new Date('2024-06-04T23:30:00Z'), DATE_FORMATS.DATE)).toBe('2024-06-05');
-    expect(formatDate(DateTime.fromISO('2024-06-04T23:30:00Z'), DATE_FORMATS.DATE)).toBe('2024-06-05');
   });
 });
 
@@ -115,9 +109,9 @@ describe('isDateExpired', () => {
   it('follows the set zone around midnight', () => {
     // 23:30 UTC on the 4th: already the 5th two hours east, still the 4th one hour west.
     setNow('2024-06-04T23:30:00Z');
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(isDateExpired('2024-06-04')).toBe(true);
-    Settings.defaultZone = 'UTC-1';
+    setTimeZone('UTC-1');
     expect(isDateExpired('2024-06-04')).toBe(false);
     expect(isDateExpired('2024-06-03')).toBe(true);
   });

@@ -1,11 +1,9 @@
-import { Settings } from 'luxon';
+import { restoreTimeZone, setTimeZone } from '../../../jest/timeZone';
 
 import { format, localeForLanguage } from '../format';
 
-const originalZone = Settings.defaultZone;
-
 afterEach(() => {
-  Settings.defaultZone = originalZone;
+  restoreTimeZone();
 });
 
 describe('format', () => {
@@ -20,18 +18,18 @@ describe('format', () => {
     ['DATE_CUSTOM_LONG', 'de', '5 juni 2024'],
     [' DATE_CUSTOM_LONG ', 'nl', '5 juni 2024'],
   ])('writes 14:30 UTC with %s in language %s as %s (two hours ahead)', (name, language, expected) => {
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(format('2024-06-05T14:30:00Z', name, language)).toBe(expected);
   });
 
   it('writes early hours with two digits and late hours on the 24-hour clock', () => {
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(format('2024-06-05T06:05:00Z', 'TIME_24_SIMPLE', 'nl')).toBe('08:05');
     expect(format('2024-06-05T21:59:00Z', 'TIME_24_SIMPLE', 'en')).toBe('23:59');
   });
 
   it('honours an offset in the value and reads a value without one as local time', () => {
-    Settings.defaultZone = 'UTC-1';
+    setTimeZone('UTC-1');
     expect(format('2024-06-05T10:00:00+02:00', 'TIME_24_SIMPLE', 'nl')).toBe('07:00');
     expect(format('2024-06-05T10:00:00', 'TIME_24_SIMPLE', 'nl')).toBe('10:00');
   });

@@ -1,11 +1,10 @@
-import { Settings } from 'luxon';
+import { restoreTimeZone, setTimeZone } from '../../../jest/timeZone';
 
-import { i18n, translate } from '..';
-
-const originalZone = Settings.defaultZone;
+import { i18n, loadLanguage, translate } from '..';
+import en from '../en';
 
 afterEach(() => {
-  Settings.defaultZone = originalZone;
+  restoreTimeZone();
 });
 
 describe('looking texts up', () => {
@@ -37,7 +36,7 @@ describe('looking texts up', () => {
   });
 
   it('writes UTC instants as local 24-hour times in the shift row', () => {
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(
       translate('overview', 'dateFromTo', {
         dateFrom: '2024-06-05T06:00:00Z',
@@ -56,9 +55,9 @@ describe('looking texts up', () => {
   it('writes the shift date as the Dutch long date of the local day', () => {
     expect(translate('employeeDetails', 'shiftDate', { date: '2024-06-05T06:00:00Z' })).toBe('5 juni 2024');
     // 23:30 UTC on the 4th is already the 5th two hours east of UTC.
-    Settings.defaultZone = 'UTC+2';
+    setTimeZone('UTC+2');
     expect(translate('employeeDetails', 'shiftDate', { date: '2024-06-04T23:30:00Z' })).toBe('5 juni 2024');
-    Settings.defaultZone = 'UTC-1';
+    setTimeZone('UTC-1');
     expect(translate('employeeDetails', 'shiftDate', { date: '2024-06-05T00:30:00Z' })).toBe('4 juni 2024');
   });
 
@@ -94,5 +93,17 @@ describe('looking texts up', () => {
     } finally {
       delete (i18n.store.data.en?.errors as Record<string, unknown>).onlyInEnglish;
     }
+  });
+
+  it('starts without the English catalogue and loads it, whole, when asked for', async () => {
+    expect(i18n.hasResourceBundle('en', 'common')).toBe(false);
+    await loadLanguage('en');
+    await loadLanguage('en');
+    for (const ns of Object.keys(en) as (keyof typeof en)[]) {
+      expect(i18n.getResourceBundle('en', ns)).toEqual(en[ns]);
+    }
+    expect(i18n.t('oops', { ns: 'errors', lng: 'en' })).toBe(en.errors.oops);
+    // The app's own lookups stay Dutch.
+    expect(translate('errors', 'oops')).toBe('Oeps! Er is iets misgegaan');
   });
 });

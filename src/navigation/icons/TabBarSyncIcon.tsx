@@ -1,4 +1,4 @@
-import Svg, { Line, Path, Rect } from 'react-native-svg';
+import { Line, Path, Rect, Svg } from '../../ui/svg';
 
 import { useAppTheme } from '../../ui/theme';
 import { useSyncState, type SyncState } from '../syncState';

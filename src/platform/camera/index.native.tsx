@@ -18,6 +18,7 @@ import {
   toCodeBatch,
   toExpoBarcodeTypes,
 } from './expoCamera';
+import { prepareCodeReader } from './decoder';
 import type { CameraDevice, CameraModule, CodeReaderProps } from './types';
 
 export type {
@@ -28,7 +29,7 @@ export type {
   CodeType,
   ScannedCode,
 } from './types';
-export { getCameraPermissionStatus, requestCameraPermission };
+export { getCameraPermissionStatus, prepareCodeReader, requestCameraPermission };
 
 const CAN_PAUSE_IN_PLACE = Platform.OS === 'ios';
 
@@ -88,11 +89,6 @@ export function CodeReader({
  */
 export function useBackCamera(): CameraDevice | undefined {
   return BACK_CAMERA;
-}
-
-/** The decoder is part of the app on phones: nothing to fetch. */
-export function prepareCodeReader(): Promise<void> {
-  return Promise.resolve();
 }
 
 const _contract: CameraModule = {

@@ -1,13 +1,5 @@
 // The code reader in the browser: expo-camera's web view, which decodes frames
-// with the ZXing WebAssembly build of barcode-detector.
-//
-// The decoder would fetch its .wasm from a public CDN; the build ships the file
-// under /wasm/ instead, and the decoder is pointed at it before the first camera
-// view mounts. expo-camera loads the decoder with `import('barcode-detector')`;
-// the dynamic import below names the same module, so both reach the one module
-// instance that holds the override, and the web build makes one chunk of it (two
-// entry points into the package would put their shared code into a chunk that the
-// first page load fetches).
+// with the ZXing WebAssembly build of barcode-detector, prepared by decoder.web.ts.
 //
 // Initialisation while idle: the web view ignores `active` and reports ready once
 // it holds a stream, also when the browser refused one. So readiness is taken only
@@ -27,6 +19,7 @@ import {
 } from './expoCamera';
 
 export { getCameraPermissionStatus, requestCameraPermission };
+import { prepareCodeDecoder, prepareCodeReader } from './decoder';
 import type { CameraDevice, CameraModule, CodeReaderProps } from './types';
 
 export type {
@@ -38,47 +31,11 @@ export type {
   ScannedCode,
 } from './types';
 
-export const DECODER_WASM_PATH = '/wasm/zxing_reader.wasm';
+export { DECODER_WASM_PATH } from './decoder';
+export { prepareCodeReader };
 
 /** Browser errors that mean there is no camera to open, rather than a refusal or a busy camera. */
 const NO_CAMERA_ERRORS = new Set(['NotFoundError', 'OverconstrainedError', 'DevicesNotFoundError']);
-
-let decoderPrepared: Promise<void> | undefined;
-
-function locateFile(path: string, prefix: string): string {
-  return path.endsWith('.wasm') ? DECODER_WASM_PATH : prefix + path;
-}
-
-/**
- * Loads the decoder and its WebAssembly from the app's own copy, and resolves once
- * the module is instantiated: from then on it decodes also without a connection.
- * A failure (offline before the files were ever fetched) is forgotten, so that the
- * next call tries again.
- */
-export function prepareCodeDecoder(): Promise<void> {
-  if (decoderPrepared === undefined) {
-    const preparing = (async () => {
-      // The package's main entry, the one expo-camera's view imports, so the decoder is one chunk.
-      const { prepareZXingModule, purgeZXingModule } = await import('barcode-detector');
-      try {
-        await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
-      } catch (error) {
-        // The failed instance would otherwise be kept and answer every later call.
-        purgeZXingModule();
-        prepareZXingModule({ overrides: { locateFile } });
-        throw error;
-      }
-    })();
-    preparing.catch(() => {
-      if (decoderPrepared === preparing) decoderPrepared = undefined;
-    });
-    decoderPrepared = preparing;
-  }
-  return decoderPrepared;
-}
-
-/** Fetches the decoder in the background (after sign-in), ready for the first scan. */
-export const prepareCodeReader = prepareCodeDecoder;
 
 function errorName(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') {

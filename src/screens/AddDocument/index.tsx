@@ -113,6 +113,8 @@ export function AddDocument() {
   );
 
   const onSubmit = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
+  // A press does not wait for the form's handler, which settles once the document is handled.
+  const submitForm = useCallback(() => void onSubmit(), [onSubmit]);
   const closeProvideAccessDialog = useCallback(() => setVisibleProvideAccessDialog(false), []);
 
   return (
@@ -121,7 +123,7 @@ export function AddDocument() {
       fields={fields}
       disabled={!formState.isValid}
       isLoading={isLoading}
-      onSubmit={onSubmit}
+      onSubmit={submitForm}
       visibleDocumentModal={visibleDocumentModal}
       openDocumentModal={openDocumentModal}
       closeDocumentModal={closeDocumentModal}

@@ -14,6 +14,8 @@ import type { OverviewForm } from './types';
 export type OverviewHeaderProps = {
   control: Control<OverviewForm>;
   onRefresh: () => void;
+  /** A refresh is under way: the refresh button says so until the walk completes or stops. */
+  isRefreshing: boolean;
 };
 
 const STATUSES: readonly FilterStatus[] = Object.values(FILTER_STATUSES);
@@ -57,7 +59,7 @@ function FilterMenu({ value, onChange }: { value: FilterStatus; onChange: (statu
   );
 }
 
-export function OverviewHeader({ control, onRefresh }: OverviewHeaderProps) {
+export function OverviewHeader({ control, onRefresh, isRefreshing }: OverviewHeaderProps) {
   const { t } = useTranslation('common');
   const { t: tA11y } = useTranslation('a11y');
   const { colors } = useAppTheme();
@@ -91,7 +93,7 @@ export function OverviewHeader({ control, onRefresh }: OverviewHeaderProps) {
         name={FORM_FIELDS.FILTER_BY_STATUS}
         render={({ field: { value, onChange } }) => <FilterMenu value={value} onChange={onChange} />}
       />
-      <RefreshButton onPress={onRefresh} />
+      <RefreshButton onPress={onRefresh} isRefreshing={isRefreshing} />
     </View>
   );
 }

@@ -69,7 +69,7 @@ export function OverviewView({
 
   return (
     <Layout style={styles.frame}>
-      <OverviewHeader control={control} onRefresh={onRefresh} />
+      <OverviewHeader control={control} onRefresh={onRefresh} isRefreshing={isRefreshing} />
       {incompleteList === undefined ? null : (
         <CustomText testID="overview-incomplete" style={[styles.incomplete, { color: colors.black }]}>
           {t('incompleteList', incompleteList)}

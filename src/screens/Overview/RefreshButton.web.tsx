@@ -6,7 +6,7 @@ import { useAppTheme } from '../../ui/theme';
 import type { RefreshButtonProps } from './types';
 
 /** A desktop browser has no pull gesture, so the same refresh gets a button. */
-export function RefreshButton({ onPress }: RefreshButtonProps) {
+export function RefreshButton({ onPress, isRefreshing }: RefreshButtonProps) {
   const { t } = useTranslation('a11y');
   const { colors } = useAppTheme();
   return (
@@ -15,7 +15,9 @@ export function RefreshButton({ onPress }: RefreshButtonProps) {
       size={24}
       iconColor={colors.black}
       onPress={onPress}
+      loading={isRefreshing}
       accessibilityLabel={t('refresh')}
+      aria-busy={isRefreshing}
       testID="overview-refresh"
     />
   );

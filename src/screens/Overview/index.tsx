@@ -51,7 +51,7 @@ export function Overview() {
   // The shown list may be out of date: nothing can load it now, or a refresh stopped before its end.
   const isListOld = isDisconnected || (isRefreshPending && !isLoadingList);
   const [updateKey, setUpdateKey] = useState(() => Date.now());
-  const { isRefreshing, startRefresh } = useIsRefreshing(isLoadingFirstShiftPage);
+  const { isRefreshing, startRefresh } = useIsRefreshing(isLoadingList, isRefreshPending);
 
   const onRefresh = useCallback(() => {
     // Offline nothing could load, so the list is left exactly as it is.

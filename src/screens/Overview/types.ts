@@ -9,4 +9,6 @@ export interface OverviewForm {
 /** The overview's refresh offered as a button where no pull gesture exists. */
 export type RefreshButtonProps = {
   onPress: () => void;
+  /** A refresh is under way: the button turns into a spinner, and a press starts it again. */
+  isRefreshing: boolean;
 };

@@ -1,7 +1,7 @@
 // The Varnaby wordmark: a badge with a tick (a checked-in shift) and the name in
 // straight strokes, drawn so it scales without a font.
 import { useTranslation } from 'react-i18next';
-import Svg, { G, Path, Rect } from 'react-native-svg';
+import { G, Path, Rect, Svg } from '../../ui/svg';
 
 import { useAppTheme } from '../../ui/theme';
 

@@ -1,4 +1,3 @@
-import { Controller, type Control, type FieldErrors } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,20 +9,20 @@ import { TextInput } from '../../ui/TextInput';
 import { KeyboardAwareScrollView } from '../../ui/KeyboardAwareScrollView';
 import { useAppTheme } from '../../ui/theme';
 
-import type { SignInForm } from './accountValidationSchema';
+import type { FieldName, SignInErrors, SignInForm } from './accountValidationSchema';
 import { Logo } from './Logo';
 
 export type SignInViewProps = {
-  control: Control<SignInForm>;
-  errors: FieldErrors<SignInForm>;
+  values: SignInForm;
+  /** The message under each field that failed the last press. */
+  errors: SignInErrors;
+  onChange: (field: FieldName, text: string) => void;
   onSubmit: () => void;
   isLoading: boolean;
   /** Why the screen is shown when the server ended the session; absent otherwise. */
   sessionNotice?: string;
   onTermsAndPrivacy: () => void;
 };
-
-type FieldName = keyof SignInForm;
 
 // In a browser, Enter in any field sends the form, as in every web form. On a phone the
 // return key only closes the keyboard, so one field's "done" never validates the others.
@@ -36,8 +35,9 @@ const FIELDS: readonly { name: FieldName; secureTextEntry: boolean }[] = [
 ];
 
 export function SignInView({
-  control,
+  values,
   errors,
+  onChange,
   onSubmit,
   isLoading,
   sessionNotice,
@@ -66,24 +66,17 @@ export function SignInView({
             </CustomText>
           )}
           {FIELDS.map(({ name, secureTextEntry }) => (
-            <Controller
+            <TextInput
               key={name}
-              control={control}
-              name={name}
-              render={({ field: { value, onChange, onBlur } }) => (
-                <TextInput
-                  mode="flat"
-                  value={value}
-                  onChangeText={onChange}
-                  onBlur={onBlur}
-                  placeholder={t(name)}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  secureTextEntry={secureTextEntry}
-                  errorMessage={errors[name]?.message}
-                  onSubmitEditing={SUBMITS_ON_ENTER && !isLoading ? onSubmit : undefined}
-                />
-              )}
+              mode="flat"
+              value={values[name]}
+              onChangeText={(text) => onChange(name, text)}
+              placeholder={t(name)}
+              autoCapitalize="none"
+              autoCorrect={false}
+              secureTextEntry={secureTextEntry}
+              errorMessage={errors[name]}
+              onSubmitEditing={SUBMITS_ON_ENTER && !isLoading ? onSubmit : undefined}
             />
           ))}
           <Button mode="contained" onPress={onSubmit} disabled={isLoading} loading={isLoading}>

@@ -1,7 +1,5 @@
 // The sign-in screen: the form, the request and what follows from its answer.
-import { yupResolver } from '@hookform/resolvers/yup';
-import { useCallback, useMemo } from 'react';
-import { useForm } from 'react-hook-form';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking } from 'react-native';
 
@@ -11,14 +9,27 @@ import { navigationReset } from '../../navigation/navigationHandle';
 import { ROUTES } from '../../navigation/routes';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { setAuthState } from '../../store/authSlice';
-import { expiredAccountSelector, setGeneralState } from '../../store/generalSlice';
+import { expiredAccountSelector, expiredUsernameSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { attentionCountFor } from '../../store/outboxSlice';
 
-import { accountValidationSchema, EMPTY_SIGN_IN_FORM, type SignInForm } from './accountValidationSchema';
+import {
+  EMPTY_SIGN_IN_FORM,
+  validateSignIn,
+  type FieldName,
+  type SignInErrors,
+  type SignInForm,
+} from './accountValidationSchema';
 import { SignInView } from './SignInView';
 
-const resolver = yupResolver(accountValidationSchema);
+/**
+ * What the form holds when it is shown: empty, or after the server ended the session
+ * the account and user name of that session, so that only the password is typed again.
+ */
+function startingValues(expiredAccount: string | undefined, expiredUsername: string): SignInForm {
+  if (expiredAccount === undefined) return EMPTY_SIGN_IN_FORM;
+  return { ...EMPTY_SIGN_IN_FORM, account: expiredAccount, username: expiredUsername };
+}
 
 export function SignIn() {
   const { t } = useTranslation('errors');
@@ -28,6 +39,7 @@ export function SignIn() {
   // After the server ended the session the screen says so until the next sign-in, and
   // whether work recorded under that account still waits to be sent.
   const expiredAccount = useAppSelector(expiredAccountSelector);
+  const expiredUsername = useAppSelector(expiredUsernameSelector);
   const hasKeptWork = useAppSelector(
     (state) => expiredAccount !== undefined && attentionCountFor(state.outbox, expiredAccount) > 0,
   );
@@ -35,18 +47,20 @@ export function SignIn() {
   if (expiredAccount !== undefined) {
     sessionNotice = tSignIn(hasKeptWork ? 'sessionExpiredKept' : 'sessionExpired');
   }
-  const {
-    control,
-    handleSubmit,
-    reset,
-    formState: { errors },
-  } = useForm<SignInForm>({
-    defaultValues: EMPTY_SIGN_IN_FORM,
-    resolver,
-    // A message stays under its field while it is corrected, until the next press.
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-  });
+  const [values, setValues] = useState(() => startingValues(expiredAccount, expiredUsername));
+  // Validation runs only on a press: a message stays under its field while it is corrected.
+  const [errors, setErrors] = useState<SignInErrors>({});
+  const reset = useCallback((next: SignInForm) => {
+    setValues(next);
+    setErrors({});
+  }, []);
+  // A session that ends while the form is already shown fills it in the same way.
+  useEffect(() => {
+    if (expiredAccount !== undefined) reset(startingValues(expiredAccount, expiredUsername));
+  }, [expiredAccount, expiredUsername, reset]);
+  const onChange = useCallback((field: FieldName, text: string) => {
+    setValues((current) => ({ ...current, [field]: text }));
+  }, []);
 
   const showFailure = useCallback(
     (error: unknown) => {
@@ -58,24 +72,33 @@ export function SignIn() {
     [dispatch, t],
   );
 
-  const onSubmit = useMemo(
-    () =>
-      handleSubmit(async ({ account, username, password }) => {
-        let token: string;
-        try {
-          ({ token } = await signIn({ username, password, account }).unwrap());
-        } catch (error) {
-          // Everything typed stays, the password included, so the supervisor can correct it.
-          showFailure(error);
-          return;
-        }
-        dispatch(setAuthState({ accessToken: token, account }));
-        dispatch(setGeneralState({ expiredAccount: '' }));
-        reset(EMPTY_SIGN_IN_FORM);
-        navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
-      }),
-    [dispatch, handleSubmit, reset, showFailure, signIn],
-  );
+  // One request at a time, also for a second press before the button shows that it is busy.
+  const isSubmitting = useRef(false);
+  const onSubmit = useCallback(async () => {
+    if (isSubmitting.current) return;
+    const found = validateSignIn(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const { account, username, password } = values;
+    isSubmitting.current = true;
+    let token: string;
+    try {
+      ({ token } = await signIn({ username, password, account }).unwrap());
+    } catch (error) {
+      // Everything typed stays, the password included, so the supervisor can correct it.
+      showFailure(error);
+      return;
+    } finally {
+      isSubmitting.current = false;
+    }
+    dispatch(setAuthState({ accessToken: token, account, username }));
+    dispatch(setGeneralState({ expiredAccount: '', expiredUsername: '' }));
+    reset(EMPTY_SIGN_IN_FORM);
+    navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
+  }, [dispatch, reset, showFailure, signIn, values]);
+  const submit = useCallback(() => {
+    onSubmit().catch(showFailure);
+  }, [onSubmit, showFailure]);
 
   const handleTermsAndPrivacy = useCallback(() => {
     Linking.openURL(getBuildSetting('TERMS_AND_PRIVACY')).catch(showFailure);
@@ -83,9 +106,10 @@ export function SignIn() {
 
   return (
     <SignInView
-      control={control}
+      values={values}
       errors={errors}
-      onSubmit={onSubmit}
+      onChange={onChange}
+      onSubmit={submit}
       isLoading={isLoading}
       sessionNotice={sessionNotice}
       onTermsAndPrivacy={handleTermsAndPrivacy}

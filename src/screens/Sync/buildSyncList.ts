@@ -1,13 +1,11 @@
-import { DateTime } from 'luxon';
-
+import { readInstant } from '../../common/dates';
 import type { QueueEntry } from '../../common/records';
 
 export type SyncEntry = QueueEntry<unknown> & { id: string };
 
 function instantOf(entry: SyncEntry): number {
-  const parsed = DateTime.fromISO(entry.time ?? '');
   // An unreadable time goes last rather than upsetting the order of the others.
-  return parsed.isValid ? parsed.toMillis() : Number.POSITIVE_INFINITY;
+  return readInstant(entry.time) ?? Number.POSITIVE_INFINITY;
 }
 
 /**

@@ -9,7 +9,7 @@ import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
 import { setAuthState } from '../authSlice';
 import { RECOVERY_KEY_PREFIX } from '../../common/constants';
 import { createIndexedDbStore, StorageTimeoutError, type LegacyLocalStorage } from '../indexedDbStore';
-import { SAVED_PARTS_PREFIX } from '../keyValueStore';
+import { DOCUMENT_FILE_PREFIX, SAVED_PARTS_PREFIX } from '../keyValueStore';
 import { makeStore } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
 import { INDEX_KEY } from '../savedState';
@@ -320,7 +320,12 @@ describe('several tabs on one database', () => {
   async function tabs(count: number) {
     channel += 1;
     const opened = Array.from({ length: count }, () =>
-      createIndexedDbStore({ databaseName: DATABASE, factory, channelName: `tabs-${channel}` }),
+      createIndexedDbStore({
+        databaseName: DATABASE,
+        factory,
+        channelName: `tabs-${channel}`,
+        memorylessPrefixes: [DOCUMENT_FILE_PREFIX],
+      }),
     );
     await Promise.all(opened.map((tab) => tab.ready));
     return opened.map((tab) => tab.store);
@@ -357,6 +362,26 @@ describe('several tabs on one database', () => {
     expect(ids(later?.getString('scanData'))).toEqual(['b', 'c', 'd']);
     await second?.reload?.(['scanData']);
     expect(ids(second?.getString('scanData'))).toEqual(['b', 'c', 'd']);
+  });
+
+  it('keeps no copy of a file once it is stored, and any tab reads it from the database until it is removed', async () => {
+    const [first, second] = await tabs(2);
+    const key = `${DOCUMENT_FILE_PREFIX}doc-1`;
+    const file = 'QUJD'.repeat(1000);
+    first?.set(key, file);
+    // Not yet stored: memory answers.
+    expect(first?.getString(key)).toBe(file);
+    await first?.flush();
+    expect(first?.getString(key)).toBeUndefined();
+    expect(second?.getString(key)).toBeUndefined();
+    await expect(first?.read?.(key)).resolves.toBe(file);
+    await expect(second?.read?.(key)).resolves.toBe(file);
+
+    second?.remove(key);
+    // The removal is not stored yet, and the database still holds the file.
+    await expect(second?.read?.(key)).resolves.toBeUndefined();
+    await second?.flush();
+    await expect(first?.read?.(key)).resolves.toBeUndefined();
   });
 
   it("follows another tab's queue into the outbox", async () => {

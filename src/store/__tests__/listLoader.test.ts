@@ -177,6 +177,24 @@ describe('the page size', () => {
     expect(loadedAssignments()).toEqual(everyAssignment());
   });
 
+  it('still loads the whole list when the size is first refused on a later shift page', async () => {
+    // Page 3 of shifts (5 a page) is refused once employee lists of the first pages are done or under way.
+    server.control.setLatency(5);
+    server.control.failNext({ path: 'shifts?page=3&per_page=5', status: 422 });
+    await walkWith({ LIST_PAGE_SIZE: '5' });
+
+    expect(state().general.topNotification).toBe('');
+    expect(isListCompleteSelector(state())).toBe(true);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    // The shift chain starts again from its first page, without the size.
+    const chain = server.control.log().filter((entry) => entry.path === SHIFTS_PATH);
+    const refusedAt = chain.findIndex((entry) => entry.status === 422);
+    expect(chain.slice(0, refusedAt + 1).map((entry) => entry.query.page)).toEqual(['1', '2', '3']);
+    expect(chain.slice(refusedAt + 1).map((entry) => entry.query)).toEqual(
+      Array.from({ length: 10 }, (_, index) => ({ page: String(index + 1) })),
+    );
+  });
+
   it('asks a tenant that refuses the parameter without it, losing no page and fetching none twice', async () => {
     const refusing = await startDemoServer({ credentials: CREDENTIALS, seed: SEED, refusePerPage: true });
     try {

@@ -7,7 +7,13 @@ import { createMMKV } from 'react-native-mmkv';
 
 import { reportError } from '../../platform/crashReports';
 import { createIndexedDbStore, StorageTimeoutError } from '../indexedDbStore';
-import { APP_STORAGE_ID, SAVED_PARTS_PREFIX, withImmediateFlush, type KeyValueStore } from '../keyValueStore';
+import {
+  APP_STORAGE_ID,
+  DOCUMENT_FILE_PREFIX,
+  SAVED_PARTS_PREFIX,
+  withImmediateFlush,
+  type KeyValueStore,
+} from '../keyValueStore';
 import { changeStoredList } from '../listChange';
 
 import type { OpenAppStorage, StorageFallback } from './types';
@@ -41,8 +47,9 @@ export const openAppStorage = (() => {
   const opened = createIndexedDbStore({
     databaseName: APP_STORAGE_ID,
     channelName: APP_STORAGE_ID,
-    // The saved state's parts are read once, at start: memory keeps no copy of them.
-    memorylessPrefixes: [SAVED_PARTS_PREFIX],
+    // The saved state's parts are read once, at start, and a queued document's file only
+    // when it is sent: memory keeps no copy of either once it is stored.
+    memorylessPrefixes: [SAVED_PARTS_PREFIX, DOCUMENT_FILE_PREFIX],
     journal: globalThis.localStorage
       ? { storage: globalThis.localStorage, prefix: JOURNAL_PREFIX }
       : undefined,

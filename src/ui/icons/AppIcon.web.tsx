@@ -1,10 +1,12 @@
 // One icon of the app's set, drawn in the browser as an SVG path, so the web build
 // carries the outlines of the icons it uses instead of the whole icon font and its
-// glyph map. The toolkit's widgets that draw an icon of the font themselves (the
-// search bar's magnifier and clear button) reach this module too: the web build
-// resolves the font's icon component to it (metro.config.js).
+// glyph map, and no drawing library (the page's own <svg>, see ui/svg). The
+// toolkit's widgets that draw an icon of the font themselves (the search bar's
+// magnifier and clear button) reach this module too: the web build resolves the
+// font's icon component to it (metro.config.js).
 import { StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+
+import { Path, Svg } from '../svg';
 
 import { ICON_PATHS } from './iconPaths';
 import type { AppIconProps } from './types';

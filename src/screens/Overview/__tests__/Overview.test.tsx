@@ -244,6 +244,35 @@ describe('Overview refresh', () => {
     }
   });
 
+  it('shows that a refresh runs until its list takes the place of the shown one, or until it stops', async () => {
+    const { store } = await renderOverview();
+    await untilLoaded(store);
+    const isRefreshing = (): unknown =>
+      (screen.getByTestId('overview-list').props as { refreshControl: { props: { refreshing: boolean } } })
+        .refreshControl.props.refreshing;
+    server.control.setLatency(40);
+    try {
+      for (const stops of [false, true]) {
+        const before = store.getState().overview.shiftList;
+        if (stops) server.control.failNext({ path: 'shifts?page=3', status: 500 });
+        wire = [];
+        await refresh();
+        // Past the first page, the fresh list's employee pages are still on their way.
+        await waitFor(() => expect(wire).toContain(`answer ${SHIFTS_PATH}?page=2`), { timeout: 5000 });
+        expect(isRefreshing()).toBe(true);
+        expect(store.getState().overview.shiftList).toBe(before);
+        await act(() =>
+          waitUntil(() => !isLoadingListSelector(store.getState()), { what: 'the walk to end' }),
+        );
+        await waitFor(() => expect(isRefreshing()).toBe(false));
+        if (stops) expect(store.getState().overview.shiftList).toBe(before);
+        else expect(store.getState().overview.shiftList).not.toBe(before);
+      }
+    } finally {
+      server.control.setLatency(0);
+    }
+  });
+
   it('while disconnected sends nothing and leaves the list as it is', async () => {
     const { store, user } = await renderOverview();
     await untilLoaded(store);

@@ -14,7 +14,7 @@ function Header() {
   const { control } = useForm<OverviewForm>({
     defaultValues: { [FORM_FIELDS.SEARCH]: '', [FORM_FIELDS.FILTER_BY_STATUS]: FILTER_STATUSES.notCheckedIn },
   });
-  return <OverviewHeader control={control} onRefresh={() => undefined} />;
+  return <OverviewHeader control={control} onRefresh={() => undefined} isRefreshing={false} />;
 }
 
 /** Lets every menu animation run to its end. */
@@ -26,7 +26,7 @@ async function settle() {
 
 async function tapFilter() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('overview-filter'));
+    await fireEvent.press(screen.getByTestId('overview-filter'));
   });
 }
 

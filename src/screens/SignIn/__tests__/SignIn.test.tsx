@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../jest/renderWithProviders';
@@ -8,7 +8,10 @@ import { MESSAGES } from '../../../../server/messages';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
 import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import type * as BuildSettings from '../../../platform/buildSettings';
-import { navigationHandle } from '../../../navigation/navigationHandle';
+import { overviewApi } from '../../../api/overviewApi';
+import { navigationHandle, navigationReset } from '../../../navigation/navigationHandle';
+import { ROUTES } from '../../../navigation/routes';
+import { logout } from '../../../store/actions';
 import { makeShiftEmployee } from '../../../../jest/fixtures';
 import type { PreloadedState } from '../../../store/makeStore';
 import { SignIn } from '../index';
@@ -250,11 +253,80 @@ describe('SignIn after the server ended the session', () => {
     });
     expect(screen.getByTestId('session-notice')).toHaveTextContent(expected);
 
-    await user.type(fields.account, 'demo');
+    expect(fields.account.props.value).toBe('demo');
     await user.type(fields.username, DEFAULT_DEMO_USERNAME);
     await user.type(fields.password, DEFAULT_DEMO_PASSWORD);
     await submit();
     await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
     expect(screen.queryByTestId('session-notice')).toBeNull();
+  });
+});
+
+describe('SignIn when it is shown again', () => {
+  const fieldValues = () =>
+    ['Account', 'Gebruikersnaam', 'Wachtwoord'].map(
+      (placeholder) => screen.getByPlaceholderText(placeholder).props.value,
+    );
+
+  /** Signs in through the form and comes back to it the way the app does: a reset of the stack to sign-in. */
+  async function signInThenReturn(
+    end: (store: Awaited<ReturnType<typeof renderSignIn>>['store']) => Promise<void>,
+  ) {
+    const rendered = await renderSignIn();
+    await rendered.user.type(rendered.fields.account, 'Demo');
+    await rendered.user.type(rendered.fields.username, DEFAULT_DEMO_USERNAME);
+    await rendered.user.type(rendered.fields.password, DEFAULT_DEMO_PASSWORD);
+    await rendered.submit();
+    await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
+    await end(rendered.store);
+    await act(async () => navigationReset(ROUTES.SIGN_IN));
+    await waitFor(() => expect(screen.getByPlaceholderText('Account')).toBeOnTheScreen());
+    return rendered;
+  }
+
+  it('after the server ended the session keeps the account and user name; only the password is empty', async () => {
+    const { store, user, submit } = await signInThenReturn(async (signedIn) => {
+      server.control.expireTokens();
+      await signedIn.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
+      await waitFor(() => expect(signedIn.getState().auth.accessToken).toBe(''));
+    });
+
+    expect(fieldValues()).toEqual(['Demo', DEFAULT_DEMO_USERNAME, '']);
+    expect(screen.getByTestId('session-notice')).toBeOnTheScreen();
+    // The password alone is missing, and saying so is all a press does.
+    await submit();
+    await waitFor(() => expect(shownMessages()).toEqual(['Wachtwoord vereist']));
+    expect(loginRequests()).toHaveLength(1);
+
+    await user.type(screen.getByPlaceholderText('Wachtwoord'), DEFAULT_DEMO_PASSWORD);
+    await submit();
+    await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
+    expect(loginRequests().map((entry) => entry.body)).toEqual([
+      { username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD, account: 'Demo' },
+      { username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD, account: 'Demo' },
+    ]);
+    expect(store.getState().general.expiredAccount).toBe('');
+  });
+
+  it('after the supervisor logged out starts from empty fields', async () => {
+    await signInThenReturn(async (signedIn) => {
+      signedIn.dispatch(logout());
+    });
+    expect(fieldValues()).toEqual(['', '', '']);
+    expect(screen.queryByTestId('session-notice')).toBeNull();
+  });
+
+  it('after a restart offers the user name of the saved session once the server ends it', async () => {
+    const rendered = await renderWithProviders(<SignInStack />, {
+      withNavigation: true,
+      preloadedState: {
+        auth: { accessToken: 'stale-token', refreshToken: '', account: 'demo', username: 'sam' },
+      },
+      ...tenant(),
+    });
+    await rendered.store.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
+    await waitFor(() => expect(rendered.store.getState().auth.accessToken).toBe(''));
+    await act(async () => navigationReset(ROUTES.SIGN_IN));
+    expect(fieldValues()).toEqual(['demo', 'sam', '']);
   });
 });
