@@ -41,6 +41,7 @@ describe('saved parts', () => {
     ['a session with null fields', { auth: { accessToken: null, account: 'acme' } }, true],
     ['a list of records', { overview: { shiftList: [{ id: 1 }], nextEmployeePage: 'damaged' } }, true],
     ['a token that is no text', { auth: { accessToken: 5 } }, false],
+    ['a user name that is no text', { auth: { username: ['x'] } }, false],
     ['a session that is a list', { auth: [] }, false],
     ['a shift that is a list', { overview: { shiftList: [[]] } }, false],
     ['a selected employee that is text', { overview: { selectedEmployee: 'x' } }, false],
