@@ -288,6 +288,15 @@ function readValue(value: string | Date | null | undefined, inputPattern?: strin
 }
 
 /**
+ * The server's scan time: local wall-clock "yyyy-MM-dd HH:mm:ss", or else an
+ * ISO-8601 text; undefined when it is neither.
+ */
+export function readScanTime(value: string | null | undefined): number | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  return readWithPattern(value, DATE_FORMATS.DATE_TIME_2) ?? readInstant(value);
+}
+
+/**
  * "08:00": an instant as local time on the 24-hour clock, the one way shift times
  * are written (the details screen here, the overview rows through the catalogue's
  * TIME_24_SIMPLE). Unreadable times are written as empty texts, so a row reads
