@@ -25,7 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'nl.varnaby.app',
     supportsTablet: false,
     infoPlist: {
-      NSCameraUsageDescription: 'Varnaby gebruikt de camera om codes van medewerkers te scannen en documenten te fotograferen.',
+      NSCameraUsageDescription:
+        'Varnaby gebruikt de camera om codes van medewerkers te scannen en documenten te fotograferen.',
       NSPhotoLibraryUsageDescription: 'Varnaby gebruikt de fotobibliotheek om documenten toe te voegen.',
     },
   },

@@ -73,11 +73,7 @@ async function loadSection(session: Session, id: Identifier, perPage: number | n
   }
 }
 
-async function loadTenant(
-  session: Session,
-  seed = SEED,
-  perPage: number | null = PER_PAGE,
-): Promise<void> {
+async function loadTenant(session: Session, seed = SEED, perPage: number | null = PER_PAGE): Promise<void> {
   const sections: Promise<void>[] = [];
   let started = 0;
   for (let page = 1; ; page += 1) {

@@ -88,9 +88,7 @@ test.describe('without the worker', () => {
 
     await page.getByTestId('tab-Sync').click();
     await expect(page.getByTestId('screen-load-failed')).toBeVisible();
-    await expect(
-      page.getByText(texts.errors.screenNotLoaded).first(),
-    ).toBeVisible();
+    await expect(page.getByText(texts.errors.screenNotLoaded).first()).toBeVisible();
 
     await context.unroute('**/laterScreens-*.js');
     await page.getByRole('button', { name: texts.common.tryAgain }).click();

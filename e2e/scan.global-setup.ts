@@ -6,7 +6,11 @@ import { GENERATED_DIR, scanVideos, videoSpec } from './scan.videos';
 
 export default function generateScanVideos(): void {
   const specs = Object.entries(scanVideos()).map(([name, video]) => `${name}=${videoSpec(video)}`);
-  execFileSync(process.execPath, [resolve(__dirname, '../scripts/make-code-video.mjs'), '--out', GENERATED_DIR, ...specs], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [resolve(__dirname, '../scripts/make-code-video.mjs'), '--out', GENERATED_DIR, ...specs],
+    {
+      stdio: 'inherit',
+    },
+  );
 }

@@ -23,7 +23,11 @@ function cameraProject(name: string, video: ScanVideoName, isCameraAllowed: bool
       permissions: isCameraAllowed ? ['camera'] : [],
       launchOptions: {
         ...baseUse.launchOptions,
-        args: [...baseArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath(video)}`],
+        args: [
+          ...baseArgs,
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${videoPath(video)}`,
+        ],
       },
     },
   };
@@ -36,7 +40,10 @@ export default defineConfig({
   // Under the generated folder: other runs clear test-results/ when they start.
   outputDir: resolve(__dirname, '.generated/test-results'),
   globalSetup: resolve(__dirname, 'scan.global-setup.ts'),
-  webServer: base.webServer === undefined || Array.isArray(base.webServer) ? base.webServer : { ...base.webServer, cwd: root },
+  webServer:
+    base.webServer === undefined || Array.isArray(base.webServer)
+      ? base.webServer
+      : { ...base.webServer, cwd: root },
   projects: [
     cameraProject('scan-qr', 'scan-qr', true),
     cameraProject('scan-ean', 'scan-ean', true),

@@ -3,7 +3,15 @@
 // Skips the export when the output is newer than every source file.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+  readFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
@@ -27,7 +35,14 @@ const apiUrl = process.env.API_URL || `http://{prefix}.localhost:${port}`;
 // is inlined into the bundle, so a shared cache hands one build the settings of the
 // previous one. Each distinct config gets a cache of its own.
 const settings = Object.fromEntries(
-  ['SENTRY_DSN', 'SENTRY_ENVIRONMENT', 'TERMS_AND_PRIVACY', 'REQUEST_TIMEOUT_MS', 'IDEMPOTENCY_HEADER', 'LIST_PAGE_SIZE'].map(
+  [
+    'SENTRY_DSN',
+    'SENTRY_ENVIRONMENT',
+    'TERMS_AND_PRIVACY',
+    'REQUEST_TIMEOUT_MS',
+    'IDEMPOTENCY_HEADER',
+    'LIST_PAGE_SIZE',
+  ].map(
     // Unset and empty differ for LIST_PAGE_SIZE (the default, and none).
     (name) => [name, process.env[name] ?? null],
   ),
@@ -71,7 +86,16 @@ function copyWasm() {
 }
 
 const stampFile = join(out, '.build-stamp.json');
-const inputs = ['src', 'web', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'patches', 'scripts/build-web.mjs']
+const inputs = [
+  'src',
+  'web',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'patches',
+  'scripts/build-web.mjs',
+]
   .map((p) => join(root, p))
   .filter((p) => existsSync(p));
 const sourceTime = Math.max(...inputs.map(newestMtime));

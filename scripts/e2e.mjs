@@ -8,7 +8,12 @@ import { readdirSync } from 'node:fs';
 const args = process.argv.slice(2);
 const configs = args.some((arg) => arg === '-c' || arg === '--config')
   ? [null]
-  : ['playwright.config.ts', ...readdirSync('e2e').filter((name) => name.endsWith('.playwright.config.ts')).map((name) => `e2e/${name}`)];
+  : [
+      'playwright.config.ts',
+      ...readdirSync('e2e')
+        .filter((name) => name.endsWith('.playwright.config.ts'))
+        .map((name) => `e2e/${name}`),
+    ];
 const only = args.length > 0 && configs.length > 1 ? ['playwright.config.ts'] : configs;
 
 let failed = false;

@@ -13,7 +13,13 @@ const port = portIndex >= 0 ? process.argv[portIndex + 1] : '8790';
 
 // One build folder per port, so runs on different ports do not overwrite each other.
 const out = `dist-e2e/${port}`;
-const BUILD_SETTINGS = ['SENTRY_DSN', 'SENTRY_ENVIRONMENT', 'TERMS_AND_PRIVACY', 'REQUEST_TIMEOUT_MS', 'IDEMPOTENCY_HEADER'];
+const BUILD_SETTINGS = [
+  'SENTRY_DSN',
+  'SENTRY_ENVIRONMENT',
+  'TERMS_AND_PRIVACY',
+  'REQUEST_TIMEOUT_MS',
+  'IDEMPOTENCY_HEADER',
+];
 const buildEnv = process.argv.includes('--default-settings')
   ? Object.fromEntries(Object.entries(process.env).filter(([name]) => !BUILD_SETTINGS.includes(name)))
   : { ...process.env, IDEMPOTENCY_HEADER: process.env.IDEMPOTENCY_HEADER ?? 'true' };
@@ -27,7 +33,15 @@ const serverArgs = (process.env.E2E_SERVER_ARGS ?? '').split(/\s+/).filter((arg)
 // tsx's CLI under this node, not through npx, so stopping this process stops the server too.
 const child = spawn(
   process.execPath,
-  [resolve(root, 'node_modules/tsx/dist/cli.mjs'), serverMain, '--port', port, '--static', out, ...serverArgs],
+  [
+    resolve(root, 'node_modules/tsx/dist/cli.mjs'),
+    serverMain,
+    '--port',
+    port,
+    '--static',
+    out,
+    ...serverArgs,
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 const stop = () => child.kill('SIGTERM');

@@ -20,8 +20,7 @@ const en: Catalogue = {
     username: 'Username',
     password: 'Password',
     log_in: 'Log in',
-    yourCredentialsAreProvided:
-      "Your credentials are provided through your employer's Korvella environment.",
+    yourCredentialsAreProvided: "Your credentials are provided through your employer's Korvella environment.",
     termsAndPrivacy: 'Terms and Conditions  |  Privacy Policy',
   },
   welcome: {
@@ -71,8 +70,7 @@ const en: Catalogue = {
   },
   scan: {
     notFoundIncomplete: 'Not found in the loaded list; the list is not complete yet.',
-    pleaseGrantAccess:
-      "To continue, please grant access to the camera in your device's settings.",
+    pleaseGrantAccess: "To continue, please grant access to the camera in your device's settings.",
     browserCameraHint: "Allow the camera in your browser's site settings, then reload the page.",
     decoderUnavailable: 'The scanner could not be loaded. Connect to the internet once.',
     justCheckedIn: '{{name}} was just checked in. Take the code out of view for a moment to scan it again.',

@@ -3,7 +3,16 @@
 // `preload`, which the app calls for every such screen once the first screen is up.
 // A chunk that cannot be fetched (offline before the worker had cached it) is said
 // in the banner and offered again; it is never a blank screen.
-import { Component, Suspense, use, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  use,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -37,7 +46,10 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
     dispatch(setGeneralState({ topNotification: message }));
   }, [dispatch, message]);
   return (
-    <View testID="screen-load-failed" style={[styles.centre, styles.failed, { backgroundColor: colors.onPrimary }]}>
+    <View
+      testID="screen-load-failed"
+      style={[styles.centre, styles.failed, { backgroundColor: colors.onPrimary }]}
+    >
       <CustomText style={styles.message}>{message}</CustomText>
       <Button mode="contained" onPress={onRetry}>
         {tCommon('tryAgain')}
@@ -61,7 +73,10 @@ class ChunkBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 }
 
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   let hasFailed = false;

@@ -11,7 +11,10 @@ import type { AppTheme } from '../ui/theme';
  * the tab bar and screen frames colour themselves.
  */
 export function makeNavigationTheme(theme: AppTheme) {
-  const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: DefaultTheme, materialLight: MD3LightTheme });
+  const { LightTheme } = adaptNavigationTheme({
+    reactNavigationLight: DefaultTheme,
+    materialLight: MD3LightTheme,
+  });
   // The toolkit declares its result without `fonts`, yet carries them over from the navigation theme.
   const navigationLight = LightTheme as Theme;
   return {

@@ -15,9 +15,7 @@ const Sync = lazyScreen('Sync', () => loadLaterScreens().then((module) => module
 const EmployeeDetails = lazyScreen('EmployeeDetails', () =>
   loadLaterScreens().then((module) => module.EmployeeDetails),
 );
-const AddDocument = lazyScreen('AddDocument', () =>
-  loadLaterScreens().then((module) => module.AddDocument),
-);
+const AddDocument = lazyScreen('AddDocument', () => loadLaterScreens().then((module) => module.AddDocument));
 
 function preloadLaterScreens(): Promise<void> {
   return preloadScreens([Scan, Sync, EmployeeDetails, AddDocument]);

@@ -8,6 +8,9 @@ export type KeyboardAwareScrollViewProps = ScrollViewProps & {
   bottomOffset?: number;
 };
 
-export function KeyboardAwareScrollView({ bottomOffset: _bottomOffset, ...props }: KeyboardAwareScrollViewProps) {
+export function KeyboardAwareScrollView({
+  bottomOffset: _bottomOffset,
+  ...props
+}: KeyboardAwareScrollViewProps) {
   return <ScrollView {...props} />;
 }

@@ -8,7 +8,11 @@ import {
   type TextInputSubmitEditingEventData,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, TextInput as PaperTextInput, type TextInputProps as PaperTextInputProps } from 'react-native-paper';
+import {
+  HelperText,
+  TextInput as PaperTextInput,
+  type TextInputProps as PaperTextInputProps,
+} from 'react-native-paper';
 
 import { useAppTheme } from './theme';
 

@@ -28,14 +28,39 @@ describe('formatShiftTime', () => {
 
 describe('getScanTime', () => {
   it.each([
-    ['one hour ahead, milliseconds cut not rounded', 'UTC+1', '2024-03-05T13:07:09.987Z', '2024-03-05 14:07:09'],
+    [
+      'one hour ahead, milliseconds cut not rounded',
+      'UTC+1',
+      '2024-03-05T13:07:09.987Z',
+      '2024-03-05 14:07:09',
+    ],
     ['two hours ahead, past local midnight', 'UTC+2', '2024-06-04T22:00:00.000Z', '2024-06-05 00:00:00'],
     ['one hour behind, still the previous day', 'UTC-1', '2024-03-06T00:30:00.000Z', '2024-03-05 23:30:00'],
-    ['the process zone just before local midnight', undefined, '2024-03-05T22:59:59.999Z', '2024-03-05 23:59:59'],
+    [
+      'the process zone just before local midnight',
+      undefined,
+      '2024-03-05T22:59:59.999Z',
+      '2024-03-05 23:59:59',
+    ],
     ['the process zone at local midnight', undefined, '2024-03-05T23:00:00.000Z', '2024-03-06 00:00:00'],
-    ['the last second before clocks go forward', undefined, '2024-03-31T00:59:59.500Z', '2024-03-31 01:59:59'],
-    ['the first second after clocks go forward', undefined, '2024-03-31T01:00:00.000Z', '2024-03-31 03:00:00'],
-    ['the second pass of 02:30 when clocks go back', undefined, '2024-10-27T01:30:00.000Z', '2024-10-27 02:30:00'],
+    [
+      'the last second before clocks go forward',
+      undefined,
+      '2024-03-31T00:59:59.500Z',
+      '2024-03-31 01:59:59',
+    ],
+    [
+      'the first second after clocks go forward',
+      undefined,
+      '2024-03-31T01:00:00.000Z',
+      '2024-03-31 03:00:00',
+    ],
+    [
+      'the second pass of 02:30 when clocks go back',
+      undefined,
+      '2024-10-27T01:30:00.000Z',
+      '2024-10-27 02:30:00',
+    ],
   ])('writes local wall-clock time: %s', (_case, zone, instant, expected) => {
     if (zone !== undefined) setTimeZone(zone);
     expect(getScanTime(instant)).toBe(expected);
@@ -53,9 +78,21 @@ describe('getScanTime', () => {
 
 describe('formatDate', () => {
   it.each([
-    ['the check-in time', '2024-03-05 14:07:09', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2, '24-03-05 14:07'],
+    [
+      'the check-in time',
+      '2024-03-05 14:07:09',
+      DATE_FORMATS.DATE_TIME,
+      DATE_FORMATS.DATE_TIME_2,
+      '24-03-05 14:07',
+    ],
     ['an empty text', '', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2, ''],
-    ['an ISO text read with a plain pattern', '2024-03-05T14:07:09', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2, ''],
+    [
+      'an ISO text read with a plain pattern',
+      '2024-03-05T14:07:09',
+      DATE_FORMATS.DATE_TIME,
+      DATE_FORMATS.DATE_TIME_2,
+      '',
+    ],
     ['a one-digit month', '2024-3-05 14:07:09', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2, ''],
     ['a missing second', '2024-03-05 14:07', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2, ''],
     ['the 31st of February', '2024-02-31 10:00:00', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2, ''],
@@ -69,7 +106,9 @@ describe('formatDate', () => {
 
   it('keeps a wall-clock text as it stands whatever the zone', () => {
     setTimeZone('UTC-1');
-    expect(formatDate('2024-03-05 00:30:00', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2)).toBe('24-03-05 00:30');
+    expect(formatDate('2024-03-05 00:30:00', DATE_FORMATS.DATE_TIME, DATE_FORMATS.DATE_TIME_2)).toBe(
+      '24-03-05 00:30',
+    );
   });
 
   it('writes a chosen day from a date-time value in the local zone', () => {

@@ -1,5 +1,11 @@
 import { makeEmployeeUser, makeServerDocument, makeShift, makeShiftEmployee } from '../../../jest/fixtures';
-import { checkQRCodeType, findEmployeeByQRCode, getFullName, getShiftByUserId, parseDocument } from '../lookups';
+import {
+  checkQRCodeType,
+  findEmployeeByQRCode,
+  getFullName,
+  getShiftByUserId,
+  parseDocument,
+} from '../lookups';
 
 describe('getFullName', () => {
   it.each([

@@ -26,12 +26,20 @@ describe('the two catalogues', () => {
   const dutchPaths = keyPaths(nl).sort();
 
   it('hold the same namespaces and keys', () => {
-    expect(Object.keys(nl).sort()).toEqual(
-      [
-        'a11y', 'addDocument', 'authorization', 'common', 'employeeDetails',
-        'errors', 'overview', 'scan', 'signIn', 'sync', 'tabs', 'welcome',
-      ],
-    );
+    expect(Object.keys(nl).sort()).toEqual([
+      'a11y',
+      'addDocument',
+      'authorization',
+      'common',
+      'employeeDetails',
+      'errors',
+      'overview',
+      'scan',
+      'signIn',
+      'sync',
+      'tabs',
+      'welcome',
+    ]);
     expect(keyPaths(en).sort()).toEqual(dutchPaths);
   });
 
@@ -40,7 +48,10 @@ describe('the two catalogues', () => {
       const dutch = textAt(nl, path);
       const english = textAt(en, path);
       expect({ path, empty: dutch === '' || english === '' }).toEqual({ path, empty: false });
-      expect({ path, placeholders: placeholders(english ?? '') }).toEqual({ path, placeholders: placeholders(dutch ?? '') });
+      expect({ path, placeholders: placeholders(english ?? '') }).toEqual({
+        path,
+        placeholders: placeholders(dutch ?? ''),
+      });
     }
   });
 

@@ -63,10 +63,28 @@ describe('looking texts up', () => {
 
   it.each([
     ['a plain value', 'errors', 'fileUpTo', { size: 5 }, 'Selecteer een bestand tot 5 MB.'],
-    ['a value passed as absent (an empty text)', 'addDocument', 'addDocument', { docName: undefined }, 'Voeg  toe'],
+    [
+      'a value passed as absent (an empty text)',
+      'addDocument',
+      'addDocument',
+      { docName: undefined },
+      'Voeg  toe',
+    ],
     ['no values at all (an empty text)', 'addDocument', 'addDocument', undefined, 'Voeg  toe'],
-    ['an ampersand and angle brackets', 'addDocument', 'addDocument', { docName: 'ID & <pas>' }, 'Voeg ID & <pas> toe'],
-    ['a count, as a plain value', 'common', 'unsentText', { count: 1 }, '1 item(s) zijn nog niet verzonden. Uitloggen verwijdert ze.'],
+    [
+      'an ampersand and angle brackets',
+      'addDocument',
+      'addDocument',
+      { docName: 'ID & <pas>' },
+      'Voeg ID & <pas> toe',
+    ],
+    [
+      'a count, as a plain value',
+      'common',
+      'unsentText',
+      { count: 1 },
+      '1 item(s) zijn nog niet verzonden. Uitloggen verwijdert ze.',
+    ],
   ] as const)('fills placeholders from %s', (_case, ns, key, values, expected) => {
     const lookUp = translate as (ns: string, key: string, values?: Record<string, unknown>) => string;
     expect(lookUp(ns, key, values)).toBe(expected);
@@ -89,7 +107,9 @@ describe('looking texts up', () => {
   it('never reads the English texts, even for a key Dutch lacks', () => {
     i18n.addResource('en', 'errors', 'onlyInEnglish', 'English only');
     try {
-      expect((translate as (ns: string, key: string) => string)('errors', 'onlyInEnglish')).toBe('onlyInEnglish');
+      expect((translate as (ns: string, key: string) => string)('errors', 'onlyInEnglish')).toBe(
+        'onlyInEnglish',
+      );
     } finally {
       delete (i18n.store.data.en?.errors as Record<string, unknown>).onlyInEnglish;
     }

@@ -14,7 +14,6 @@ import { AppNavigator } from '../AppNavigator';
 import { navigationHandle } from '../navigationHandle';
 import * as testScreens from './testScreens';
 
-
 const mockHideAsync = jest.fn((): Promise<void> => Promise.resolve());
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: () => Promise.resolve(true),

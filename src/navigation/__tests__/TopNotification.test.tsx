@@ -85,7 +85,9 @@ describe('the top banner', () => {
 
 describe('the banner on its own', () => {
   it('asks to be cleared when its time is up and again after hiding, and is announced', async () => {
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
     const onDismiss = jest.fn();
     const { rerender } = await renderWithProviders(
       <TopNotification visible={false} text="" onDismiss={onDismiss} />,

@@ -19,7 +19,10 @@ function Counter({ label }: { label: string }) {
 
 /** A loader whose answer the test gives. */
 function controlledLoad() {
-  const calls: { resolve: (screen: ComponentType<{ label: string }>) => void; reject: (error: Error) => void }[] = [];
+  const calls: {
+    resolve: (screen: ComponentType<{ label: string }>) => void;
+    reject: (error: Error) => void;
+  }[] = [];
   const load = () =>
     new Promise<ComponentType<{ label: string }>>((resolve, reject) => {
       calls.push({ resolve, reject });

@@ -60,13 +60,20 @@ describe('navigationReset', () => {
     await renderApp();
 
     await act(() =>
-      navigationReset([{ name: 'Tabs' }, { name: 'EmployeeDetails', params: { from: 'scan' } }, { name: 'AddDocument' }]),
+      navigationReset([
+        { name: 'Tabs' },
+        { name: 'EmployeeDetails', params: { from: 'scan' } },
+        { name: 'AddDocument' },
+      ]),
     );
 
     expect(stackNames()).toEqual(['Tabs', 'EmployeeDetails', 'AddDocument']);
     expect(navigationHandle.getCurrentRoute()?.name).toBe('AddDocument');
     await act(() => navigationHandle.goBack());
-    expect(navigationHandle.getCurrentRoute()).toMatchObject({ name: 'EmployeeDetails', params: { from: 'scan' } });
+    expect(navigationHandle.getCurrentRoute()).toMatchObject({
+      name: 'EmployeeDetails',
+      params: { from: 'scan' },
+    });
     await act(() => navigationHandle.goBack());
     expect(navigationHandle.getCurrentRoute()?.name).toBe('Tabs');
     expect(navigationHandle.canGoBack()).toBe(false);

@@ -1,7 +1,15 @@
 import { correctionFor, focusedRouteNames, webLinking, type AppConditions } from '../webLinking';
 
-const signedIn: AppConditions & { toString: () => string } = { isSignedIn: () => true, hasSelectedEmployee: () => false, toString: () => 'signed in' };
-const signedOut: AppConditions & { toString: () => string } = { isSignedIn: () => false, hasSelectedEmployee: () => false, toString: () => 'signed out' };
+const signedIn: AppConditions & { toString: () => string } = {
+  isSignedIn: () => true,
+  hasSelectedEmployee: () => false,
+  toString: () => 'signed in',
+};
+const signedOut: AppConditions & { toString: () => string } = {
+  isSignedIn: () => false,
+  hasSelectedEmployee: () => false,
+  toString: () => 'signed out',
+};
 
 function stateOf(path: string, conditions = signedIn) {
   const linking = webLinking(conditions);
@@ -33,7 +41,12 @@ describe('a screen restored by Back or Forward', () => {
   const signIn = { routes: [{ name: 'SignIn' }] };
 
   it.each([
-    ['the details with a selection', details, { ...signedIn, hasSelectedEmployee: (): boolean => true }, undefined],
+    [
+      'the details with a selection',
+      details,
+      { ...signedIn, hasSelectedEmployee: (): boolean => true },
+      undefined,
+    ],
     ['the details without one', details, signedIn, 'overview'],
     ['the overview signed in', overview, signedIn, undefined],
     ['the overview after logout', overview, signedOut, 'signIn'],

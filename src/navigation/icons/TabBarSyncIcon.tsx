@@ -31,7 +31,13 @@ export function SyncIconPicture({ size, color, state }: SyncIconPictureProps) {
         <Path d="M19.5 9A8 8 0 0 0 5 7.5" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
         <Path d="M5 3.5v4h4" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
         <Path d="M4.5 15A8 8 0 0 0 19 16.5" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
-        <Path d="M19 20.5v-4h-4" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
+        <Path
+          d="M19 20.5v-4h-4"
+          stroke={color}
+          strokeWidth={1.8}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </Svg>
     );
   }

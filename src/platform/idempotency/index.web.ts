@@ -5,4 +5,5 @@ import { getBuildSetting } from '../buildSettings';
 
 import type { SendsIdempotencyKey } from './types';
 
-export const sendsIdempotencyKey: SendsIdempotencyKey = () => getBuildSetting('IDEMPOTENCY_HEADER') === 'true';
+export const sendsIdempotencyKey: SendsIdempotencyKey = () =>
+  getBuildSetting('IDEMPOTENCY_HEADER') === 'true';

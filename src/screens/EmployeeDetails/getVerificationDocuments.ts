@@ -15,7 +15,6 @@ import type {
 
 import type { VerificationDocumentRow } from './types';
 
-
 type DocumentTypeRef = Pick<DocumentType, 'id' | 'name'>;
 
 function asText(value: unknown): string {

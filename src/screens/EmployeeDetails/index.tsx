@@ -279,7 +279,9 @@ export function EmployeeDetails() {
       isLoading={isLoading}
       waitingNotice={waitingNotice}
       onConfirmResend={isHeldBack ? confirmResend : undefined}
-      recentCheckInQuestion={recentCheckIn === undefined ? undefined : t('recentCheckIn', { time: recentCheckIn })}
+      recentCheckInQuestion={
+        recentCheckIn === undefined ? undefined : t('recentCheckIn', { time: recentCheckIn })
+      }
       onCancelCheckOut={cancelCheckOut}
       onConfirmCheckOut={confirmCheckOut}
     />

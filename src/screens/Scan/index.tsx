@@ -122,7 +122,9 @@ export function Scan() {
             hasToldGuard.current = true;
             signalHeld();
             const text = guard.action.kind === 'checkin' ? 'justCheckedIn' : 'justCheckedOut';
-            dispatch(setGeneralState({ topNotification: translate('scan', text, { name: guard.action.name }) }));
+            dispatch(
+              setGeneralState({ topNotification: translate('scan', text, { name: guard.action.name }) }),
+            );
           }
           return;
         }

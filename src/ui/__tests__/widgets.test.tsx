@@ -40,7 +40,9 @@ describe('EmployeeItem', () => {
   });
 
   it('falls back to the grey circle when the picture cannot be loaded', async () => {
-    await renderWithProviders(<EmployeeItem name="Ada Jansen" avatar="http://demo.localhost/avatars/1.svg" />);
+    await renderWithProviders(
+      <EmployeeItem name="Ada Jansen" avatar="http://demo.localhost/avatars/1.svg" />,
+    );
     const image = screen.getByTestId('avatar-image');
     await act(async () => {
       await fireEvent(image, 'error', { nativeEvent: { error: 'offline' } });
@@ -76,7 +78,9 @@ describe('TextInput', () => {
   });
 
   it('is named by its floating label, unless given a name of its own', async () => {
-    const { rerender } = await renderWithProviders(<TextInput testID="field" label="Documentnummer" value="" />);
+    const { rerender } = await renderWithProviders(
+      <TextInput testID="field" label="Documentnummer" value="" />,
+    );
     expect(screen.getByLabelText('Documentnummer')).toHaveProp('testID', 'field');
 
     await rerender(<TextInput testID="field" label="Documentnummer" accessibilityLabel="Nummer" value="" />);

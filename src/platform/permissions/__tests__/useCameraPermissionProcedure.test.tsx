@@ -1,7 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { fakeCamera, getCameraPermissionStatus, requestCameraPermission } from '../../camera/__tests__/fakeCamera';
+import {
+  fakeCamera,
+  getCameraPermissionStatus,
+  requestCameraPermission,
+} from '../../camera/__tests__/fakeCamera';
 import { useCameraPermissionProcedure } from '../useCameraPermissionProcedure';
 
 jest.mock('../../camera', () => jest.requireActual('../../camera/__tests__/fakeCamera'));

@@ -430,7 +430,9 @@ describe('EmployeeDetails check-out soon after the check-in', () => {
     await openDetails(employee, shift);
     await submit();
     if (asks) {
-      expect(await screen.findByText(`Net ingecheckt om ${checkedIn.slice(11, 16)}. Toch uitchecken?`)).toBeTruthy();
+      expect(
+        await screen.findByText(`Net ingecheckt om ${checkedIn.slice(11, 16)}. Toch uitchecken?`),
+      ).toBeTruthy();
       expect(sentBodies).toEqual([]);
     } else {
       await waitFor(() => expect(isClosed()).toBe(true));
