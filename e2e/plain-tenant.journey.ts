@@ -25,7 +25,7 @@ import {
 } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
-import { texts } from './support/texts';
+import { texts, textPattern } from './support/texts';
 
 const KNOWN = wellKnownEmployees('demo');
 const ID_CARD = { id: 1, name: 'Identiteitsbewijs' };
@@ -90,6 +90,11 @@ test('a default build works against a tenant that does not allow Idempotency-Key
   await openFromOverview(page, anna);
   await expect(page.getByRole('heading', { name: employeeDetails.checkOut })).toBeVisible();
   await mainButton(page).click();
+  // Minutes after the check-in, the app asks first.
+  await expect(
+    page.getByText(textPattern(employeeDetails.recentCheckIn, { time: '\\d\\d:\\d\\d' })),
+  ).toBeVisible();
+  await page.getByTestId('confirm-check-out').click();
   await expect.poll(scanStatuses).toEqual([200, 200]);
 
   // A missing document, online, then the check-in it allows.
