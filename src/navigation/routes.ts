@@ -23,5 +23,3 @@ export type TabParamList = {
   [TABS.SYNC]: undefined;
   [TABS.LOGOUT]: undefined;
 };
-
-export type AppRouteName = keyof RootStackParamList | keyof TabParamList;

@@ -216,7 +216,6 @@ export function entriesForAccount<Entry extends { account?: string }>(
   return entries.filter((entry) => entry.account === undefined || sameAccount(entry.account, account));
 }
 
-export const outboxSelector = (state: StateWithOutbox) => state.outbox;
 const accountOf = (state: StateWithOutbox) => state.auth.account;
 
 export const waitingScansSelector = createSelector(
