@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { startDemoServer, type RunningDemoServer } from '../server/app';
 import { wellKnownEmployees } from '../server/seed';
@@ -155,20 +155,14 @@ test.beforeEach(async () => {
 });
 
 test.describe('starting without a network', () => {
-  test('the app starts from the cache on the overview, where a scanned check-in is queued and sent once back online', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const anna = KNOWN.ready;
-    await signInAndLoadOverview(page);
-    await waitForWorkerControl(page);
+  // Shorter than the first retry pause (10 s), so only the reconnection itself can have sent it.
+  const SENT_ON_RECONNECTION_MS = 5_000;
 
-    await context.setOffline(true);
-    const start = await page.reload();
-    expect(start?.fromServiceWorker(), 'the page came from the worker').toBe(true);
+  /** On a page started offline: the offline texts, a scanned check-in queued, sent once the network is back. */
+  async function checkInOfflineThenReconnect(page: Page, context: BrowserContext) {
+    const anna = KNOWN.ready;
     await expect(row(page, anna.employeeIds[0])).toContainText(texts.overview.notScanned);
     await expect(page.getByTestId('tab-Sync')).toContainText(texts.tabs.offline);
-    await page.screenshot({ path: testInfo.outputPath('offline-start.png') });
 
     await page.getByTestId('tab-Scan').click();
     await expect(page.getByRole('heading', { name: texts.employeeDetails.checkIn })).toBeVisible();
@@ -180,15 +174,43 @@ test.describe('starting without a network', () => {
     expect(await queuedScanCount(page)).toBe(1);
     await page.getByTestId('tab-Sync').click();
     await expect(page.getByTestId('sync').getByText(`${anna.firstname} ${anna.lastname}`)).toBeVisible();
+    await expect(page.getByTestId('tab-Sync')).toContainText(texts.tabs.offline);
     expect(await scanRequests()).toEqual([]);
 
     await context.setOffline(false);
     await expect
       .poll(async () => (await scanRequests()).map((entry) => [entry.status, entry.body?.qrcode]), {
-        timeout: 20_000,
+        timeout: SENT_ON_RECONNECTION_MS,
       })
       .toEqual([[200, anna.qrcode]]);
     await expect.poll(() => queuedScanCount(page)).toBe(0);
+  }
+
+  test('a reload starts from the cache on the overview, offline, where a scanned check-in is queued and sent once back online', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await signInAndLoadOverview(page);
+    await waitForWorkerControl(page);
+
+    await context.setOffline(true);
+    const start = await page.reload();
+    expect(start?.fromServiceWorker(), 'the page came from the worker').toBe(true);
+    await expect(page.getByTestId('tab-Sync')).toContainText(texts.tabs.offline);
+    await page.screenshot({ path: testInfo.outputPath('offline-start.png') });
+    await checkInOfflineThenReconnect(page, context);
+  });
+
+  test('a new tab opened without a network starts offline too', async ({ page, context }) => {
+    await signInAndLoadOverview(page);
+    await waitForWorkerControl(page);
+
+    await context.setOffline(true);
+    const second = await context.newPage();
+    const start = await second.goto('/');
+    expect(start?.fromServiceWorker(), 'the page came from the worker').toBe(true);
+    await page.close();
+    await checkInOfflineThenReconnect(second, context);
   });
 
   test('the first visit fetches the decoder right after sign-in and is taken over at once, so it scans when the connection drops', async ({

@@ -4,6 +4,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { setupListeners } from '@reduxjs/toolkit/query';
+import { Platform } from 'react-native';
 
 import { translate } from '../i18n';
 
@@ -62,19 +63,61 @@ function configureNetInfo(): void {
   });
 }
 
+/** What a browser itself says about the connection; absent off the web. */
+interface BrowserNetwork {
+  readonly onLine: boolean;
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
+function browserNetwork(): BrowserNetwork | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof navigator === 'undefined') {
+    return undefined;
+  }
+  if (typeof navigator.onLine !== 'boolean') return undefined;
+  return {
+    get onLine() {
+      return navigator.onLine;
+    },
+    addEventListener: (type, listener) => window.addEventListener(type, listener),
+    removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+  };
+}
+
 /**
  * The connectivity listener. The last value it saw lives as long as the
  * registration, which is the whole run of the app; a logout does not touch it.
+ *
+ * In a browser `navigator.onLine` is the truth: the monitor maps a known
+ * connection type (wifi, ethernet) to connected whatever the browser says, and
+ * where the browser has a connection object it follows only that object's
+ * changes, not the `online`/`offline` events. So the page's own value is read at
+ * once, before the monitor's first report arrives, and again at each of the
+ * browser's events and each report.
  */
-export function handleOnline(dispatch: Dispatch, notifications: CacheNotifications): () => void {
+export function handleOnline(
+  dispatch: Dispatch,
+  notifications: CacheNotifications,
+  browser: BrowserNetwork | undefined = browserNetwork(),
+): () => void {
   configureNetInfo();
   let lastSeen: Connectivity | undefined;
-  return NetInfo.addEventListener((state) => {
+  const report = (isConnected: boolean | null | undefined) => {
     lastSeen = applyConnectivityReport(
       dispatch,
       notifications,
       lastSeen,
-      readConnectivity(state.isConnected),
+      readConnectivity(browser === undefined ? isConnected : browser.onLine),
     );
-  });
+  };
+  if (browser !== undefined) report(browser.onLine);
+  const onBrowserEvent = () => report(undefined);
+  browser?.addEventListener('online', onBrowserEvent);
+  browser?.addEventListener('offline', onBrowserEvent);
+  const unsubscribe = NetInfo.addEventListener((state) => report(state.isConnected));
+  return () => {
+    unsubscribe();
+    browser?.removeEventListener('online', onBrowserEvent);
+    browser?.removeEventListener('offline', onBrowserEvent);
+  };
 }

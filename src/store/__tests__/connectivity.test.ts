@@ -3,7 +3,7 @@ import { createAction } from '@reduxjs/toolkit';
 
 import { logout } from '../actions';
 import { setAuthState } from '../authSlice';
-import { applyConnectivityReport, type Connectivity } from '../connectivity';
+import { applyConnectivityReport, handleOnline, type Connectivity } from '../connectivity';
 import { setGeneralState } from '../generalSlice';
 import { makeStore } from '../makeStore';
 import { createMemoryStore } from '../storage';
@@ -117,5 +117,64 @@ describe('the listener registered with the store', () => {
     expect(store.getState().general.isDisconnected).toBe(false);
     report(false);
     expect(store.getState().general).toMatchObject({ isDisconnected: true, topNotification: NO_INTERNET });
+  });
+});
+
+describe('in a browser', () => {
+  /** A page's network state that the test sets, with its online and offline events. */
+  function fakeBrowser(onLine: boolean) {
+    const listeners = new Map<string, Set<() => void>>();
+    return {
+      onLine,
+      addEventListener(type: string, listener: () => void) {
+        listeners.set(type, (listeners.get(type) ?? new Set()).add(listener));
+      },
+      removeEventListener(type: string, listener: () => void) {
+        listeners.get(type)?.delete(listener);
+      },
+      go(online: boolean) {
+        this.onLine = online;
+        for (const listener of listeners.get(online ? 'online' : 'offline') ?? []) listener();
+      },
+      listenerCount: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0),
+    };
+  }
+
+  function listen(browser: ReturnType<typeof fakeBrowser>) {
+    const dispatched: { type: string; payload?: unknown }[] = [];
+    const dispatch = jest.fn((action: { type: string; payload?: unknown }) => {
+      dispatched.push(action);
+      return action;
+    });
+    const stop = handleOnline(dispatch as never, notifications as never, browser);
+    const monitor = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];
+    if (monitor === undefined) throw new Error('no connectivity listener registered');
+    const cacheNotices = () =>
+      dispatched.filter((a) => a.type === 'online' || a.type === 'offline').map((a) => a.type);
+    return {
+      stop,
+      cacheNotices,
+      monitor: (isConnected: boolean) => monitor({ isConnected } as NetInfoState),
+    };
+  }
+
+  it('a page that starts offline counts as offline at once, whatever the monitor maps its connection type to', () => {
+    const browser = fakeBrowser(false);
+    const { cacheNotices, monitor } = listen(browser);
+    expect(cacheNotices()).toEqual(['offline']);
+    // Chromium with a known connection type: the monitor says connected while the page is offline.
+    monitor(true);
+    expect(cacheNotices()).toEqual(['offline']);
+  });
+
+  it("follows the browser's online and offline events even where the monitor hears none", () => {
+    const browser = fakeBrowser(false);
+    const { stop, cacheNotices } = listen(browser);
+    browser.go(true);
+    browser.go(false);
+    browser.go(true);
+    expect(cacheNotices()).toEqual(['offline', 'online', 'offline', 'online']);
+    stop();
+    expect(browser.listenerCount()).toBe(0);
   });
 });
