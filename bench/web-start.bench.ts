@@ -1,21 +1,21 @@
 // Starting the web build offline with a saved list: from navigation to the first
 // frame that shows an employee row, with a saved 200 × 100 list next to a 3 × 10
-// one. The list is read from IndexedDB into memory before the store restores, so
-// the larger list costs reading and parsing its saved entry, and drawing the rows
-// on screen.
+// one. The first visit signs in and lets the app load and save the list itself;
+// each start then reads that list back from IndexedDB and draws its rows.
 import './support/webPlatform';
 
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { findChromium } from '../e2e/support/environment';
-import { PERSIST_VERSION, SAVED_STATE_KEY } from '../src/store/makeStore';
+import { demoCredentials } from '../server/settings';
+import { savedParts } from '../e2e/support/storedData';
+import { texts } from '../e2e/support/texts';
 
 import type { Figure } from './run';
 import { median } from './support/measure';
 import { startServerProcess } from './support/serverProcess';
-import { loadedShiftList, tenantRecords } from './support/tenantRecords';
 
 const ROOT = resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_WEB_START_PORT ?? 8822);
@@ -43,41 +43,28 @@ const WATCH_FOR_FIRST_ROW = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-/** The saved entry as this build writes it: a signed-in session and the whole list. */
-function savedEntry(shifts: number, employees: number): string {
-  return JSON.stringify({
-    auth: { accessToken: 'saved-session', refreshToken: '', account: 'demo' },
-    overview: { shiftList: loadedShiftList(tenantRecords(shifts, employees)) },
-    _persist: { version: PERSIST_VERSION, rehydrated: true },
-  });
-}
-
-async function writeSavedEntry(context: BrowserContext, origin: string, entry: string): Promise<void> {
-  // A page of the origin that is not the app, so that no store of the app runs alongside.
-  const page = await context.newPage();
-  await page.goto(`${origin}/manifest.webmanifest`);
-  await page.evaluate(
-    ([key, text]) =>
-      new Promise<void>((done, fail) => {
-        const opening = indexedDB.open('appStorage', 1);
-        opening.onupgradeneeded = () => {
-          opening.result.createObjectStore('values');
-          opening.result.createObjectStore('meta');
-        };
-        opening.onerror = () => fail(opening.error);
-        opening.onsuccess = () => {
-          const tx = opening.result.transaction('values', 'readwrite');
-          tx.objectStore('values').put(text, key);
-          tx.oncomplete = () => {
-            opening.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    [SAVED_STATE_KEY, entry] as const,
-  );
-  await page.close();
+/**
+ * Signs in on the first visit and waits until the app has saved the whole list
+ * itself, so the starts measured read exactly what this build stores.
+ */
+async function signInAndSaveList(page: Page, shifts: number, employees: number): Promise<void> {
+  const { authorization } = texts;
+  const { username, password } = demoCredentials();
+  await page.getByPlaceholder(authorization.account).fill('demo');
+  await page.getByPlaceholder(authorization.username).fill(username);
+  await page.getByPlaceholder(authorization.password).fill(password);
+  await page.getByRole('button', { name: authorization.log_in }).click();
+  const saved = async () => {
+    const parts = (await savedParts(page)) as { overview?: { shiftList?: { employeesList?: unknown[] }[] } };
+    const list = parts.overview?.shiftList ?? [];
+    return list.length === shifts && list.every((shift) => shift.employeesList?.length === employees);
+  };
+  const deadline = Date.now() + 180_000;
+  while (!(await saved())) {
+    if (Date.now() > deadline)
+      throw new Error(`the app did not save the ${shifts} × ${employees} list in 180 s`);
+    await page.waitForTimeout(250);
+  }
 }
 
 async function offlineStartTimes(shifts: number, employees: number): Promise<number[]> {
@@ -108,10 +95,8 @@ async function offlineStartTimes(shifts: number, employees: number): Promise<num
     await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 60_000,
     });
-    // The app saves its empty state once after starting; that write must come before ours.
-    await first.waitForTimeout(2500);
+    await signInAndSaveList(first, shifts, employees);
     await first.close();
-    await writeSavedEntry(context, origin, savedEntry(shifts, employees));
     await context.setOffline(true);
     await context.addInitScript({ content: WATCH_FOR_FIRST_ROW });
 

@@ -5,7 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const FIRST_LOAD_BUDGET_KIB = 350;
+/** The goal for the first load, gzip; the benchmark checks it too. */
+export const FIRST_LOAD_GOAL_KIB = 300;
 
 /** The scripts index.html loads, as paths inside the build. */
 export function initialScripts(dir) {
@@ -37,10 +38,13 @@ export function firstLoadSize(dir) {
 export function reportFirstLoad(dir) {
   const size = firstLoadSize(dir);
   const kib = (bytes) => (bytes / 1024).toFixed(1);
-  const over = size.gzip > FIRST_LOAD_BUDGET_KIB * 1024;
+  const margin = size.gzip - FIRST_LOAD_GOAL_KIB * 1024;
+  const against =
+    margin > 0
+      ? `${kib(margin)} KiB above the goal of ${FIRST_LOAD_GOAL_KIB}`
+      : `goal ${FIRST_LOAD_GOAL_KIB} met`;
   process.stdout.write(
-    `first load: ${size.scripts} scripts, ${kib(size.gzip)} KiB gzip (${kib(size.raw)} KiB raw), ` +
-      `budget ${FIRST_LOAD_BUDGET_KIB} KiB${over ? ' — OVER BUDGET' : ''}; ` +
+    `first load: ${size.scripts} scripts, ${kib(size.gzip)} KiB gzip (${kib(size.raw)} KiB raw; ${against}); ` +
       `all JavaScript ${size.chunks} files, ${kib(size.allGzip)} KiB gzip\n`,
   );
   return size;
