@@ -243,8 +243,9 @@ describe('the page size', () => {
 describe('an interrupted walk', () => {
   it('stops a list at its failed page and resumes from the missing pages when the connection returns', async () => {
     const firstShift = everyAssignment()[0]?.shiftId ?? 0;
-    server.control.failNext({ path: `shifts?page=5`, status: 500 });
-    server.control.failNext({ path: `shifts/${firstShift}?page=2`, status: 500 });
+    // Refusals: a failure that may pass is asked again while online (below).
+    server.control.failNext({ path: `shifts?page=5`, status: 404 });
+    server.control.failNext({ path: `shifts/${firstShift}?page=2`, status: 404 });
     await signIn();
     await until(() => state().general.isLoadingList === true, 'the walk to start');
     await settled();
@@ -296,7 +297,7 @@ describe('an interrupted walk', () => {
   });
 
   it('resumes when the app comes to the foreground, and not at all once complete', async () => {
-    server.control.failNext({ path: 'shifts?page=10', status: 500 });
+    server.control.failNext({ path: 'shifts?page=10', status: 404 });
     await signIn();
     await until(() => state().general.isLoadingList === true, 'the walk to start');
     await settled();
@@ -346,7 +347,7 @@ describe('starting over and stopping', () => {
     await settled();
     const before = state().overview.shiftList;
 
-    server.control.failNext({ path: 'shifts?page=4', drop: true });
+    server.control.failNext({ path: 'shifts?page=4', status: 404 });
     built.store.dispatch(refreshList());
     await until(() => state().general.isLoadingList === true, 'the refresh to start');
     await settled();
