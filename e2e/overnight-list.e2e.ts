@@ -177,6 +177,13 @@ test('a list of the evening is kept through a start after midnight without a net
   );
   expect(shiftPages.length).toBeGreaterThan(0);
   await expect(listTimeLine).toBeHidden();
-  await expect(row(page, anna.employeeIds[0])).toContainText(texts.overview.checkedIn);
+  // Checked in now, so the overview's default filter ("Nog niet ingecheckt") leaves her out.
+  await expect(row(page, anna.employeeIds[0])).toBeHidden();
+  const entries = (
+    (await savedParts(page)).overview as {
+      shiftList: { employeesList?: { id: number; scan_status: number }[] }[];
+    }
+  ).shiftList.flatMap((shift) => shift.employeesList ?? []);
+  expect(entries.find((entry) => entry.id === anna.employeeIds[0])?.scan_status).toBe(1);
   await page.screenshot({ path: testInfo.outputPath('overnight-replaced.png') });
 });
