@@ -82,8 +82,9 @@ export function Overview() {
     <OverviewView
       shiftList={shiftList}
       control={control}
-      // With nothing to show yet, the first page is waited for in full screen.
-      isLoading={isLoadingFirstShiftPage && shiftList.length === 0}
+      // With nothing to show yet, the first page is waited for in full screen (not while
+      // its request waits to be sent again: the overview then says the list is incomplete).
+      isLoading={isLoadingFirstShiftPage && !isListStalled && shiftList.length === 0}
       isRefreshing={isRefreshing}
       onRefresh={onRefresh}
       isLastPage={!isLoadingList || nextShiftPage === null}
