@@ -59,7 +59,11 @@ export function pageOf<T, W>(
   const slice = isBent && fault.mode === 'empty' ? [] : items.slice(from, from + perPage);
   const base = `${originOf(request)}${splitUrl(request.url).path}`;
   const link = (target: number) => `${base}?page=${target}${explicitPerPage ? `&per_page=${perPage}` : ''}`;
-  const next = isBent ? link(fault.mode === 'empty' ? page + 1 : page) : page < lastPage ? link(page + 1) : null;
+  const next = isBent
+    ? link(fault.mode === 'empty' ? page + 1 : page)
+    : page < lastPage
+      ? link(page + 1)
+      : null;
   return {
     data: slice.map(toWire),
     links: {

@@ -16,11 +16,7 @@ export function listDayOf(instant: string, now: Date = new Date()): ListDay {
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "Lijst van 06:12", "Lijst van gisteren 22:00" or "Lijst van 29-12 22:00". */
-export function listTimeText(
-  t: TFunction<'overview'>,
-  listTime: string,
-  now: Date = new Date(),
-): string {
+export function listTimeText(t: TFunction<'overview'>, listTime: string, now: Date = new Date()): string {
   const day = listDayOf(listTime, now);
   if (day === 'today') return t('listTime', { time: listTime });
   if (day === 'yesterday') return t('listTimeYesterday', { time: listTime });
