@@ -491,6 +491,46 @@ describe('starting over and stopping', () => {
 });
 
 describe('a start with a stored session', () => {
+  it('after midnight keeps the list of the day before, shown whole, until a walk of the new day is whole', async () => {
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+    await built.persistor.flush();
+    built.dispose();
+    // The saved list was loaded at 22:00 the day before.
+    const evening = new Date();
+    evening.setDate(evening.getDate() - 1);
+    evening.setHours(22, 0, 0, 0);
+    const index = JSON.parse(storage.getString('persist:root/index') ?? '{}') as {
+      overview: Record<string, unknown>;
+    };
+    index.overview.listTime = evening.toISOString();
+    storage.set('persist:root/index', JSON.stringify(index));
+
+    // No connection at the start: the walk from the first page cannot complete.
+    server.control.failNext({ count: 1000, drop: true });
+    traffic.sent = 0;
+    built = makeStore(undefined, storeOptions());
+    await until(() => traffic.sent > 0, 'the start to ask for the list');
+    await settled();
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    expect(isListCompleteSelector(state())).toBe(true);
+    expect(state().overview.listTime).toBe(evening.toISOString());
+
+    // Online again: the evening's list goes only once the new one is whole.
+    server.control.clearFailures();
+    server.control.setLatency(10);
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await until(() => listRequests().some((request) => request.startsWith('shift ')), 'the new walk');
+    expect(state().overview.listTime).toBe(evening.toISOString());
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    await until(() => state().overview.fresh === undefined, 'the new list to take its place');
+    await settled();
+    expect(Date.parse(state().overview.listTime ?? '')).toBeGreaterThan(evening.getTime());
+    expect(isListCompleteSelector(state())).toBe(true);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+  });
+
   it('keeps the saved completeness when nothing can be loaded, and walks from the start when it can', async () => {
     await signIn();
     await until(() => state().general.isLoadingList === true, 'the walk to start');
