@@ -122,6 +122,43 @@ describe('injected failures', () => {
   });
 });
 
+describe('paging without end', () => {
+  type Page = {
+    data: unknown[];
+    links: { next: string | null };
+    meta: { current_page: number; last_page: number };
+  };
+  const page = async (path: string) => (await client.get(path)).body as Page;
+
+  it('answers the pages after `afterPage` of the matching lists empty with a next link, or repeats them, until cleared', async () => {
+    const shiftId = known.ready.shiftIds[0];
+    const unbent = await page('/api/v1/scanner/shifts?page=1');
+    expect((await app.control('POST', 'paging', { mode: 'empty', path: 'shifts?page=' })).status).toBe(200);
+    expect(await page('/api/v1/scanner/shifts?page=1')).toEqual(unbent);
+    const beyond = await page(`/api/v1/scanner/shifts?page=${unbent.meta.last_page + 5}`);
+    expect(beyond).toMatchObject({ data: [], meta: { last_page: unbent.meta.last_page } });
+    expect(beyond.links.next).toMatch(new RegExp(`\\?page=${unbent.meta.last_page + 6}$`));
+    // Another list is not bent.
+    expect((await page(`/api/v1/scanner/shifts/${shiftId}?page=9`)).links.next).toBeNull();
+
+    await app.control('POST', 'paging', { mode: 'repeat', afterPage: 0, path: `/shifts/${shiftId}?` });
+    const repeated = await page(`/api/v1/scanner/shifts/${shiftId}?page=1`);
+    expect(repeated.data).not.toEqual([]);
+    expect(repeated.links.next).toMatch(/\?page=1$/);
+
+    await app.control('DELETE', 'paging');
+    const last = await page(`/api/v1/scanner/shifts/${shiftId}?page=${repeated.meta.last_page}`);
+    expect(last.links.next).toBeNull();
+  });
+
+  it.each([{}, { mode: 'loop' }, { mode: 'empty', afterPage: -1 }, { mode: 'repeat', path: 3 }])(
+    'refuses %j as 400',
+    async (body) => {
+      expect((await app.control('POST', 'paging', body)).status).toBe(400);
+    },
+  );
+});
+
 describe('latency', () => {
   afterEach(() => jest.useRealTimers());
 

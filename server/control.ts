@@ -14,6 +14,39 @@ export interface FailRule {
   path: string | null;
 }
 
+/**
+ * Paging that never ends, for the list requests whose path-and-query matches `path`
+ * (as a failure rule's `path` does; every list when null): every page after `afterPage`
+ * answers `empty` data with a next link to the following page, or `repeat`s the page
+ * asked for with a next link back at that same page. `meta` keeps the true `last_page`
+ * and `total`.
+ */
+export interface PagingFault {
+  mode: 'empty' | 'repeat';
+  afterPage: number;
+  path: string | null;
+}
+
+export const PAGING_MODES: readonly PagingFault['mode'][] = ['empty', 'repeat'];
+
+export function validatePagingFault(input: unknown): PagingFault | string {
+  const value = (input ?? {}) as Record<string, unknown>;
+  if (typeof value !== 'object' || Array.isArray(value)) return 'the body must be an object';
+  const mode = value.mode;
+  if (typeof mode !== 'string' || !(PAGING_MODES as readonly string[]).includes(mode))
+    return `mode must be one of ${PAGING_MODES.join(', ')}`;
+  const afterPage = value.afterPage ?? 1;
+  if (typeof afterPage !== 'number' || !Number.isInteger(afterPage) || afterPage < 0)
+    return 'afterPage must be a whole number >= 0';
+  if (value.path !== undefined && value.path !== null && typeof value.path !== 'string')
+    return 'path must be a text';
+  return {
+    mode: mode as PagingFault['mode'],
+    afterPage,
+    path: typeof value.path === 'string' && value.path !== '' ? value.path : null,
+  };
+}
+
 export interface LogEntry {
   seq: number;
   time: string;
@@ -61,7 +94,7 @@ export function validateFailRule(input: unknown, defaultBody: unknown): FailRule
   };
 }
 
-export function ruleMatches(rule: FailRule, url: string): boolean {
+export function ruleMatches(rule: Pick<FailRule, 'path'>, url: string): boolean {
   if (rule.path === null) return true;
   if (url.includes(rule.path)) return true;
   try {

@@ -90,7 +90,7 @@ async function main() {
     `  sign in:    account "demo", user "${signIn.username}", password ${JSON.stringify(secretLine)}`,
     `  data:       ${size.shifts} shifts x ${size.employeesPerShift} employees; ` +
       `latency ${options.latencyMs ?? 0} ms; sessions last ${options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS} s`,
-    `  control:    ${server.url}/__control/{reset,latency,fail,expire-tokens,log,state}`,
+    `  control:    ${server.url}/__control/{reset,latency,fail,paging,expire-tokens,log,state}`,
   ].filter((line): line is string => line !== null);
   console.log(lines.join('\n'));
 

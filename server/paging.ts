@@ -2,6 +2,7 @@
 // and the answer's `data`, `links` and `meta`.
 import type { FastifyRequest } from 'fastify';
 
+import type { PagingFault } from './control';
 import { MESSAGES } from './messages';
 import { queryOf, splitUrl } from './requestUrl';
 
@@ -42,21 +43,34 @@ export function readPaging(
   return problems.length > 0 ? problems : { page, perPage, explicitPerPage: query.per_page !== undefined };
 }
 
-export function pageOf<T, W>(request: FastifyRequest, items: T[], paging: PageQuery, toWire: (item: T) => W) {
+/** A page of `items`; a paging fault (see `PagingFault`) bends the pages after its `afterPage`. */
+export function pageOf<T, W>(
+  request: FastifyRequest,
+  items: T[],
+  paging: PageQuery,
+  toWire: (item: T) => W,
+  fault?: PagingFault,
+) {
   const { page, perPage, explicitPerPage } = paging;
   const total = items.length;
   const lastPage = Math.max(1, Math.ceil(total / perPage));
   const from = (page - 1) * perPage;
-  const slice = items.slice(from, from + perPage);
+  const isBent = fault !== undefined && page > fault.afterPage;
+  const slice = isBent && fault.mode === 'empty' ? [] : items.slice(from, from + perPage);
   const base = `${originOf(request)}${splitUrl(request.url).path}`;
   const link = (target: number) => `${base}?page=${target}${explicitPerPage ? `&per_page=${perPage}` : ''}`;
+  const next = isBent
+    ? link(fault.mode === 'empty' ? page + 1 : page)
+    : page < lastPage
+      ? link(page + 1)
+      : null;
   return {
     data: slice.map(toWire),
     links: {
       first: link(1),
       last: link(lastPage),
       prev: page > 1 ? link(Math.min(page - 1, lastPage)) : null,
-      next: page < lastPage ? link(page + 1) : null,
+      next,
     },
     meta: {
       current_page: page,

@@ -1,7 +1,15 @@
 // What the demo server keeps between requests: the tenants' data and sessions, the
 // answers kept for Idempotency-Keys, and what tests steer (latency, failures, the
 // request log). `reset` puts all of it back to the seed at once.
-import { type FailRule, type LogEntry, RequestLog, ruleMatches, validateFailRule } from './control';
+import {
+  type FailRule,
+  type LogEntry,
+  type PagingFault,
+  RequestLog,
+  ruleMatches,
+  validateFailRule,
+  validatePagingFault,
+} from './control';
 import { MESSAGES } from './messages';
 import { errorBody } from './refusal';
 import {
@@ -41,6 +49,9 @@ export interface DemoControl {
   failNext(rule?: Partial<FailRule>): FailRule;
   clearFailures(): void;
   pendingFailures(): FailRule[];
+  /** Makes the matching list requests page without end until cleared or reset; gives back the fault as stored. */
+  breakPaging(fault: Partial<PagingFault> & Pick<PagingFault, 'mode'>): PagingFault;
+  clearPaging(): void;
   /** Ends every session of every tenant; gives back how many were live. */
   expireTokens(): number;
   log(): LogEntry[];
@@ -58,6 +69,8 @@ export interface DemoState {
   requestLog: RequestLog;
   /** The first pending failure that matches the URL, counted down; undefined when none does. */
   takeFailure(url: string): FailRule | undefined;
+  /** The paging fault that applies to a list request's path and query, if one is set. */
+  pagingFaultFor(url: string): PagingFault | undefined;
   control: DemoControl;
 }
 
@@ -102,6 +115,7 @@ export function createDemoState(options: DemoStateOptions = {}): DemoState {
   const keptAnswers = new Map<string, Map<string, KeptAnswer>>();
   const requestLog = new RequestLog();
   const failRules: FailRule[] = [];
+  let pagingFault: PagingFault | undefined;
   let latencyMs = initialLatency;
 
   const seedAll = () => {
@@ -120,6 +134,7 @@ export function createDemoState(options: DemoStateOptions = {}): DemoState {
     reset() {
       seedAll();
       failRules.length = 0;
+      pagingFault = undefined;
       latencyMs = initialLatency;
       requestLog.clear();
     },
@@ -140,6 +155,15 @@ export function createDemoState(options: DemoStateOptions = {}): DemoState {
     },
     pendingFailures() {
       return failRules.map((rule) => ({ ...rule }));
+    },
+    breakPaging(fault) {
+      const valid = validatePagingFault(fault);
+      if (typeof valid === 'string') throw new Error(valid);
+      pagingFault = valid;
+      return { ...valid };
+    },
+    clearPaging() {
+      pagingFault = undefined;
     },
     expireTokens() {
       let live = 0;
@@ -169,5 +193,8 @@ export function createDemoState(options: DemoStateOptions = {}): DemoState {
     return rule;
   };
 
-  return { clock, tenants, tokens, keptAnswers, requestLog, takeFailure, control };
+  const pagingFaultFor = (url: string): PagingFault | undefined =>
+    pagingFault !== undefined && ruleMatches(pagingFault, url) ? pagingFault : undefined;
+
+  return { clock, tenants, tokens, keptAnswers, requestLog, takeFailure, pagingFaultFor, control };
 }

@@ -134,7 +134,13 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
   app.get('/api/v1/scanner/shifts', { preValidation: gate }, async (request, reply) => {
     const paging = readPaging(request, pageSizes.shifts, refusePerPage);
     if (Array.isArray(paging)) return reply.code(422).send(errorBody(paging));
-    return pageOf<StoredShift, unknown>(request, tenantOf(request).shifts, paging, serializeShift);
+    return pageOf<StoredShift, unknown>(
+      request,
+      tenantOf(request).shifts,
+      paging,
+      serializeShift,
+      state.pagingFaultFor(request.url),
+    );
   });
 
   app.get<{ Params: { id: string } }>(
@@ -147,8 +153,12 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
       const paging = readPaging(request, pageSizes.employees, refusePerPage);
       if (Array.isArray(paging)) return reply.code(422).send(errorBody(paging));
       const origin = originOf(request);
-      return pageOf(request, shift.employees, paging, (assignment) =>
-        serializeEmployee(assignment, personOf(tenant, assignment), origin),
+      return pageOf(
+        request,
+        shift.employees,
+        paging,
+        (assignment) => serializeEmployee(assignment, personOf(tenant, assignment), origin),
+        state.pagingFaultFor(request.url),
       );
     },
   );

@@ -1,10 +1,10 @@
 // The control interface for tests, on loopback only: latency, injected failures,
-// expired sessions, reset, state and the request log. Anyone else is answered 404,
+// paging without end, expired sessions, reset, state and the request log. Anyone else is answered 404,
 // as if it did not exist. The latency it sets holds every API request.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { validateFailRule } from '../control';
+import { validateFailRule, validatePagingFault } from '../control';
 import { hostnameOf, isAppOrigin, isLoopbackAddress, isLoopbackHostname } from '../hosts';
 import { MESSAGES } from '../messages';
 import { queryOf, splitUrl } from '../requestUrl';
@@ -55,6 +55,15 @@ const routes: FastifyPluginAsync<{ state: DemoState }> = async (app, { state }) 
   });
   app.delete('/fail', async () => {
     control.clearFailures();
+    return { ok: true };
+  });
+  app.post('/paging', async (request, reply) => {
+    const fault = validatePagingFault(request.body);
+    if (typeof fault === 'string') return controlError(reply, fault);
+    return { ok: true, paging: control.breakPaging(fault) };
+  });
+  app.delete('/paging', async () => {
+    control.clearPaging();
     return { ok: true };
   });
   app.post('/expire-tokens', async () => ({ ok: true, expired: control.expireTokens() }));

@@ -54,3 +54,19 @@ const REFUSED_PARAMETER_STATUSES: ReadonlySet<unknown> = new Set([400, 422]);
 export function isPageSizeRefusal(args: { per_page?: number } | undefined, error: unknown): boolean {
   return args?.per_page !== undefined && isRecord(error) && REFUSED_PARAMETER_STATUSES.has(error.status);
 }
+
+/**
+ * The last page the answer itself allows: its `meta.last_page`, else its `meta.total`
+ * divided into pages of its `meta.per_page` (or of as many records as it holds).
+ * Undefined when it states neither.
+ */
+export function pageLimitOf(entry: unknown): number | undefined {
+  const meta: unknown = isRecord(entry) ? entry.meta : undefined;
+  if (!isRecord(meta)) return undefined;
+  const lastPage = pageNumberOf(meta.last_page);
+  if (lastPage !== undefined) return lastPage;
+  const total = readPage(entry).total;
+  if (total === undefined) return undefined;
+  const size = pageNumberOf(meta.per_page) ?? readPage(entry).items.length;
+  return size > 0 ? Math.max(1, Math.ceil(total / size)) : undefined;
+}

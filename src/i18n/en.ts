@@ -54,7 +54,9 @@ const en: Catalogue = {
   },
   overview: {
     incompleteList: 'List incomplete: {{loaded}} of {{total}} shifts loaded',
-    listTime: 'List of {{time, TIME_24_SIMPLE}}',
+    listTime: 'List from {{time, TIME_24_SIMPLE}}',
+    listTimeYesterday: 'List from yesterday {{time, TIME_24_SIMPLE}}',
+    listTimeEarlier: 'List from {{date}} {{time, TIME_24_SIMPLE}}',
     checkedIn: 'Checked In',
     checkedOut: 'Checked Out',
     notScanned: 'Not Scanned',

@@ -57,6 +57,8 @@ const nl = {
   overview: {
     incompleteList: 'Lijst onvolledig: {{loaded}} van {{total}} diensten geladen',
     listTime: 'Lijst van {{time, TIME_24_SIMPLE}}',
+    listTimeYesterday: 'Lijst van gisteren {{time, TIME_24_SIMPLE}}',
+    listTimeEarlier: 'Lijst van {{date}} {{time, TIME_24_SIMPLE}}',
     checkedIn: 'Ingecheckt',
     checkedOut: 'Uitgecheckt',
     notScanned: 'Niet gescand',

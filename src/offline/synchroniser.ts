@@ -14,6 +14,7 @@ import { mainApi } from '../api/mainApi';
 import { overviewApi } from '../api/overviewApi';
 import { APP_STATE_STATUS_ACTIVE, LOCAL_STORAGE_KEYS } from '../common/constants';
 import { classifyFailure, isRetriedWhileOnline, waitsForConnection } from '../common/errors';
+import { RETRY_PAUSES_MS, retryPauseMs } from '../common/retryPause';
 import type { RefusedEntry, ScanBody } from '../common/records';
 import { translate } from '../i18n';
 import { appStateChanged } from '../store/actions';
@@ -40,8 +41,7 @@ import { retryRequested, syncRequested } from './syncActions';
 
 export { retryRequested, syncRequested } from './syncActions';
 
-/** The pauses before the first, second, third retry; every later one waits the last. */
-export const RETRY_PAUSES_MS: readonly number[] = [10_000, 30_000, 120_000, 300_000];
+export { RETRY_PAUSES_MS } from '../common/retryPause';
 
 /** Requests of a pass in flight at once: as many as the list loader's connections. */
 export const PASS_SLOTS = 6;
@@ -327,10 +327,10 @@ export function startSynchroniser(
         if (action.payload.forConnection === true) isWaitingForConnection = true;
         if (isRetryWaiting) return;
         isRetryWaiting = true;
-        const pause = retryPausesMs[Math.min(retryCount, retryPausesMs.length - 1)] ?? 0;
+        const pause = retryPauseMs(retryCount, action.payload.afterMs, retryPausesMs);
         retryCount += 1;
         try {
-          await api.delay(Math.max(pause, action.payload.afterMs ?? 0));
+          await api.delay(pause);
         } catch {
           return;
         } finally {

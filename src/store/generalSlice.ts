@@ -17,6 +17,8 @@ export interface GeneralState {
   isLoadingList?: boolean;
   /** A walk from the first page of shifts has not had that page's answer yet. */
   isLoadingFirstShiftPage?: boolean;
+  /** The list loader waits to ask again for a page that failed while online. */
+  isListStalled?: boolean;
   /** The account whose session the server ended, until the next sign-in; absent otherwise. */
   expiredAccount?: string;
   /** The user name of that session, offered again by the sign-in form. */
@@ -85,6 +87,7 @@ export const isSyncingSelector = (state: WithGeneral): boolean => state.general.
 export const isLoadingListSelector = (state: WithGeneral): boolean => state.general.isLoadingList === true;
 export const isLoadingFirstShiftPageSelector = (state: WithGeneral): boolean =>
   state.general.isLoadingFirstShiftPage === true;
+export const isListStalledSelector = (state: WithGeneral): boolean => state.general.isListStalled === true;
 export const expiredAccountSelector = (state: WithGeneral): string | undefined =>
   state.general.expiredAccount === '' ? undefined : state.general.expiredAccount;
 export const expiredUsernameSelector = (state: WithGeneral): string => state.general.expiredUsername ?? '';

@@ -4,6 +4,12 @@
 // rules, which also record how far each list has come; so an interrupted walk
 // resumes from the pages still missing, and a walk from the start (sign-in, a start
 // with a stored session, pull to refresh) begins again at page 1.
+//
+// A page that fails for a passing reason while the app is online is asked again
+// after the outbox's growing pauses; meanwhile the list counts as stalled, so the
+// overview says it is incomplete. A walk is bounded by what the answers say: a page
+// that brings nothing new, a next page that does not move on, or one past the
+// answer's own last page ends that list's walk, leaving it incomplete.
 import type {
   ListenerEffectAPI,
   ListenerMiddlewareInstance,
@@ -14,9 +20,11 @@ import { E_CANCELED, Semaphore } from 'async-mutex';
 
 import { overviewApi } from '../api/overviewApi';
 import type { PipelineContext } from '../api/pipeline';
-import { isPageSizeRefusal } from '../api/pagination';
+import { isPageSizeRefusal, pageLimitOf } from '../api/pagination';
 import { parseListPageSize, resolveBuildSetting } from '../common/buildDefaults';
+import { classifyFailure, isRetriedWhileOnline } from '../common/errors';
 import type { Identifier } from '../common/records';
+import { RETRY_PAUSES_MS, retryPauseMs } from '../common/retryPause';
 import { getBuildSetting } from '../platform/buildSettings';
 
 import { appStateChanged, logout, refreshList } from './actions';
@@ -50,10 +58,44 @@ type LoaderDispatch = ThunkDispatch<LoaderState, unknown, UnknownAction>;
 type LoaderApi = ListenerEffectAPI<LoaderState, LoaderDispatch>;
 
 /** A request under way as the cache gives it: abortable, settling with whether it failed and how. */
-type RunningRequest = { abort: () => void } & PromiseLike<{ isError: boolean; error?: unknown }>;
+type RunningRequest = { abort: () => void } & PromiseLike<{
+  isError: boolean;
+  error?: unknown;
+  data?: unknown;
+}>;
 
-/** How a page came back: arrived, failed (already announced), or refused for its page size. */
-type PageResult = 'arrived' | 'failed' | 'refused';
+/** How a page came back: arrived (with its answer), failed (already announced), or refused for its page size. */
+type PageResult = { kind: 'arrived'; data: unknown } | { kind: 'failed' } | { kind: 'refused' };
+
+const FAILED: PageResult = { kind: 'failed' };
+
+export interface ListLoaderOptions {
+  /** The pauses before a failed page is asked again; tests shorten them. */
+  retryPausesMs?: readonly number[];
+}
+
+/** The ids of a list, to tell what a page brought that was not there before. */
+const idsOf = (items: readonly { id: Identifier }[] | undefined): Set<string> =>
+  new Set((items ?? []).map((item) => String(item.id)));
+
+/**
+ * The page a list's walk asks for after `page`, or null where it ends: the list is
+ * done, or the answer gives no reason to go on (its next page does not move on or lies
+ * past its own last page, or it brought no record the list did not hold already).
+ */
+function followingPage(
+  page: number,
+  next: number | null,
+  payload: unknown,
+  before: ReadonlySet<string>,
+  after: readonly { id: Identifier }[] | undefined,
+): number | null {
+  if (next === null || next <= page) return null;
+  const limit = pageLimitOf(payload);
+  if (limit !== undefined && next > limit) return null;
+  const broughtNew = (after ?? []).some((item) => !before.has(String(item.id)));
+  return broughtNew ? next : null;
+}
 
 /**
  * The page size the walks of a session ask for. A server that refuses the parameter
@@ -76,7 +118,12 @@ function configuredPageSize(api: LoaderApi): number | undefined {
 }
 
 /** One walk over the list; it ends when every list it follows is done, has failed, or the walk is aborted. */
-async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing): Promise<void> {
+async function walkList(
+  api: LoaderApi,
+  fromStart: boolean,
+  sizing: PageSizing,
+  retryPausesMs: readonly number[],
+): Promise<void> {
   const { signal } = api;
   const slots = new Semaphore(MAX_REQUESTS_IN_FLIGHT);
   const started = new Set<string>();
@@ -97,41 +144,83 @@ async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing):
     for (const request of running) request.abort();
   };
   signal.addEventListener('abort', onAbort, { once: true });
+  // Pages waiting to be asked again after a failure; while any does, the list is stalled.
+  let waitingPages = 0;
   try {
     await walkPages();
   } finally {
     signal.removeEventListener('abort', onAbort);
   }
 
+  /**
+   * Waits out the pause before a failed page is asked again. Gives whether to ask:
+   * not once the app counts as offline (the connection's return resumes the walk) or
+   * the walk has ended.
+   */
+  async function waitToRetry(pauseMs: number): Promise<boolean> {
+    waitingPages += 1;
+    if (waitingPages === 1) api.dispatch(setGeneralState({ isListStalled: true }));
+    try {
+      const wentOffline = await api.condition((_action, state) => state.general.isDisconnected, pauseMs);
+      return !wentOffline && !signal.aborted;
+    } catch (error) {
+      // The walk was ended meanwhile (a newer walk, a logout, the loader stopped).
+      if (signal.aborted) return false;
+      throw error;
+    } finally {
+      waitingPages -= 1;
+      // Also when the walk was ended: the walk that follows may never wait.
+      if (waitingPages === 0) api.dispatch(setGeneralState({ isListStalled: false }));
+    }
+  }
+
   async function walkPages(): Promise<void> {
     // A failure has already been announced by the pipeline; a refused page size has not.
-    const fetchPage = async (
+    const fetchPageOnce = async (
       send: (perPage: number | undefined) => RunningRequest,
       priority: number,
-    ): Promise<PageResult> => {
-      if (signal.aborted) return 'failed';
+    ): Promise<PageResult | { kind: 'failed'; error: unknown }> => {
+      if (signal.aborted) return FAILED;
       let release: () => void;
       try {
         [, release] = await slots.acquire(1, priority);
       } catch (error) {
-        if (error === E_CANCELED) return 'failed';
+        if (error === E_CANCELED) return FAILED;
         throw error;
       }
       let request: RunningRequest | undefined;
       try {
-        if (signal.aborted) return 'failed';
+        if (signal.aborted) return FAILED;
         const perPage = sizing.current();
         request = send(perPage);
         running.add(request);
         const result = await request;
-        if (signal.aborted) return 'failed';
-        if (!result.isError) return 'arrived';
-        if (!isPageSizeRefusal({ per_page: perPage }, result.error)) return 'failed';
+        if (signal.aborted) return FAILED;
+        if (!result.isError) return { kind: 'arrived', data: result.data };
+        if (!isPageSizeRefusal({ per_page: perPage }, result.error)) {
+          return { kind: 'failed', error: result.error };
+        }
         sizing.refused();
-        return 'refused';
+        return { kind: 'refused' };
       } finally {
         if (request !== undefined) running.delete(request);
         release();
+      }
+    };
+
+    // A page that failed for a passing reason while online is asked again after the
+    // growing pauses, for as long as the app stays online; any other failure ends its list.
+    const fetchPage = async (
+      send: (perPage: number | undefined) => RunningRequest,
+      priority: number,
+    ): Promise<PageResult> => {
+      for (let attempt = 0; ; attempt += 1) {
+        const result = await fetchPageOnce(send, priority);
+        if (result.kind !== 'failed' || !('error' in result)) return result;
+        const problem = classifyFailure(result.error);
+        if (!isRetriedWhileOnline(problem) || api.getState().general.isDisconnected) return FAILED;
+        const pause = retryPauseMs(attempt, problem.retryAfterMs, retryPausesMs);
+        if (!(await waitToRetry(pause))) return FAILED;
       }
     };
 
@@ -143,6 +232,7 @@ async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing):
     ): Promise<void> => {
       let page = firstPage;
       for (;;) {
+        const before = idsOf(shiftOf(api.getState(), id)?.employeesList);
         const result = await fetchPage(
           (per_page) =>
             api.dispatch(
@@ -150,16 +240,18 @@ async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing):
             ),
           priority,
         );
-        if (result === 'failed' || signal.aborted || ofGeneration !== generation) return;
-        if (result === 'refused') {
+        if (result.kind === 'failed' || signal.aborted || ofGeneration !== generation) return;
+        if (result.kind === 'refused') {
           // Pages counted in another size do not follow on: a list begun in it starts again.
           page = 1;
           continue;
         }
-        const next = walkedNextEmployeePageOf(api.getState(), id);
-        // Done, or the shift has left the list (its page changed nothing).
-        if (next === null || next <= page) return;
-        page = next;
+        const state = api.getState();
+        const next = walkedNextEmployeePageOf(state, id);
+        // Done, the shift has left the list (its page changed nothing), or the answer ends it.
+        const following = followingPage(page, next, result.data, before, shiftOf(state, id)?.employeesList);
+        if (following === null) return;
+        page = following;
       }
     };
 
@@ -188,6 +280,7 @@ async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing):
     let page = fromStart ? 1 : walkedNextShiftPage(api.getState());
     if (page !== 1) startEmployeeWalks();
     while (page !== null) {
+      const before = idsOf(walkedListSelector(api.getState()).shiftList);
       const isFirstPage = page === 1;
       if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: true }));
       let result: PageResult;
@@ -203,8 +296,8 @@ async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing):
       } finally {
         if (isFirstPage) api.dispatch(setGeneralState({ isLoadingFirstShiftPage: false }));
       }
-      if (result === 'failed') break;
-      if (result === 'refused') {
+      if (result.kind === 'failed') break;
+      if (result.kind === 'refused') {
         // Pages counted in another size do not follow on: the shift chain starts again at
         // page 1. Once a page of this walk has arrived (or it went on from another's), that
         // page would replace the list and what its shifts' walks have gathered, so the walk
@@ -221,12 +314,16 @@ async function walkList(api: LoaderApi, fromStart: boolean, sizing: PageSizing):
         continue;
       }
       startEmployeeWalks();
-      const next = walkedNextShiftPage(api.getState());
-      page = next !== null && next > page ? next : null;
+      const walked = walkedListSelector(api.getState());
+      page = followingPage(page, walkedNextShiftPage(api.getState()), result.data, before, walked.shiftList);
     }
     await joinEmployeeWalks();
   }
 }
+
+/** A shift of the list being walked, by id. */
+const shiftOf = (state: LoaderState, id: Identifier) =>
+  walkedListSelector(state).shiftList.find((shift) => shift.id === id);
 
 const isSignedIn = (state: LoaderState): boolean => state.auth.accessToken !== '';
 
@@ -257,7 +354,10 @@ const canResume = (state: LoaderState): boolean =>
  * its listener's `signal`. Gives back a function that ends a walk under way and
  * stops the loader.
  */
-export function startListLoader(listeners: ListenerMiddlewareInstance): () => void {
+export function startListLoader(
+  listeners: ListenerMiddlewareInstance,
+  { retryPausesMs = RETRY_PAUSES_MS }: ListLoaderOptions = {},
+): () => void {
   const startListening = listeners.startListening.withTypes<LoaderState, LoaderDispatch>();
   // Settles once the walk under way has ended: its answers must not land in the next one's list.
   let walkEnded: Promise<void> = Promise.resolve();
@@ -289,7 +389,7 @@ export function startListLoader(listeners: ListenerMiddlewareInstance): () => vo
     isWalking = true;
     api.dispatch(setGeneralState({ isLoadingList: true }));
     try {
-      await walkList(api, fromStart, sizing);
+      await walkList(api, fromStart, sizing, retryPausesMs);
     } finally {
       isWalking = false;
       // A walk cancelled for a newer one leaves the flag to it; a logout has reset it.

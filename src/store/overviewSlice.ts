@@ -86,11 +86,6 @@ function shiftIndexByUserId(list: readonly Shift[], userId: Identifier): number 
   return shift === undefined ? -1 : list.indexOf(shift);
 }
 
-/** Whether the local calendar days of two instants are the same. */
-function isSameLocalDay(one: string, other: string): boolean {
-  return new Date(one).toDateString() === new Date(other).toDateString();
-}
-
 /** Whether the last page of shifts and every named shift's last page of employees have arrived. */
 function isWhole(
   part: Pick<ListPart, 'nextShiftPage' | 'nextEmployeePage'>,
@@ -215,18 +210,19 @@ export const overviewSlice = createSlice({
       Object.assign(state, action.payload);
     },
     /**
-     * The list loader begins a walk. One from the first page over a list of today
-     * gathers its pages aside; with nothing shown, or a list of an earlier day, it
-     * fills the shown list from empty. A walk that goes on where one stopped
-     * continues the list that walk was building.
+     * The list loader begins a walk. One from the first page over a list that holds
+     * shifts gathers its pages aside, whatever day the shown list is of: that list is
+     * shown and scanned against until the new one is whole (a walk that cannot
+     * complete, offline after midnight say, leaves it as it is). With nothing shown it
+     * fills the shown list from empty. A walk that goes on where one stopped continues
+     * the list that walk was building.
      */
     listWalkStarted: {
       reducer: (state, action: PayloadAction<ListWalkStart>) => {
         const { fromStart, startedAt } = action.payload;
         if (!fromStart) return;
         const base = baseOf(state);
-        const isEarlierDay = base.listTime !== undefined && !isSameLocalDay(base.listTime, startedAt);
-        if (base.shiftList.length === 0 || isEarlierDay) {
+        if (base.shiftList.length === 0) {
           state.shiftList = [];
           delete state.nextShiftPage;
           delete state.shiftTotal;

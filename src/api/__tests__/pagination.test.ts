@@ -1,5 +1,5 @@
 import { parseListPageSize, resolveBuildSetting } from '../../common/buildDefaults';
-import { isPageSizeRefusal, nextPageOf } from '../pagination';
+import { isPageSizeRefusal, nextPageOf, pageLimitOf } from '../pagination';
 
 describe('the page after an answer', () => {
   it.each([
@@ -17,6 +17,22 @@ describe('the page after an answer', () => {
     ['a damaged page announces nothing', 1, 'not a page', null],
   ])('%s', (_name, asked, answer, expected) => {
     expect(nextPageOf(asked, answer)).toBe(expected);
+  });
+});
+
+describe('the last page an answer allows', () => {
+  it.each([
+    ['its last_page', { data: [], meta: { last_page: 4, total: 100, per_page: 5 } }, 4],
+    ['its last_page as text', { meta: { last_page: '3' } }, 3],
+    ['its total in pages of its per_page', { meta: { total: 11, per_page: 5 } }, 3],
+    ['its total in pages of the records it holds', { data: [{}, {}, {}, {}], meta: { total: 9 } }, 3],
+    ['an empty list is one page', { meta: { total: 0, per_page: 5 } }, 1],
+    ['neither stated', { data: [{}], meta: { current_page: 1 } }, undefined],
+    ['a total with nothing to divide it by', { data: [], meta: { total: 9 } }, undefined],
+    ['a damaged last_page and no total', { meta: { last_page: -1 } }, undefined],
+    ['no meta', { data: [] }, undefined],
+  ])('%s', (_name, answer, expected) => {
+    expect(pageLimitOf(answer)).toBe(expected);
   });
 });
 

@@ -10,6 +10,7 @@ import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useAppTheme } from '../../ui/theme';
 
 import { Accordion } from './Accordion';
+import { listTimeText } from './listTimeText';
 import { OverviewHeader } from './OverviewHeader';
 import type { OverviewForm } from './types';
 
@@ -22,9 +23,9 @@ export type OverviewViewProps = {
   isLastPage: boolean;
   onPress: (employee: ShiftEmployee) => void;
   updateKey: number;
-  /** Shown while the list is incomplete and cannot be completed (offline): how many shifts are whole. */
+  /** Shown while the list is incomplete and nothing is completing it (offline, a stalled or ended walk): how many shifts are whole. */
   incompleteList?: { loaded: number; total: number };
-  /** When the shown list was loaded (ISO), shown while it may be out of date: offline, or a refresh failed. */
+  /** When the shown list was loaded (ISO), shown while it may be out of date: offline, a refresh failed, or it is of an earlier day. */
   listTime?: string;
 };
 
@@ -77,7 +78,7 @@ export function OverviewView({
       )}
       {listTime === undefined ? null : (
         <CustomText testID="overview-list-time" style={[styles.incomplete, { color: colors.black }]}>
-          {t('listTime', { time: listTime })}
+          {listTimeText(t, listTime)}
         </CustomText>
       )}
       <FlatList

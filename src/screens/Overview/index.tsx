@@ -11,6 +11,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { refreshList } from '../../store/actions';
 import {
   isDisconnectedSelector,
+  isListStalledSelector,
   isLoadingFirstShiftPageSelector,
   isLoadingListSelector,
 } from '../../store/generalSlice';
@@ -25,6 +26,7 @@ import {
   shiftsLoadedSelector,
 } from '../../store/overviewSlice';
 
+import { listDayOf } from './listTimeText';
 import { OverviewView } from './OverviewView';
 import type { OverviewForm } from './types';
 import { useIsRefreshing } from './useIsRefreshing';
@@ -41,15 +43,22 @@ export function Overview() {
   const isDisconnected = useAppSelector(isDisconnectedSelector);
   const { control } = useForm<OverviewForm>({ defaultValues: INITIAL_FORM });
 
-  const isLoadingList = useAppSelector(isLoadingListSelector);
+  // A walk waiting to ask again for a failed page is not loading anything meanwhile.
+  const isWalking = useAppSelector(isLoadingListSelector);
+  const isListStalled = useAppSelector(isListStalledSelector);
+  const isLoadingList = isWalking && !isListStalled;
   const isLoadingFirstShiftPage = useAppSelector(isLoadingFirstShiftPageSelector);
   const isListComplete = useAppSelector(isListCompleteSelector);
   const nextShiftPage = useAppSelector(nextShiftPageSelector);
   const shiftsLoaded = useAppSelector(shiftsLoadedSelector);
   const listTime = useAppSelector(listTimeSelector);
   const isRefreshPending = useAppSelector(isRefreshPendingSelector);
-  // The shown list may be out of date: nothing can load it now, or a refresh stopped before its end.
-  const isListOld = isDisconnected || (isRefreshPending && !isLoadingList);
+  // The shown list may be out of date: nothing can load it now, a refresh stopped before
+  // its end, or it is of an earlier day (kept until a walk of today is whole).
+  const isListOld =
+    isDisconnected ||
+    (isRefreshPending && !isLoadingList) ||
+    (listTime !== undefined && listDayOf(listTime) !== 'today');
   const [updateKey, setUpdateKey] = useState(() => Date.now());
   const { isRefreshing, startRefresh } = useIsRefreshing(isLoadingList, isRefreshPending);
 
@@ -73,14 +82,15 @@ export function Overview() {
     <OverviewView
       shiftList={shiftList}
       control={control}
-      // With nothing to show yet, the first page is waited for in full screen.
-      isLoading={isLoadingFirstShiftPage && shiftList.length === 0}
+      // With nothing to show yet, the first page is waited for in full screen (not while
+      // its request waits to be sent again: the overview then says the list is incomplete).
+      isLoading={isLoadingFirstShiftPage && !isListStalled && shiftList.length === 0}
       isRefreshing={isRefreshing}
       onRefresh={onRefresh}
       isLastPage={!isLoadingList || nextShiftPage === null}
       onPress={handleNavigate}
       updateKey={updateKey}
-      incompleteList={isDisconnected && !isListComplete ? shiftsLoaded : undefined}
+      incompleteList={(isDisconnected || !isLoadingList) && !isListComplete ? shiftsLoaded : undefined}
       listTime={isListOld && shiftList.length > 0 ? listTime : undefined}
     />
   );

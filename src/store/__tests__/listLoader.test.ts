@@ -5,9 +5,9 @@ import { authApi } from '../../api/authApi';
 import { appStateChanged, logout, refreshList } from '../actions';
 import { setAuthState } from '../authSlice';
 import { setGeneralState } from '../generalSlice';
-import { MAX_REQUESTS_IN_FLIGHT } from '../listLoader';
+import { MAX_REQUESTS_IN_FLIGHT, startListLoader } from '../listLoader';
 import { makeStore, type BuiltStore, type MakeStoreOptions } from '../makeStore';
-import { isListCompleteSelector, shiftsLoadedSelector } from '../overviewSlice';
+import { isListCompleteSelector, isWalkCompleteSelector, shiftsLoadedSelector } from '../overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
 import { endStore } from '../../../jest/endStore';
@@ -243,8 +243,9 @@ describe('the page size', () => {
 describe('an interrupted walk', () => {
   it('stops a list at its failed page and resumes from the missing pages when the connection returns', async () => {
     const firstShift = everyAssignment()[0]?.shiftId ?? 0;
-    server.control.failNext({ path: `shifts?page=5`, status: 500 });
-    server.control.failNext({ path: `shifts/${firstShift}?page=2`, status: 500 });
+    // Refusals: a failure that may pass is asked again while online (below).
+    server.control.failNext({ path: `shifts?page=5`, status: 404 });
+    server.control.failNext({ path: `shifts/${firstShift}?page=2`, status: 404 });
     await signIn();
     await until(() => state().general.isLoadingList === true, 'the walk to start');
     await settled();
@@ -283,9 +284,9 @@ describe('an interrupted walk', () => {
 
   it('resumes after the walk that was still running when the connection returned', async () => {
     server.control.setLatency(30);
-    server.control.failNext({ path: 'shifts?page=3', status: 500 });
+    server.control.failNext({ path: 'shifts?page=3', status: 404 });
     await signIn();
-    await until(() => server.control.log().some((entry) => entry.status === 500), 'the failed page');
+    await until(() => server.control.log().some((entry) => entry.status === 404), 'the failed page');
     // Employee pages of the first shifts are still under way.
     expect(state().general.isLoadingList).toBe(true);
     built.store.dispatch(setGeneralState({ isDisconnected: true }));
@@ -296,7 +297,7 @@ describe('an interrupted walk', () => {
   });
 
   it('resumes when the app comes to the foreground, and not at all once complete', async () => {
-    server.control.failNext({ path: 'shifts?page=10', status: 500 });
+    server.control.failNext({ path: 'shifts?page=10', status: 404 });
     await signIn();
     await until(() => state().general.isLoadingList === true, 'the walk to start');
     await settled();
@@ -314,6 +315,116 @@ describe('an interrupted walk', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await settled();
     expect(listRequests()).toEqual([]);
+  });
+});
+
+describe('a page that fails while online', () => {
+  // Short pauses, so the growing schedule shows within a test.
+  const PAUSES = [150, 300];
+
+  beforeEach(async () => {
+    await endStore(built);
+    built = makeStore(undefined, { ...storeOptions(), loadsList: false });
+    startListLoader(built.listeners, { retryPausesMs: PAUSES });
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+  });
+
+  const requestsOf = (page: string) => listRequests().filter((request) => request === page);
+
+  it('is asked again after the growing pauses, the list counting as stalled meanwhile, until it arrives', async () => {
+    server.control.failNext({ path: 'shifts?page=2', status: 500, count: 2 });
+    await signIn();
+    await until(() => state().general.isListStalled === true, 'the walk to wait');
+    // Meanwhile the list shows what arrived and says it is incomplete; nothing asks for the page.
+    expect(requestsOf('shifts 2')).toHaveLength(1);
+    expect(state().overview.shiftList).toHaveLength(3);
+    expect(isListCompleteSelector(state())).toBe(false);
+    expect(state().general.isLoadingList).toBe(true);
+
+    await until(() => requestsOf('shifts 2').length === 2, 'the first retry');
+    await until(() => state().general.isListStalled === true, 'the second wait');
+    await until(() => isListCompleteSelector(state()), 'the list to complete');
+    await settled();
+    expect(requestsOf('shifts 2')).toHaveLength(3);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    expect(state().general.isListStalled).toBe(false);
+  });
+
+  it('is given up at once when the server refuses it', async () => {
+    server.control.failNext({ path: 'shifts?page=2', status: 404 });
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+    expect(requestsOf('shifts 2')).toHaveLength(1);
+    expect(isListCompleteSelector(state())).toBe(false);
+    expect(state().general.isListStalled).not.toBe(true);
+  });
+
+  it('stops waiting when the connection drops, and the walk resumes when it returns', async () => {
+    server.control.failNext({ path: `shifts?page=3`, status: 503 });
+    await signIn();
+    await until(() => state().general.isListStalled === true, 'the walk to wait');
+    built.store.dispatch(setGeneralState({ isDisconnected: true }));
+    await settled();
+    expect(state().general.isListStalled).toBe(false);
+    expect(requestsOf('shifts 3')).toHaveLength(1);
+
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await until(() => isListCompleteSelector(state()), 'the list to complete');
+    await settled();
+    expect(requestsOf('shifts 3')).toHaveLength(2);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+  });
+});
+
+describe('a walk is bounded by what the answers say', () => {
+  it.each([
+    {
+      what: 'shift pages after the first that bring nothing, with a next link',
+      fault: { mode: 'empty', path: 'shifts?page=' } as const,
+      // The first page's shifts, then an empty page ends the chain.
+      shiftPages: ['shifts 1', 'shifts 2'],
+      employeePagesPerShift: 3,
+    },
+    {
+      what: 'employee pages whose next link points back at themselves',
+      fault: { mode: 'repeat', path: '^/api/v1/scanner/shifts/\\d+' } as const,
+      shiftPages: Array.from({ length: 10 }, (_, index) => `shifts ${index + 1}`),
+      // Pages 1 to 3 carry records; the next link past the last page is not followed.
+      employeePagesPerShift: 3,
+    },
+    {
+      what: 'employee pages past the last answering empty, with a next link',
+      fault: { mode: 'empty', afterPage: 2, path: '^/api/v1/scanner/shifts/\\d+' } as const,
+      shiftPages: Array.from({ length: 10 }, (_, index) => `shifts ${index + 1}`),
+      employeePagesPerShift: 3,
+    },
+  ])('$what: the walk ends incomplete', async ({ fault, shiftPages, employeePagesPerShift }) => {
+    server.control.breakPaging(fault);
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+
+    const requests = listRequests();
+    expect(requests.filter((request) => request.startsWith('shifts '))).toEqual(shiftPages);
+    const shifts = state().overview.shiftList;
+    expect(shifts.length).toBeGreaterThan(0);
+    for (const shift of shifts) {
+      expect(requests.filter((request) => request.startsWith(`shift ${shift.id} `))).toHaveLength(
+        employeePagesPerShift,
+      );
+    }
+    expect(requests).toHaveLength(shiftPages.length + shifts.length * employeePagesPerShift);
+    expect(isListCompleteSelector(state())).toBe(false);
+    expect(isWalkCompleteSelector(state())).toBe(false);
+
+    // A resume asks once more where the list stopped, and stops there again.
+    server.control.clearLog();
+    built.store.dispatch(appStateChanged('active'));
+    await until(() => listRequests().length > 0, 'the walk to resume');
+    await settled();
+    expect(listRequests().length).toBeLessThanOrEqual(shifts.length + 1);
+    expect(isListCompleteSelector(state())).toBe(false);
   });
 });
 
@@ -346,7 +457,7 @@ describe('starting over and stopping', () => {
     await settled();
     const before = state().overview.shiftList;
 
-    server.control.failNext({ path: 'shifts?page=4', drop: true });
+    server.control.failNext({ path: 'shifts?page=4', status: 404 });
     built.store.dispatch(refreshList());
     await until(() => state().general.isLoadingList === true, 'the refresh to start');
     await settled();
@@ -380,6 +491,46 @@ describe('starting over and stopping', () => {
 });
 
 describe('a start with a stored session', () => {
+  it('after midnight keeps the list of the day before, shown whole, until a walk of the new day is whole', async () => {
+    await signIn();
+    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await settled();
+    await built.persistor.flush();
+    built.dispose();
+    // The saved list was loaded at 22:00 the day before.
+    const evening = new Date();
+    evening.setDate(evening.getDate() - 1);
+    evening.setHours(22, 0, 0, 0);
+    const index = JSON.parse(storage.getString('persist:root/index') ?? '{}') as {
+      overview: Record<string, unknown>;
+    };
+    index.overview.listTime = evening.toISOString();
+    storage.set('persist:root/index', JSON.stringify(index));
+
+    // No connection at the start: the walk from the first page cannot complete.
+    server.control.failNext({ count: 1000, drop: true });
+    traffic.sent = 0;
+    built = makeStore(undefined, storeOptions());
+    await until(() => traffic.sent > 0, 'the start to ask for the list');
+    await settled();
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    expect(isListCompleteSelector(state())).toBe(true);
+    expect(state().overview.listTime).toBe(evening.toISOString());
+
+    // Online again: the evening's list goes only once the new one is whole.
+    server.control.clearFailures();
+    server.control.setLatency(10);
+    built.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await until(() => listRequests().some((request) => request.startsWith('shift ')), 'the new walk');
+    expect(state().overview.listTime).toBe(evening.toISOString());
+    expect(loadedAssignments()).toEqual(everyAssignment());
+    await until(() => state().overview.fresh === undefined, 'the new list to take its place');
+    await settled();
+    expect(Date.parse(state().overview.listTime ?? '')).toBeGreaterThan(evening.getTime());
+    expect(isListCompleteSelector(state())).toBe(true);
+    expect(loadedAssignments()).toEqual(everyAssignment());
+  });
+
   it('keeps the saved completeness when nothing can be loaded, and walks from the start when it can', async () => {
     await signIn();
     await until(() => state().general.isLoadingList === true, 'the walk to start');

@@ -128,15 +128,40 @@ describe('a refresh of a shown list', () => {
     expect(store.getState().overview.shiftList[0]?.employeesList?.[0]?.scan_status).toBe(1);
   });
 
-  it('starts from empty on a later day, and fills an empty list as its pages arrive', async () => {
+  it('keeps a list of an earlier day, scanned against, until the new walk is whole', async () => {
     const store = await loadedStore();
+    const before = store.getState().overview.shiftList;
+    // Past midnight: the walk cannot complete (offline), then one does.
+    store.dispatch(listWalkStarted(true, '2026-03-06T00:40:00'));
+    expect(store.getState().overview.shiftList).toBe(before);
+    expect(listTimeSelector(store.getState())).toBe('2026-03-05T06:12:00');
+
     store.dispatch(listWalkStarted(true, '2026-03-06T06:00:00'));
-    expect(store.getState().overview.shiftList).toEqual([]);
+    await run(store, LATER.slice(0, 3));
+    await scan(store, person(2, 1));
+    expect(assignments(store)[0]).toEqual([1, [1, 2, 3]]);
+    expect(store.getState().overview.shiftList[0]?.employeesList?.[1]?.scan_status).toBe(1);
+    expect(listTimeSelector(store.getState())).toBe('2026-03-05T06:12:00');
+
+    await run(store, LATER.slice(3));
+    expect(assignments(store)).toEqual([
+      [1, [1, 3]],
+      [2, [4]],
+      [3, [5]],
+    ]);
+    expect(listTimeSelector(store.getState())).toBe('2026-03-06T06:00:00');
+    expect(store.getState().overview.fresh).toBeUndefined();
+  });
+
+  it('fills an empty list as its pages arrive', async () => {
+    const store = cannedStore();
+    store.dispatch(listWalkStarted(true, '2026-03-06T06:00:00'));
     await run(store, LATER.slice(0, 2));
     expect(assignments(store)).toEqual([
       [1, [1]],
       [2, []],
     ]);
+    expect(store.getState().overview.fresh).toBeUndefined();
     expect(listTimeSelector(store.getState())).toBe('2026-03-06T06:00:00');
   });
 

@@ -205,7 +205,8 @@ describe('Overview refresh', () => {
   });
 
   it('after a failed page keeps what arrived and says so, until a pull loads every page', async () => {
-    server.control.failNext({ path: 'shifts?page=2', status: 500 });
+    // A refusal: what fails for a passing reason while online is asked again instead.
+    server.control.failNext({ path: 'shifts?page=2', status: 404 });
     const { store } = await renderOverview();
     await waitFor(() => expect(wire).toContain(`answer ${SHIFTS_PATH}?page=2`));
     // The walk has ended: a request it still meant to send would be on the wire by now.
@@ -216,6 +217,9 @@ describe('Overview refresh', () => {
     // Nothing loads any more, so no spinner says otherwise; the banner has the failure.
     expect(screen.queryByTestId('overview-list-end')).toBeNull();
     expect(store.getState().general.topNotification).not.toBe('');
+    expect(screen.getByTestId('overview-incomplete')).toHaveTextContent(
+      'Lijst onvolledig: 1 van 3 diensten geladen',
+    );
 
     wire = [];
     await refresh();
@@ -254,7 +258,7 @@ describe('Overview refresh', () => {
     try {
       for (const stops of [false, true]) {
         const before = store.getState().overview.shiftList;
-        if (stops) server.control.failNext({ path: 'shifts?page=3', status: 500 });
+        if (stops) server.control.failNext({ path: 'shifts?page=3', status: 404 });
         wire = [];
         await refresh();
         // Past the first page, the fresh list's employee pages are still on their way.
@@ -306,22 +310,36 @@ describe('Overview of an incomplete list', () => {
     { id: 2, shift: 'Laat', employeesList: [] },
   ];
 
+  const incomplete = { nextShiftPage: 2, nextEmployeePage: { '1': null } };
+  const LINE = 'Lijst onvolledig: 1 van 2 diensten geladen';
   it.each([
+    ['offline and incomplete', { isDisconnected: true }, incomplete, LINE],
     [
-      'offline and incomplete',
-      true,
-      { nextShiftPage: 2, nextEmployeePage: { '1': null } },
-      'Lijst onvolledig: 1 van 2 diensten geladen',
+      'offline and complete',
+      { isDisconnected: true },
+      { nextShiftPage: null, nextEmployeePage: { '1': null, '2': null } },
+      null,
     ],
-    ['offline and complete', true, { nextShiftPage: null, nextEmployeePage: { '1': null, '2': null } }, null],
-    ['online and incomplete', false, { nextShiftPage: 2, nextEmployeePage: { '1': null } }, null],
-  ])('%s: the line above the sections', async (_case, isDisconnected, paging, line) => {
+    [
+      'online, incomplete, a walk loading it',
+      { isDisconnected: false, isLoadingList: true },
+      incomplete,
+      null,
+    ],
+    [
+      'online, incomplete, the walk waiting to ask again',
+      { isDisconnected: false, isLoadingList: true, isListStalled: true },
+      incomplete,
+      LINE,
+    ],
+    ['online, incomplete, no walk under way', { isDisconnected: false }, incomplete, LINE],
+  ])('%s: the line above the sections', async (_case, general, paging, line) => {
     await renderWithProviders(<OverviewStack />, {
       withNavigation: true,
       ...tenant(),
       preloadedState: {
         auth: { accessToken: '', refreshToken: '', account: 'demo' },
-        general: { topNotification: '', isDisconnected, isSyncing: false },
+        general: { topNotification: '', isSyncing: false, ...general },
         overview: { shiftList: twoShifts, ...paging },
       },
     });
