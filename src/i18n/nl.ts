@@ -57,6 +57,7 @@ const nl = {
   overview: {
     incompleteList: 'Lijst onvolledig: {{loaded}} van {{total}} diensten geladen',
     listTime: 'Lijst van {{time, TIME_24_SIMPLE}}',
+    noResults: 'Geen resultaten voor "{{search}}"',
     checkedIn: 'Ingecheckt',
     checkedOut: 'Uitgecheckt',
     notScanned: 'Niet gescand',
@@ -75,7 +76,9 @@ const nl = {
     pleaseGrantAccess:
       'Om door te gaan, geef de app toegang tot de camera in de instellingen van je apparaat.',
     browserCameraHint:
-      'Sta het gebruik van de camera toe in de site-instellingen van je browser en laad de pagina opnieuw.',
+      'Sta het gebruik van de camera toe in de site-instellingen van uw browser en laad de pagina opnieuw.',
+    cameraBlockedWeb: 'Geen toegang tot de camera. Sta de camera toe in de instellingen van de browser.',
+    cameraBlocked: 'Geen toegang tot de camera. Sta de camera toe in de instellingen van uw apparaat.',
     decoderUnavailable: 'De scanner kon niet worden geladen. Maak één keer verbinding met internet.',
     justCheckedIn: '{{name}} is net ingecheckt. Haal de code even uit beeld om opnieuw te scannen.',
     justCheckedOut: '{{name}} is net uitgecheckt. Haal de code even uit beeld om opnieuw te scannen.',
@@ -111,13 +114,21 @@ const nl = {
     library: 'Bibliotheek',
     document: 'Document',
     expiryInPast: 'Deze datum ligt in het verleden. Kies vandaag of een latere datum.',
+    chooseTodayOrLater: 'Kies vandaag of een latere datum',
+    noCameraAccess: 'Geen toegang tot de camera',
+    chosenPhoto: 'Foto',
+    chosenFile: 'Bestand',
+    fileSizeKb: '{{size}} kB',
+    fileSizeMb: '{{size}} MB',
+    removeFile: 'Verwijderen',
+    replaceFile: 'Vervangen',
     pleaseAllowCamera:
       'Om een foto te maken, geef de app toegang tot de camera in de instellingen van uw apparaat.',
   },
   signIn: {
-    sessionExpired: 'Je sessie is verlopen. Log opnieuw in.',
+    sessionExpired: 'Uw sessie is verlopen. Log opnieuw in.',
     sessionExpiredKept:
-      'Je sessie is verlopen. Log opnieuw in; je wachtende gegevens worden daarna verzonden.',
+      'Uw sessie is verlopen. Log opnieuw in; uw wachtende gegevens worden daarna verzonden.',
   },
   sync: {
     stillWaiting: '{{count}} item(s) wachten nog op verzending',
@@ -135,6 +146,10 @@ const nl = {
     refusedReason: 'Geweigerd: {{message}}',
     remove: 'Verwijderen',
     removeAll: 'Alles verwijderen',
+    removeRefusedTitle: 'Geweigerd item verwijderen?',
+    removeRefusedText: 'Het item van {{name}} wordt definitief verwijderd en niet meer verzonden.',
+    removeAllRefusedTitle: 'Alle geweigerde items verwijderen?',
+    removeAllRefusedText: '{{count}} geweigerde item(s) worden definitief verwijderd en niet meer verzonden.',
     upToDate: 'Alles is bijgewerkt',
     checkin: 'Inchecken',
     checkout: 'Uitchecken',
@@ -152,6 +167,9 @@ const nl = {
     tabLogout: 'Uitloggen',
     back: 'Terug',
     filter: 'Filteren op status',
+    filterActive: 'Filteren op status, nu: {{status}}',
+    removeFile: '{{name}} verwijderen',
+    replaceFile: 'Ander bestand kiezen in plaats van {{name}}',
     torch: 'Zaklamp aan of uit',
     refresh: 'Vernieuwen',
     calendar: 'Kalender openen',
