@@ -63,12 +63,10 @@ describe('fitWithin', () => {
 
 describe('photos', () => {
   it('asks the back camera for photos as Base64 and scales a large one down to fit 2000 × 2000', async () => {
-    jest
-      .mocked(launchCameraAsync)
-      .mockResolvedValue({
-        canceled: false,
-        assets: [photo({ width: 4000, height: 3000, mimeType: 'image/png' })],
-      });
+    jest.mocked(launchCameraAsync).mockResolvedValue({
+      canceled: false,
+      assets: [photo({ width: 4000, height: 3000, mimeType: 'image/png' })],
+    });
     // Scaling writes a JPEG, whatever the camera gave.
     await expect(pickers.takeCameraPhoto()).resolves.toEqual({
       kind: 'picked',
