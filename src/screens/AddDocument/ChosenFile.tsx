@@ -39,7 +39,8 @@ export function fileSizeText(
   t: (key: 'fileSizeKb' | 'fileSizeMb', values: { size: string }) => string,
 ) {
   const number = new Intl.NumberFormat(localeForLanguage(LANGUAGE), { maximumFractionDigits: 1 });
-  if (bytes < MIB) return t('fileSizeKb', { size: number.format(Math.max(1, Math.round(bytes / KIB))) });
+  const kib = Math.max(1, Math.round(bytes / KIB));
+  if (kib < KIB) return t('fileSizeKb', { size: number.format(kib) });
   return t('fileSizeMb', { size: number.format(Math.round((bytes / MIB) * 10) / 10) });
 }
 
