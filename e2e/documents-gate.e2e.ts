@@ -51,7 +51,7 @@ test('a missing and an expired document are named, and the check-in stays closed
   await page.screenshot({ path: testInfo.outputPath('details-document-expired.png') });
 });
 
-test('no day before today can be chosen as the expiry date; a document added offline with today opens the gate', async ({
+test('a day before today is refused as the expiry date with the reason; a document added offline with today opens the gate', async ({
   page,
   context,
 }, testInfo) => {
@@ -65,18 +65,25 @@ test('no day before today can be chosen as the expiry date; a document added off
   const today = new Date();
   const localDay = (date: Date) =>
     `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-  if (today.getDate() > 1) {
-    // The calendar opens at today's month, with today chosen, so the day before is in view.
-    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-    const day = page.getByTestId(
-      `react-native-paper-dates-day-${yesterday.getFullYear()}-${yesterday.getMonth()}-${yesterday.getDate()}`,
+  const dayButton = (date: Date) =>
+    page.getByTestId(
+      `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
     );
-    await expect(day).toBeVisible();
-    await day.click({ force: true });
-    await page.screenshot({ path: testInfo.outputPath('calendar-from-today.png') });
+  const save = page.getByTestId('react-native-paper-dates-save');
+  if (today.getDate() > 1) {
+    // The calendar opens at today's month, so the day before is in view.
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    await expect(dayButton(yesterday)).toBeVisible();
+    await dayButton(yesterday).click({ force: true });
+    await save.click();
+    // Refused: the calendar stays with the reason, and the field keeps what it had.
+    await expect(page.getByText(texts.addDocument.chooseTodayOrLater).first()).toBeVisible();
+    await expect(save).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('calendar-day-before-refused.png') });
+    await dayButton(today).click({ force: true });
   }
-  await page.getByTestId('react-native-paper-dates-save').click();
-  // The day before could not be chosen: today stays.
+  await save.click();
+  await expect(save).toHaveCount(0);
   await expect(page.getByTestId('field-expire_date-input')).toHaveValue(localDay(today));
 
   await context.setOffline(true);

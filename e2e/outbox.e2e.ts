@@ -115,7 +115,16 @@ test('a queued check-in the server refuses is shown with its reason until it is 
   await page.screenshot({ path: `${SHOTS}/sync-refused.png` });
   expect((await storedQueues(page)).scanData).toEqual([]);
 
+  // Removing asks first; the dialog names the person, and its Remove is the destructive one.
   await refused.getByRole('button', { name: texts.sync.remove, exact: true }).click();
+  const question = page.getByTestId('refused-dialog');
+  await expect(question).toContainText(filled(texts.sync.removeRefusedText, { name: fullName(person) }));
+  await page.screenshot({ path: `${SHOTS}/sync-remove-question.png` });
+  await question.getByTestId('refused-cancel').click();
+  await expect(question).toHaveCount(0);
+  await expect(refused).toHaveCount(1);
+  await refused.getByRole('button', { name: texts.sync.remove, exact: true }).click();
+  await page.getByTestId('refused-confirm').click();
   await expect(refused).toHaveCount(0);
   await expect(syncTab(page)).toHaveText(texts.tabs.online);
   expect(await storedText(page, 'refusedData')).toBeUndefined();

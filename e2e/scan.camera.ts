@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { wellKnownEmployees } from '../server/seed';
 import { control } from './journeys.support';
 import { expect, test } from './support/fixtures';
+import { untilAtRest } from './support/settle';
 import { signIn } from './support/signIn';
 import { filled, texts } from './support/texts';
 
@@ -192,7 +193,7 @@ test('a code that matches nobody is reported and opens nothing @scan-miss', asyn
   await page.screenshot({ path: testInfo.outputPath('scan-miss.png') });
 });
 
-test('without camera permission there is no picture, and the dialog points to the browser @scan-no-permission', async ({
+test('without camera permission there is no picture, the dialog points to the browser, OK closes it and the tabs stay usable @scan-no-permission', async ({
   page,
 }, testInfo) => {
   await signInAndLoadOverview(page, known.ready);
@@ -204,11 +205,26 @@ test('without camera permission there is no picture, and the dialog points to th
   await expect(dialog.getByText(texts.scan.browserCameraHint)).toBeVisible();
   await expect(page.getByText(texts.scan.pleaseGrantAccess)).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
+  await untilAtRest(dialog.getByText(texts.errors.permissionDenied));
   await page.screenshot({ path: testInfo.outputPath('scan-no-permission.png') });
 
-  await page.getByText(texts.common.ok, { exact: true }).click();
-  await expect(page.getByTestId('top-notification').getByText(texts.scan.browserCameraHint)).toBeVisible();
-  await expect(page.getByText(texts.errors.permissionDenied)).toBeVisible();
+  // A browser has no settings page to open: OK closes the dialog, and the dark scanner
+  // keeps saying why it is dark.
+  await page.getByTestId('provide-access-ok').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('scan-no-access')).toHaveText(texts.scan.cameraBlockedWeb);
+  await expect(page.getByTestId('top-notification')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('scan-no-access-line.png') });
+
+  // No trap: the tab bar leads away, and back to the same refusal.
+  await page.getByTestId('tab-Overview').click();
+  await expect(page.getByPlaceholder(texts.common.search)).toBeVisible();
+  await openScanTab(page);
+  await expect(dialog).toBeVisible();
+  // While the dialog is open the tab bar still works: the dialog asks for no decision.
+  await page.getByTestId('tab-Overview').click();
+  await expect(page.getByPlaceholder(texts.common.search)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
 });
 
 test('with the scanner open, the next person in front of the camera opens at once @scan-turns', async ({

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { accountSelector } from '../store/authSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { attentionCountSelector, recoveredCountSelector } from '../store/outboxSlice';
+import { useAppTheme } from '../ui/theme';
 import { handleLogout } from './handleLogout';
 
 export type LogoutGuard = {
@@ -17,6 +18,9 @@ export type LogoutGuard = {
  * Logging out deletes this account's queued work, so work that has not reached the
  * server yet would be lost without a word: the supervisor confirms that first.
  */
+// 48 high at least, for a gloved thumb.
+const dialogButton = { minHeight: 48, justifyContent: 'center' } as const;
+
 export function useLogoutGuard(): LogoutGuard {
   const dispatch = useAppDispatch();
   const account = useAppSelector(accountSelector);
@@ -24,6 +28,7 @@ export function useLogoutGuard(): LogoutGuard {
   const { t } = useTranslation('common');
   const { t: tTabs } = useTranslation('tabs');
   const [waitingCount, setWaitingCount] = useState(0);
+  const { colors } = useAppTheme();
 
   const requestLogout = useCallback(() => {
     // Waiting and refused entries, and unreadable kept items: a logout deletes them all.
@@ -53,8 +58,13 @@ export function useLogoutGuard(): LogoutGuard {
           <Text variant="bodyMedium">{t('unsentText', { count: waitingCount })}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={cancel}>{t('cancel')}</Button>
-          <Button onPress={confirm}>{tTabs('logout')}</Button>
+          <Button onPress={cancel} style={dialogButton}>
+            {t('cancel')}
+          </Button>
+          {/* Logging out here deletes work: the button says so in the error colour. */}
+          <Button onPress={confirm} textColor={colors.error} style={dialogButton}>
+            {tTabs('logout')}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

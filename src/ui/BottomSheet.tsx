@@ -79,6 +79,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   rows: { gap: 14 },
-  row: { height: 30, justifyContent: 'center', alignItems: 'center' },
+  // Drawn as rows 30 high and 14 apart; each takes taps over 48, for a gloved thumb.
+  row: { height: 48, marginVertical: -9, justifyContent: 'center', alignItems: 'center' },
   title: { textAlign: 'center' },
 });

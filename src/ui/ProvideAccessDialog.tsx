@@ -1,19 +1,23 @@
 // The dialog that sends the supervisor to the settings when the camera may not be
-// used. Only Cancel closes it: after OK the supervisor comes back from the
-// settings to the same dialog.
+// used. On a phone, OK opens the app's settings and the dialog stays, so the
+// supervisor comes back to it; a browser has no such page, so there OK closes it
+// and the screen says in a line of its own where the permission is kept.
+//
+// The dialog covers its own screen only, not the tab bar: it asks for no decision,
+// so the supervisor can always go to another tab.
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
-import { openAppSettings } from '../platform/permissions';
+import { canOpenAppSettings, openAppSettings } from '../platform/permissions';
 import { useAppTheme } from './theme';
 
 export type ProvideAccessDialogProps = {
   visibleProvideAccessDialog: boolean;
   onCloseProvideAccessDialog: () => void;
   provideAccessDialogDescription: string;
-  /** Shows a text where the settings cannot be opened (in the browser, or on a refusal). */
+  /** Shows a text where the settings cannot be opened (on a refusal by the system). */
   onSettingsMessage: (message: string) => void;
 };
 
@@ -26,34 +30,47 @@ export function ProvideAccessDialog({
   const { t } = useTranslation('common');
   const { t: tErrors } = useTranslation('errors');
   const { colors } = useAppTheme();
-  const handleOpenSettings = useCallback(() => openAppSettings(onSettingsMessage), [onSettingsMessage]);
+  const handleOk = useCallback(() => {
+    if (canOpenAppSettings) openAppSettings(onSettingsMessage);
+    else onCloseProvideAccessDialog();
+  }, [onCloseProvideAccessDialog, onSettingsMessage]);
 
   return (
-    <Portal>
-      <Dialog
-        visible={visibleProvideAccessDialog}
-        dismissable={false}
-        dismissableBackButton={false}
-        testID="provide-access-dialog"
-      >
-        <Dialog.Icon icon="alert" />
-        <Dialog.Title style={styles.title}>{tErrors('permissionDenied')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{provideAccessDialogDescription}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.error} onPress={onCloseProvideAccessDialog}>
-            {t('cancel')}
-          </Button>
-          <Button textColor={colors.onBackground} onPress={handleOpenSettings}>
-            {t('ok')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog
+      visible={visibleProvideAccessDialog}
+      dismissable={false}
+      dismissableBackButton={false}
+      testID="provide-access-dialog"
+    >
+      <Dialog.Icon icon="alert" />
+      <Dialog.Title style={styles.title}>{tErrors('permissionDenied')}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{provideAccessDialogDescription}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          textColor={colors.error}
+          onPress={onCloseProvideAccessDialog}
+          style={styles.action}
+          testID="provide-access-cancel"
+        >
+          {t('cancel')}
+        </Button>
+        <Button
+          textColor={colors.onBackground}
+          onPress={handleOk}
+          style={styles.action}
+          testID="provide-access-ok"
+        >
+          {t('ok')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center' },
+  // A gloved thumb needs 48 × 48.
+  action: { minWidth: 64, minHeight: 48, justifyContent: 'center' },
 });

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { makeShiftEmployee } from '../../../jest/fixtures';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
@@ -180,6 +181,11 @@ describe('Logout', () => {
     expect(screen.getByText('Niet verzonden gegevens')).toBeOnTheScreen();
     // Another account's entry is not this supervisor's to lose.
     expect(screen.getByText('3 item(s) zijn nog niet verzonden. Uitloggen verwijdert ze.')).toBeOnTheScreen();
+    // The button that deletes looks it: the error colour, unlike Cancel.
+    const colourOf = (text: string) =>
+      StyleSheet.flatten(within(screen.getByTestId('unsent-dialog')).getByText(text).props.style).color;
+    expect(colourOf('Uitloggen')).toBe(appTheme.colors.error);
+    expect(colourOf('Annuleren')).not.toBe(appTheme.colors.error);
 
     await user.press(screen.getByText('Annuleren'));
     await waitFor(() => expect(screen.queryByText('Niet verzonden gegevens')).toBeNull());

@@ -3,10 +3,12 @@ import { Linking } from 'react-native';
 
 import { translate } from '../../i18n';
 
-import type { OpenAppSettings } from './types';
+import type { CanOpenAppSettings, OpenAppSettings } from './types';
 
 export type { OpenAppSettings } from './types';
 export { useCameraPermissionProcedure } from './useCameraPermissionProcedure';
+
+export const canOpenAppSettings: CanOpenAppSettings = true;
 
 export const openAppSettings: OpenAppSettings = (onMessage) => {
   Linking.openSettings().catch(() => onMessage(translate('errors', 'oops')));

@@ -2,10 +2,12 @@
 // system settings, which a web page cannot open.
 import { translate } from '../../i18n';
 
-import type { OpenAppSettings } from './types';
+import type { CanOpenAppSettings, OpenAppSettings } from './types';
 
 export type { OpenAppSettings } from './types';
 export { useCameraPermissionProcedure } from './useCameraPermissionProcedure';
+
+export const canOpenAppSettings: CanOpenAppSettings = false;
 
 export const openAppSettings: OpenAppSettings = (onMessage) => {
   onMessage(translate('scan', 'browserCameraHint'));

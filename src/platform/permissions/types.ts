@@ -4,3 +4,6 @@
  * gets the text to show instead.
  */
 export type OpenAppSettings = (onMessage: (message: string) => void) => void;
+
+/** A page that can open the system settings: a browser has none, so there OK only closes the dialog. */
+export type CanOpenAppSettings = boolean;

@@ -61,21 +61,23 @@ async function measure(uri: string): Promise<{ width: number; height: number }> 
   return { width: image.width, height: image.height };
 }
 
+type PhotoContent = { base64: string; mimeType?: string };
+
 /** The photo's Base64 text, scaled down first when it is larger than max × max. */
-async function fittedBase64(asset: ImagePickerAsset, max: number): Promise<string> {
+async function fittedBase64(asset: ImagePickerAsset, max: number): Promise<PhotoContent> {
   // The browser's file input may not tell the size; the image itself does.
   const known = asset.width > 0 && asset.height > 0;
   const { width, height } = known ? asset : await measure(asset.uri);
   const size = fitWithin(width, height, max);
-  if (size === undefined) return asset.base64 ?? '';
+  if (size === undefined) return { base64: asset.base64 ?? '', mimeType: asset.mimeType };
   const scaled = await manipulator.manipulate(asset.uri).resize(size).renderAsync();
   const saved = await scaled.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: PHOTO_QUALITY });
-  return saved.base64 ?? '';
+  return { base64: saved.base64 ?? '', mimeType: 'image/jpeg' };
 }
 
 async function photoResult(
   launch: () => Promise<ImagePickerResult>,
-  toBase64: (asset: ImagePickerAsset) => Promise<string>,
+  toBase64: (asset: ImagePickerAsset) => Promise<PhotoContent>,
 ): Promise<PhotoPickResult> {
   let result: ImagePickerResult;
   try {
@@ -85,14 +87,20 @@ async function photoResult(
   }
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return { kind: 'cancelled' };
-  let base64: string;
+  let content: PhotoContent;
   try {
-    base64 = await toBase64(asset);
+    content = await toBase64(asset);
   } catch {
     // The scaling's own wording means nothing to the supervisor.
     return { kind: 'failed' };
   }
-  return base64 === '' ? { kind: 'cancelled' } : { kind: 'picked', base64 };
+  if (content.base64 === '') return { kind: 'cancelled' };
+  return {
+    kind: 'picked',
+    base64: content.base64,
+    name: asset.fileName ?? undefined,
+    mimeType: content.mimeType ?? 'image/jpeg',
+  };
 }
 
 export function createExpoPickers({ copyToCacheDirectory }: ExpoPickerOptions): Pickers {
@@ -121,7 +129,7 @@ export function createExpoPickers({ copyToCacheDirectory }: ExpoPickerOptions): 
             selectionLimit: 1,
             exif: false,
           }),
-        async (asset) => asset.base64 ?? '',
+        async (asset) => ({ base64: asset.base64 ?? '', mimeType: asset.mimeType }),
       ),
 
     pickDocument: async (): Promise<DocumentPickResult> => {
@@ -134,7 +142,13 @@ export function createExpoPickers({ copyToCacheDirectory }: ExpoPickerOptions): 
         });
         const asset = result.canceled ? undefined : result.assets[0];
         if (asset === undefined) return { kind: 'cancelled' };
-        return { kind: 'picked', uri: asset.uri, size: asset.size };
+        return {
+          kind: 'picked',
+          uri: asset.uri,
+          size: asset.size,
+          name: asset.name,
+          mimeType: asset.mimeType,
+        };
       } catch (error) {
         return { kind: 'failed', message: messageOf(error) };
       }

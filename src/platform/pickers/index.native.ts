@@ -3,6 +3,6 @@
 import { createExpoPickers } from './expoPickers';
 import type { Pickers } from './types';
 
-export type { DocumentPickResult, PhotoPickResult, Pickers } from './types';
+export type { DocumentPickResult, PhotoPickResult, PickedFileInfo, Pickers } from './types';
 
 export const pickers: Pickers = createExpoPickers({ copyToCacheDirectory: true });

@@ -1,13 +1,23 @@
 // The three places a document's file can come from, as the add-document screen
 // sees them. The pickers never reject: every way a pick can end is a result.
 
+/** What the picker tells of a picked file besides its content, for the form to show it. */
+export interface PickedFileInfo {
+  /** The file's own name, when the picker knows it. */
+  name?: string;
+  /** Its media type ("image/jpeg", "application/pdf"), when the picker knows it. */
+  mimeType?: string;
+}
+
 /** A photo from the camera or the library, as Base64 text without any prefix. */
 export type PhotoPickResult =
-  { kind: 'picked'; base64: string } | { kind: 'cancelled' } | { kind: 'failed'; message?: string };
+  | ({ kind: 'picked'; base64: string } & PickedFileInfo)
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; message?: string };
 
 /** A file from the phone's files: where it lies and, when the picker knows it, its size in bytes. */
 export type DocumentPickResult =
-  | { kind: 'picked'; uri: string; size?: number }
+  | ({ kind: 'picked'; uri: string; size?: number } & PickedFileInfo)
   | { kind: 'cancelled' }
   | { kind: 'failed'; message?: string };
 

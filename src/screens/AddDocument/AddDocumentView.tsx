@@ -14,6 +14,7 @@ import { TextInput } from '../../ui/TextInput';
 import { KeyboardAwareScrollView } from '../../ui/KeyboardAwareScrollView';
 import { useAppTheme } from '../../ui/theme';
 
+import { ChosenFile, type ChosenFileValue } from './ChosenFile';
 import { DatePicker } from './DatePicker';
 import { isExpiryField, type AddDocumentFormValues } from './getAddDocumentSchema';
 import { SelectDocumentModal } from './SelectDocumentModal';
@@ -30,6 +31,9 @@ export type AddDocumentViewProps = {
   onCameraLaunch: () => Promise<void>;
   onLibraryLaunch: () => Promise<void>;
   onDocumentLaunch: () => Promise<void>;
+  /** The picked file, shown under the upload field until it is removed or replaced. */
+  chosenFile?: ChosenFileValue;
+  onRemoveFile: () => void;
   visibleProvideAccessDialog: boolean;
   onCloseProvideAccessDialog: () => void;
   provideAccessDialogDescription: string;
@@ -44,9 +48,19 @@ type FieldControlProps = {
   field: DocumentField;
   isLoading: boolean;
   openDocumentModal: () => void;
+  /** Set on the one upload field that shows the picked file. */
+  chosenFile?: ChosenFileValue;
+  onRemoveFile: () => void;
 };
 
-function FieldControl({ control, field, isLoading, openDocumentModal }: FieldControlProps) {
+function FieldControl({
+  control,
+  field,
+  isLoading,
+  openDocumentModal,
+  chosenFile,
+  onRemoveFile,
+}: FieldControlProps) {
   const { t } = useTranslation('addDocument');
   const { fonts } = useAppTheme();
   const testID = `field-${field.name}`;
@@ -99,6 +113,15 @@ function FieldControl({ control, field, isLoading, openDocumentModal }: FieldCon
       >
         {t('addLibraryOrCamera')}
       </Button>
+      {chosenFile === undefined ? null : (
+        <ChosenFile
+          file={chosenFile}
+          onReplace={openDocumentModal}
+          onRemove={onRemoveFile}
+          disabled={isLoading}
+          testID={`${testID}-file`}
+        />
+      )}
     </View>
   );
 }
@@ -115,6 +138,8 @@ export function AddDocumentView({
   onCameraLaunch,
   onLibraryLaunch,
   onDocumentLaunch,
+  chosenFile,
+  onRemoveFile,
   visibleProvideAccessDialog,
   onCloseProvideAccessDialog,
   provideAccessDialogDescription,
@@ -123,6 +148,10 @@ export function AddDocumentView({
 }: AddDocumentViewProps) {
   const { t } = useTranslation('addDocument');
   const insets = useSafeAreaInsets();
+  // One file goes with the document, so it shows once: under the first field that picks files.
+  const fileFieldIndex = fields.findIndex(
+    (field) => field.type !== DOCUMENT_FIELD_TYPES.TEXT && field.type !== DOCUMENT_FIELD_TYPES.DATE,
+  );
 
   return (
     <Layout horizontalOffset testID="add-document">
@@ -139,6 +168,8 @@ export function AddDocumentView({
             field={field}
             isLoading={isLoading}
             openDocumentModal={openDocumentModal}
+            chosenFile={index === fileFieldIndex ? chosenFile : undefined}
+            onRemoveFile={onRemoveFile}
           />
         ))}
       </KeyboardAwareScrollView>

@@ -1,5 +1,11 @@
 // A date field whose value only ever comes from the calendar: the text input under
 // the press area cannot be typed into, and the calendar always opens at today.
+//
+// For a field that takes no day before today, the calendar does the check itself
+// when the supervisor confirms, for a tapped and a typed date alike: a day before
+// today keeps the calendar open with the reason, and the field keeps what it had.
+// (The calendar's own range check is not used: it refuses a typed date only in its
+// text field, and confirming then hands over the day it opened at instead.)
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
@@ -36,28 +42,35 @@ export function DatePicker({
 }: DatePickerProps) {
   const { colors } = useAppTheme();
   const { t } = useTranslation('a11y');
+  const { t: tAddDocument } = useTranslation('addDocument');
   const [isOpen, setIsOpen] = useState(false);
+  const [isRefused, setIsRefused] = useState(false);
   // Taken when the calendar opens, so it shows today however long the screen has been open.
   const [today, setToday] = useState(() => new Date());
 
   const open = useCallback(() => {
     Keyboard.dismiss();
     setToday(new Date());
+    setIsRefused(false);
     setIsOpen(true);
   }, []);
   const close = useCallback(() => setIsOpen(false), []);
-  const validRange = useMemo(() => {
-    if (!fromToday) return undefined;
-    const startOfToday = new Date(today);
-    startOfToday.setHours(0, 0, 0, 0);
-    return { startDate: startOfToday };
-  }, [fromToday, today]);
+  const clearRefusal = useCallback(() => setIsRefused(false), []);
+  const startOfToday = useMemo(() => {
+    const start = new Date(today);
+    start.setHours(0, 0, 0, 0);
+    return start;
+  }, [today]);
   const confirm = useCallback(
     ({ date }: { date: Date | undefined }) => {
+      if (fromToday && date !== undefined && date.getTime() < startOfToday.getTime()) {
+        setIsRefused(true);
+        return;
+      }
       setIsOpen(false);
       if (date !== undefined) onPress(date);
     },
-    [onPress],
+    [fromToday, onPress, startOfToday],
   );
 
   return (
@@ -80,7 +93,10 @@ export function DatePicker({
           mode="single"
           visible
           date={today}
-          validRange={validRange}
+          label={isRefused ? tAddDocument('chooseTodayOrLater') : undefined}
+          uppercase={false}
+          // A new choice stands until it is confirmed: the reason goes with the refused one.
+          onChange={clearRefusal}
           onDismiss={close}
           onConfirm={confirm}
         />

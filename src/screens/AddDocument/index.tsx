@@ -17,9 +17,10 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { documentSelector, employeeSelector, setOverviewState } from '../../store/overviewSlice';
 
 import { AddDocumentView } from './AddDocumentView';
+import type { ChosenFileValue } from './ChosenFile';
 import { buildAddDocumentArgs } from './buildAddDocumentArgs';
 import { FILE_FIELD, getAddDocumentSchema, type AddDocumentFormValues } from './getAddDocumentSchema';
-import { useAddDocument } from './useAddDocument';
+import { useAddDocument, type OnFile } from './useAddDocument';
 
 const NO_FIELDS: readonly DocumentField[] = [];
 
@@ -32,6 +33,7 @@ export function AddDocument() {
   const [isLoading, setIsLoading] = useState(false);
 
   const [visibleDocumentModal, setVisibleDocumentModal] = useState(false);
+  const [chosenFile, setChosenFile] = useState<ChosenFileValue | undefined>(undefined);
   const [hasCameraPermission, setHasCameraPermission] = useState(false);
   const [visibleProvideAccessDialog, setVisibleProvideAccessDialog] = useState(false);
   useCameraPermissionProcedure(hasCameraPermission, setHasCameraPermission, setVisibleProvideAccessDialog);
@@ -79,15 +81,20 @@ export function AddDocument() {
   const openDocumentModal = useCallback(() => setVisibleDocumentModal(true), []);
   const closeDocumentModal = useCallback(() => setVisibleDocumentModal(false), []);
 
-  const onFile = useCallback(
-    (base64: string) => {
+  const onFile = useCallback<OnFile>(
+    (base64, info) => {
       // A pick that ends after the screen closed changes nothing.
       if (!isMounted.current) return;
       setValue(FILE_FIELD, base64, { shouldValidate: true, shouldDirty: true });
+      setChosenFile({ base64, ...info });
       setVisibleDocumentModal(false);
     },
     [setValue],
   );
+  const removeFile = useCallback(() => {
+    setValue(FILE_FIELD, '', { shouldValidate: true, shouldDirty: true });
+    setChosenFile(undefined);
+  }, [setValue]);
 
   const { handleCameraLaunch, handleLibraryLaunch, handleDocumentLaunch } = useAddDocument(onFile);
 
@@ -130,6 +137,8 @@ export function AddDocument() {
       onCameraLaunch={handleCameraLaunch}
       onLibraryLaunch={handleLibraryLaunch}
       onDocumentLaunch={handleDocumentLaunch}
+      chosenFile={chosenFile}
+      onRemoveFile={removeFile}
       visibleProvideAccessDialog={visibleProvideAccessDialog}
       onCloseProvideAccessDialog={closeProvideAccessDialog}
       provideAccessDialogDescription={

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 
 import { base64ByteLength, MAX_FILE_SIZE } from '../../common/constants';
 import { readFileAsBase64 } from '../../platform/fileReader';
-import { pickers, type PhotoPickResult } from '../../platform/pickers';
+import { pickers, type PhotoPickResult, type PickedFileInfo } from '../../platform/pickers';
 import { setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch } from '../../store/hooks';
 
@@ -23,7 +23,10 @@ export interface AddDocumentSources {
   handleDocumentLaunch: () => Promise<void>;
 }
 
-export function useAddDocument(onFile: (base64: string) => void): AddDocumentSources {
+/** The screen's file action: the file's Base64 text and what the picker told of it. */
+export type OnFile = (base64: string, info: PickedFileInfo) => void;
+
+export function useAddDocument(onFile: OnFile): AddDocumentSources {
   const dispatch = useAppDispatch();
   const { t } = useTranslation('errors');
 
@@ -39,10 +42,10 @@ export function useAddDocument(onFile: (base64: string) => void): AddDocumentSou
 
   /** Hands the file on when it is within the limit; the picker's own size may be missing or wrong. */
   const acceptFile = useCallback(
-    (base64: string) => {
+    (base64: string, info: PickedFileInfo) => {
       if (base64 === '') return;
       if (isFileTooLarge(base64ByteLength(base64))) notifyTooLarge();
-      else onFile(base64);
+      else onFile(base64, info);
     },
     [notifyTooLarge, onFile],
   );
@@ -50,7 +53,8 @@ export function useAddDocument(onFile: (base64: string) => void): AddDocumentSou
   const handlePhoto = useCallback(
     (result: PhotoPickResult) => {
       if (result.kind === 'failed') notify(result.message ?? t('oops'));
-      else if (result.kind === 'picked') acceptFile(result.base64);
+      else if (result.kind === 'picked')
+        acceptFile(result.base64, { name: result.name, mimeType: result.mimeType });
     },
     [acceptFile, notify, t],
   );
@@ -84,7 +88,7 @@ export function useAddDocument(onFile: (base64: string) => void): AddDocumentSou
       notify(t('oops'));
       return;
     }
-    acceptFile(base64);
+    acceptFile(base64, { name: result.name, mimeType: result.mimeType });
   }, [acceptFile, notify, notifyTooLarge, t]);
 
   return { handleCameraLaunch, handleLibraryLaunch, handleDocumentLaunch };

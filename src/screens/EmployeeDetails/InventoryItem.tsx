@@ -56,6 +56,7 @@ export function InventoryItem({ control, index }: InventoryItemProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingVertical: 6 },
   half: { flex: 1 },
-  tick: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // 48 high at least: a gloved thumb ticks the item.
+  tick: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   name: { flexShrink: 1 },
 });

@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
-import type { Control } from 'react-hook-form';
+import { useWatch, type Control } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
+import { FORM_FIELDS } from '../../common/constants';
 import type { Shift, ShiftEmployee } from '../../common/records';
 import { CustomText } from '../../ui/CustomText';
 import { Layout } from '../../ui/Layout';
@@ -13,6 +14,7 @@ import { Accordion } from './Accordion';
 import { listTimeText } from './listTimeText';
 import { OverviewHeader } from './OverviewHeader';
 import type { OverviewForm } from './types';
+import { useSearchWithoutMatches } from './useFilterEmployees';
 
 export type OverviewViewProps = {
   shiftList: readonly Shift[];
@@ -47,6 +49,9 @@ export function OverviewView({
 }: OverviewViewProps) {
   const { t } = useTranslation('overview');
   const { colors } = useAppTheme();
+  const search = useWatch({ control, name: FORM_FIELDS.SEARCH });
+  const filter = useWatch({ control, name: FORM_FIELDS.FILTER_BY_STATUS });
+  const unmatchedSearch = useSearchWithoutMatches(search, filter, shiftList);
   const renderItem = useCallback<ListRenderItem<Shift>>(
     ({ item }) => (
       <Accordion
@@ -81,6 +86,15 @@ export function OverviewView({
           {listTimeText(t, listTime)}
         </CustomText>
       )}
+      {unmatchedSearch === undefined ? null : (
+        <CustomText
+          testID="overview-no-results"
+          accessibilityRole="alert"
+          style={[styles.noResults, { color: colors.black }]}
+        >
+          {t('noResults', { search: unmatchedSearch })}
+        </CustomText>
+      )}
       <FlatList
         // A new key rebuilds the list: every section starts again, expanded, at its first page.
         key={updateKey}
@@ -104,4 +118,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   footer: { paddingVertical: 16 },
   incomplete: { paddingBottom: 8, fontSize: 14 },
+  noResults: { paddingVertical: 8 },
 });

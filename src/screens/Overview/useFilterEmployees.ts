@@ -14,6 +14,27 @@ function statusCodesFor(filter: string): ReadonlySet<ScanStatusCode> {
 }
 
 /**
+ * The search text as typed when it is more than blanks and lets nobody through in
+ * any shift, with the status filter as it stands; otherwise undefined.
+ */
+export function useSearchWithoutMatches(
+  search: string,
+  filter: FilterStatus | string,
+  shifts: readonly { employeesList?: readonly ShiftEmployee[] }[],
+): string | undefined {
+  const codes = useMemo(() => statusCodesFor(filter), [filter]);
+  return useMemo(() => {
+    if (search.trim() === '') return undefined;
+    const searchKey = toSearchKey(search);
+    const anyMatch = shifts.some((shift) => {
+      const employees = shift.employeesList ?? [];
+      return filterEmployees(employees, searchNames(employees), codes, search, searchKey).length > 0;
+    });
+    return anyMatch ? undefined : search;
+  }, [codes, search, shifts]);
+}
+
+/**
  * The employees of one section that the search text and status filter let through.
  * Each step is worked out again only when its own input changes, so a keystroke
  * costs one pass over the section's names.

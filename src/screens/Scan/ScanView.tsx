@@ -21,6 +21,8 @@ export type ScanViewProps = {
   onDecoderUnavailable: () => void;
   /** Shown in place of the camera picture when the decoder could not be loaded. */
   decoderUnavailableMessage: string | undefined;
+  /** Shown over the dark picture once the camera was refused and the dialog is closed. */
+  noAccessMessage: string | undefined;
   isActive: boolean;
   torchEnabled: boolean;
   visibleProvideAccessDialog: boolean;
@@ -37,6 +39,7 @@ export function ScanView({
   onCameraUnavailable,
   onDecoderUnavailable,
   decoderUnavailableMessage,
+  noAccessMessage,
   isActive,
   torchEnabled,
   visibleProvideAccessDialog,
@@ -93,6 +96,16 @@ export function ScanView({
         </View>
         <View style={band} />
       </View>
+      {noAccessMessage === undefined ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
+          <CustomText
+            style={[fonts.bodyLarge, styles.message, { color: colors.background }]}
+            testID="scan-no-access"
+          >
+            {noAccessMessage}
+          </CustomText>
+        </View>
+      )}
       <ProvideAccessDialog
         visibleProvideAccessDialog={visibleProvideAccessDialog}
         onCloseProvideAccessDialog={onCloseProvideAccessDialog}

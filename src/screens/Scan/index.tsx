@@ -58,6 +58,9 @@ export function Scan() {
   const [torchEnabled, setTorchEnabled] = useState(false);
   const [hasPermission, setHasPermission] = useState(false);
   const [visibleProvideAccessDialog, setVisibleProvideAccessDialog] = useState(false);
+  // Once the dialog has told of a refusal, the dark picture keeps saying why it is dark.
+  const [wasRefused, setWasRefused] = useState(false);
+  if (visibleProvideAccessDialog && !wasRefused) setWasRefused(true);
 
   useCameraPermissionProcedure(hasPermission, setHasPermission, setVisibleProvideAccessDialog);
 
@@ -177,6 +180,11 @@ export function Scan() {
       onCameraUnavailable={onCameraUnavailable}
       onDecoderUnavailable={onDecoderUnavailable}
       decoderUnavailableMessage={isDecoderUnavailable ? t('decoderUnavailable') : undefined}
+      noAccessMessage={
+        wasRefused && !hasPermission && !visibleProvideAccessDialog
+          ? t(Platform.OS === 'web' ? 'cameraBlockedWeb' : 'cameraBlocked')
+          : undefined
+      }
       isActive={isActive}
       torchEnabled={torchEnabled}
       visibleProvideAccessDialog={visibleProvideAccessDialog}

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -17,7 +17,9 @@ import { syncRowKey, type SyncEntry } from './buildSyncList';
 export type SyncViewProps = {
   list: readonly SyncEntry[];
   refused: readonly SyncEntry[];
+  /** Removes one refused entry; called only once the supervisor has confirmed. */
   onRemove: (id: string) => void;
+  /** Removes every refused entry; called only once the supervisor has confirmed. */
   onRemoveAll: () => void;
   /** Unreadable stored items kept under recovery keys. */
   recoveredCount?: number;
@@ -50,6 +52,56 @@ function introKey(waiting: number, refused: number) {
   return 'noItemsToSync' as const;
 }
 
+/** What a removal of refused entries asks before it runs: one entry, or all of them. */
+type PendingRemoval = { kind: 'one'; id: string; name: string } | { kind: 'all'; count: number };
+
+function ConfirmRemovalDialog({
+  pending,
+  onCancel,
+  onConfirm,
+}: {
+  pending: PendingRemoval | undefined;
+  onCancel: () => void;
+  onConfirm: (pending: PendingRemoval) => void;
+}) {
+  const { t } = useTranslation('sync');
+  const { t: tCommon } = useTranslation('common');
+  const { colors } = useAppTheme();
+  // The last question stays in place while the dialog fades out.
+  const [shown, setShown] = useState(pending);
+  if (pending !== undefined && pending !== shown) setShown(pending);
+  const title = shown?.kind === 'all' ? t('removeAllRefusedTitle') : t('removeRefusedTitle');
+  const text =
+    shown?.kind === 'all'
+      ? t('removeAllRefusedText', { count: shown.count })
+      : t('removeRefusedText', { name: shown?.name ?? '' });
+  return (
+    <Portal>
+      <Dialog visible={pending !== undefined} onDismiss={onCancel} testID="refused-dialog">
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} style={styles.dialogButton} testID="refused-cancel">
+            {tCommon('cancel')}
+          </Button>
+          <Button
+            textColor={colors.error}
+            style={styles.dialogButton}
+            testID="refused-confirm"
+            onPress={() => {
+              if (pending !== undefined) onConfirm(pending);
+            }}
+          >
+            {shown?.kind === 'all' ? t('removeAll') : t('remove')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 function RecoveredSection({
   count,
   exportLabel,
@@ -72,7 +124,13 @@ function RecoveredSection({
       </CustomText>
       <CustomText style={styles.hint}>{t('recoveredHint')}</CustomText>
       <View style={styles.actions}>
-        <Button mode="outlined" compact testID="recovered-export" onPress={onExport}>
+        <Button
+          mode="outlined"
+          compact
+          testID="recovered-export"
+          onPress={onExport}
+          contentStyle={styles.target}
+        >
           {exportLabel}
         </Button>
         <Button
@@ -80,6 +138,7 @@ function RecoveredSection({
           compact
           testID="recovered-remove"
           textColor={colors.error}
+          contentStyle={styles.target}
           onPress={() => setConfirming(true)}
         >
           {t('remove')}
@@ -92,11 +151,16 @@ function RecoveredSection({
             <Text variant="bodyMedium">{t('removeRecoveredText', { count })}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)} testID="recovered-cancel">
+            <Button
+              onPress={() => setConfirming(false)}
+              style={styles.dialogButton}
+              testID="recovered-cancel"
+            >
               {tCommon('cancel')}
             </Button>
             <Button
               textColor={colors.error}
+              style={styles.dialogButton}
               testID="recovered-confirm"
               onPress={() => {
                 setConfirming(false);
@@ -124,6 +188,16 @@ export function SyncView({
 }: SyncViewProps) {
   const { t } = useTranslation('sync');
   const { fonts, colors } = useAppTheme();
+  const [pendingRemoval, setPendingRemoval] = useState<PendingRemoval | undefined>(undefined);
+  const cancelRemoval = useCallback(() => setPendingRemoval(undefined), []);
+  const confirmRemoval = useCallback(
+    (pending: PendingRemoval) => {
+      setPendingRemoval(undefined);
+      if (pending.kind === 'all') onRemoveAll();
+      else onRemove(pending.id);
+    },
+    [onRemove, onRemoveAll],
+  );
 
   // With only unreadable items kept, their own section says what there is.
   const intro =
@@ -152,7 +226,13 @@ export function SyncView({
       <View testID="refused-section" style={styles.section}>
         <View style={styles.sectionHeader}>
           <CustomText style={[fonts.titleSmall, styles.sectionTitle]}>{t('refusedTitle')}</CustomText>
-          <Button mode="text" testID="refused-remove-all" textColor={colors.error} onPress={onRemoveAll}>
+          <Button
+            mode="text"
+            testID="refused-remove-all"
+            textColor={colors.error}
+            contentStyle={styles.target}
+            onPress={() => setPendingRemoval({ kind: 'all', count: refused.length })}
+          >
             {t('removeAll')}
           </Button>
         </View>
@@ -167,7 +247,16 @@ export function SyncView({
                 mode="outlined"
                 compact
                 testID={`refused-remove-${item.id}`}
-                onPress={() => onRemove(item.id)}
+                textColor={colors.error}
+                style={{ borderColor: colors.error }}
+                contentStyle={styles.target}
+                onPress={() =>
+                  setPendingRemoval({
+                    kind: 'one',
+                    id: item.id,
+                    name: getFullName(item.employee.user?.firstname, item.employee.user?.lastname),
+                  })
+                }
               >
                 {t('remove')}
               </Button>
@@ -196,6 +285,7 @@ export function SyncView({
           </View>
         )}
       />
+      <ConfirmRemovalDialog pending={pendingRemoval} onCancel={cancelRemoval} onConfirm={confirmRemoval} />
     </Layout>
   );
 }
@@ -210,4 +300,7 @@ const styles = StyleSheet.create({
   reason: { flex: 1 },
   hint: { marginTop: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  // 48 high at least, for a gloved thumb.
+  target: { minHeight: 48 },
+  dialogButton: { minHeight: 48, justifyContent: 'center' },
 });

@@ -63,10 +63,16 @@ describe('fitWithin', () => {
 
 describe('photos', () => {
   it('asks the back camera for photos as Base64 and scales a large one down to fit 2000 × 2000', async () => {
-    jest
-      .mocked(launchCameraAsync)
-      .mockResolvedValue({ canceled: false, assets: [photo({ width: 4000, height: 3000 })] });
-    await expect(pickers.takeCameraPhoto()).resolves.toEqual({ kind: 'picked', base64: 'scaled-2000x1500' });
+    jest.mocked(launchCameraAsync).mockResolvedValue({
+      canceled: false,
+      assets: [photo({ width: 4000, height: 3000, mimeType: 'image/png' })],
+    });
+    // Scaling writes a JPEG, whatever the camera gave.
+    await expect(pickers.takeCameraPhoto()).resolves.toEqual({
+      kind: 'picked',
+      base64: 'scaled-2000x1500',
+      mimeType: 'image/jpeg',
+    });
     expect(launchCameraAsync).toHaveBeenCalledWith(
       expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'], base64: true }),
     );
@@ -76,7 +82,11 @@ describe('photos', () => {
     jest
       .mocked(launchCameraAsync)
       .mockResolvedValue({ canceled: false, assets: [photo({ width: 2000, height: 1125 })] });
-    await expect(pickers.takeCameraPhoto()).resolves.toEqual({ kind: 'picked', base64: 'original' });
+    await expect(pickers.takeCameraPhoto()).resolves.toEqual({
+      kind: 'picked',
+      base64: 'original',
+      mimeType: 'image/jpeg',
+    });
     expect(mockResizes).toEqual([]);
   });
 
@@ -84,14 +94,24 @@ describe('photos', () => {
     jest
       .mocked(launchCameraAsync)
       .mockResolvedValue({ canceled: false, assets: [photo({ width: 0, height: 0 })] });
-    await expect(pickers.takeCameraPhoto()).resolves.toEqual({ kind: 'picked', base64: 'scaled-2000x1500' });
+    await expect(pickers.takeCameraPhoto()).resolves.toMatchObject({
+      kind: 'picked',
+      base64: 'scaled-2000x1500',
+    });
   });
 
   it('takes one library photo at its stored size, however large', async () => {
-    jest
-      .mocked(launchImageLibraryAsync)
-      .mockResolvedValue({ canceled: false, assets: [photo({ width: 8000, height: 6000 })] });
-    await expect(pickers.pickLibraryPhoto()).resolves.toEqual({ kind: 'picked', base64: 'original' });
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [photo({ width: 8000, height: 6000, fileName: 'gate.png', mimeType: 'image/png' })],
+    });
+    // Name and type go along, for the form to show the photo.
+    await expect(pickers.pickLibraryPhoto()).resolves.toEqual({
+      kind: 'picked',
+      base64: 'original',
+      name: 'gate.png',
+      mimeType: 'image/png',
+    });
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
     expect(launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -127,7 +147,13 @@ describe('documents', () => {
     jest.mocked(getDocumentAsync).mockResolvedValue({
       canceled: false,
       assets: [
-        { uri: 'file:///cache/a%20b.pdf', name: 'a b.pdf', size: 1234, lastModified: 0 },
+        {
+          uri: 'file:///cache/a%20b.pdf',
+          name: 'a b.pdf',
+          size: 1234,
+          mimeType: 'application/pdf',
+          lastModified: 0,
+        },
         { uri: 'file:///cache/other.pdf', name: 'other.pdf', size: 1, lastModified: 0 },
       ],
     });
@@ -135,6 +161,8 @@ describe('documents', () => {
       kind: 'picked',
       uri: 'file:///cache/a%20b.pdf',
       size: 1234,
+      name: 'a b.pdf',
+      mimeType: 'application/pdf',
     });
     const options = jest.mocked(getDocumentAsync).mock.calls[0]?.[0];
     expect(options?.type).toEqual(

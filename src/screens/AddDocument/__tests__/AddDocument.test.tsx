@@ -285,8 +285,15 @@ describe('AddDocument file sources', () => {
       ),
     ).toBeOnTheScreen();
     await user.press(screen.getByText('Annuleren'));
+    await waitFor(() => expect(screen.queryByText('Toegang geweigerd')).toBeNull());
     await user.press(screen.getByTestId('field-scan-upload'));
     expect(screen.getByTestId('select-document-camera').props.accessibilityState?.disabled).toBe(true);
+    // A disabled source says why, and its word is no way round it.
+    expect(screen.getByTestId('select-document-camera-reason')).toHaveTextContent(
+      'Geen toegang tot de camera',
+    );
+    await user.press(screen.getByText('Camera'));
+    expect(launchCameraAsync).not.toHaveBeenCalled();
     expect(screen.getByTestId('select-document-library').props.accessibilityState?.disabled).toBe(false);
     expect(screen.getByTestId('select-document-document').props.accessibilityState?.disabled).toBe(false);
   });

@@ -334,8 +334,9 @@ describe('camera activity', () => {
     await settle(300);
 
     expect(fakeCamera.reader).toBeUndefined();
-    expect(screen.getByTestId('scan-mask')).toBeTruthy();
-    expect(screen.getAllByTestId(/^frame-corner-/)).toHaveLength(4);
+    // The refusal's dialog is modal: behind it the screen is hidden from screen readers.
+    expect(screen.getByTestId('scan-mask', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByTestId(/^frame-corner-/, { includeHiddenElements: true })).toHaveLength(4);
   });
 
   it.each([
@@ -425,9 +426,15 @@ describe('the permission dialog', () => {
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Toegang geweigerd')).toBeTruthy();
 
+    expect(screen.queryByTestId('scan-no-access')).toBeNull();
+
     await user.press(screen.getByText('Annuleren'));
     await settle(1000);
     expect(screen.queryByText('Toegang geweigerd')).toBeNull();
+    // The dark picture says why it is dark.
+    expect(screen.getByTestId('scan-no-access')).toHaveTextContent(
+      'Geen toegang tot de camera. Sta de camera toe in de instellingen van uw apparaat.',
+    );
   });
 
   it('says so in the banner when the settings cannot be opened', async () => {

@@ -239,13 +239,13 @@ describe('SignIn after the server ended the session', () => {
   };
 
   it.each([
-    { scans: [], expected: 'Je sessie is verlopen. Log opnieuw in.' },
+    { scans: [], expected: 'Uw sessie is verlopen. Log opnieuw in.' },
     {
       scans: [waitingScan],
-      expected: 'Je sessie is verlopen. Log opnieuw in; je wachtende gegevens worden daarna verzonden.',
+      expected: 'Uw sessie is verlopen. Log opnieuw in; uw wachtende gegevens worden daarna verzonden.',
     },
     // Work of another account is not what this sign-in sends.
-    { scans: [{ ...waitingScan, account: 'other' }], expected: 'Je sessie is verlopen. Log opnieuw in.' },
+    { scans: [{ ...waitingScan, account: 'other' }], expected: 'Uw sessie is verlopen. Log opnieuw in.' },
   ])('says why it is shown ($expected) until the next sign-in', async ({ scans, expected }) => {
     const { user, fields, submit } = await renderSignIn({
       general: { topNotification: '', isDisconnected: false, isSyncing: false, expiredAccount: 'demo' },

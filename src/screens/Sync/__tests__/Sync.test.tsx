@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { makeShiftEmployee } from '../../../../jest/fixtures';
@@ -205,12 +205,28 @@ describe('Sync', () => {
     expect(refusedRow.getByText('Inchecken')).toBeOnTheScreen();
     expect(screen.queryByTestId(`refused-${otherAccount.id}`)).toBeNull();
 
+    // Removing asks first: Cancel keeps the entry, the red Remove in the dialog removes it.
     await user.press(screen.getByTestId(`refused-remove-${first.id}`));
-    expect(screen.queryByTestId(`refused-${first.id}`)).toBeNull();
-    expect(screen.getByTestId(`refused-${second.id}`)).toBeOnTheScreen();
+    expect(screen.getByText('Geweigerd item verwijderen?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Het item van .+ wordt definitief verwijderd en niet meer verzonden\.$/),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByTestId('refused-cancel'));
+    expect(screen.getByTestId(`refused-${first.id}`, { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Geweigerd item verwijderen?')).toBeNull());
+
+    await user.press(screen.getByTestId(`refused-remove-${first.id}`));
+    await user.press(screen.getByTestId('refused-confirm'));
+    expect(screen.queryByTestId(`refused-${first.id}`, { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId(`refused-${second.id}`, { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Geweigerd item verwijderen?')).toBeNull());
 
     await user.press(screen.getByText('Alles verwijderen'));
-    expect(screen.queryByTestId('refused-section')).toBeNull();
+    expect(
+      screen.getByText('1 geweigerde item(s) worden definitief verwijderd en niet meer verzonden.'),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByTestId('refused-confirm'));
+    expect(screen.queryByTestId('refused-section', { includeHiddenElements: true })).toBeNull();
     // Only this account's refusals went; the waiting entry is untouched.
     expect(
       JSON.parse(storage.getString(REFUSED_DATA) ?? '[]').map((entry: { id: string }) => entry.id),
