@@ -31,9 +31,15 @@ import { translate } from '../i18n';
 import { reportError } from '../platform/crashReports';
 
 import { appStateChanged, logout, sessionExpired } from './actions';
-import { accessTokenSelector, accountSelector, authSlice, usernameSelector } from './authSlice';
+import {
+  accessTokenSelector,
+  accountSelector,
+  authSlice,
+  usernameSelector,
+  type AuthState,
+} from './authSlice';
 import { handleOnline } from './connectivity';
-import { generalSlice, setGeneralState } from './generalSlice';
+import { generalSlice, setGeneralState, type GeneralState } from './generalSlice';
 import { startListLoader } from './listLoader';
 import {
   followStoredOutbox,
@@ -51,6 +57,7 @@ import {
   readSavedState,
   SESSION_KEY,
 } from './savedState';
+import { expiryRestored, keepSession, readSessionEnd } from './session';
 import {
   appStorage,
   appStorageFallback,
@@ -120,11 +127,24 @@ function moveAsideQuietly(
   }
 }
 
+/** Removes a session part that cannot be used: it holds the token, so nothing of it is kept. */
+function discardSession(store: KeyValueStore, problem: string): void {
+  try {
+    store.remove(SESSION_KEY);
+  } catch {
+    // The next sign-in writes over it.
+  }
+  reportError(new Error(`Saved session discarded: ${problem}`), { key: SESSION_KEY });
+}
+
 /**
  * Restores the saved parts. A state that cannot be read starts the app from the
- * initial values, and its text is moved aside first: the next write would
- * otherwise overwrite it. A shift part that cannot be read is moved aside alone;
- * that shift is loaded again.
+ * initial values, and its text is moved aside first (without credentials): the next
+ * write would otherwise overwrite it. A shift part that cannot be read is moved
+ * aside alone; that shift is loaded again. The session is a part of its own: an
+ * intact one is restored whatever became of the list, a damaged one is removed
+ * (the supervisor signs in again). After an expiry the form's account and user
+ * name come back with it.
  */
 function restoreFrom(
   store: KeyValueStore,
@@ -133,33 +153,51 @@ function restoreFrom(
   return async () => {
     await storageReady;
     const read = await readSavedState(store);
-    if (read.kind === 'none') return undefined;
+    const expiry = expiryRestored(readSessionEnd(store));
+    if (read.kind === 'none') return expiry === undefined ? undefined : { general: expiry };
     if (read.kind === 'unreadable') {
       moveAsideQuietly(store, read.key, read.text, read.problem);
       return undefined;
     }
     if (read.kind === 'parts') {
       for (const part of read.unreadable) moveAsideQuietly(store, part.key, part.text, part.problem);
+      if (read.isSessionDamaged === true) discardSession(store, 'the saved session is not valid JSON');
     }
     const restored = read.state;
-    if (isSavedParts(restored)) {
-      const kept: Record<string, unknown> = {};
-      for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
-      // The stored version decides which migrations run.
-      const { _persist: marker } = restored;
-      if (marker !== undefined) kept._persist = marker;
-      return kept as ReturnType<typeof JSON.parse>;
-    }
     const problem = 'the saved parts do not have their expected shape';
     if (read.kind === 'legacy') {
+      if (isSavedParts(restored)) return keptParts(restored, expiry);
       moveAsideQuietly(store, LEGACY_SAVED_STATE_KEY, read.text, problem);
-    } else {
-      for (const key of [INDEX_KEY, SESSION_KEY]) {
-        moveAsideQuietly(store, key, store.read ? await store.read(key) : store.getString(key), problem);
-      }
+      return undefined;
     }
-    return undefined;
+    // Each part is judged on its own: a damaged list does not cost the session.
+    const { auth, overview, _persist: marker } = read.state;
+    const kept: Record<string, unknown> = { _persist: marker };
+    if (auth !== undefined) {
+      if (isSavedParts({ auth })) kept.auth = auth;
+      else discardSession(store, problem);
+    }
+    if (overview !== undefined) {
+      if (isSavedParts({ overview })) kept.overview = overview;
+      else moveAsideQuietly(store, INDEX_KEY, store.read ? await store.read(INDEX_KEY) : store.getString(INDEX_KEY), problem);
+    }
+    return keptParts(kept, expiry);
   };
+}
+
+/** The saved parts the store takes (and the persistence marker, whose version decides which migrations run). */
+function keptParts(
+  restored: Record<string, unknown>,
+  expiry: Partial<GeneralState> | undefined,
+): ReturnType<typeof JSON.parse> {
+  const kept: Record<string, unknown> = {};
+  for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
+  const { _persist: marker } = restored;
+  if (marker !== undefined) kept._persist = marker;
+  // The expiry's names count only while nobody is signed in.
+  const auth = kept.auth as Partial<AuthState> | undefined;
+  if (expiry !== undefined && (auth?.accessToken ?? '') === '') kept.general = expiry;
+  return kept;
 }
 
 function persistConfigFor(
@@ -333,6 +371,14 @@ export function makeStore(
       );
     });
   }
+  // The session is written the moment it changes, and follows what other tabs do to it.
+  const stopSession = keepSession({
+    getState: store.getState,
+    dispatch: store.dispatch,
+    subscribe: store.subscribe,
+    storage,
+    writeSession: splitWriter.writeSession,
+  });
   const stopListLoader = loadsList ? startListLoader(listeners) : () => undefined;
   const stopConnectivity = setupListeners(store.dispatch, handleOnline);
   // A saved state that could not be read was moved aside while it was restored.
@@ -359,6 +405,7 @@ export function makeStore(
   const dispose = () => {
     isDisposed = true;
     stopFollowing();
+    stopSession();
     appStateSubscription?.remove();
     stopListLoader();
     stopConnectivity();
