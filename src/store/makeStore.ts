@@ -179,7 +179,13 @@ function restoreFrom(
     }
     if (overview !== undefined) {
       if (isSavedParts({ overview })) kept.overview = overview;
-      else moveAsideQuietly(store, INDEX_KEY, store.read ? await store.read(INDEX_KEY) : store.getString(INDEX_KEY), problem);
+      else
+        moveAsideQuietly(
+          store,
+          INDEX_KEY,
+          store.read ? await store.read(INDEX_KEY) : store.getString(INDEX_KEY),
+          problem,
+        );
     }
     return keptParts(kept, expiry);
   };

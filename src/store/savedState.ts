@@ -278,8 +278,17 @@ export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
   }
   // An index that does not parse is kept aside; the session, a part of its own, still counts.
   if ('text' in index) {
-    const unreadableIndex = { key: INDEX_KEY, text: index.text, problem: 'the saved index is not valid JSON' };
-    return { kind: 'parts', state: stagedOf({}, session, undefined), unreadable: [unreadableIndex], ...damage };
+    const unreadableIndex = {
+      key: INDEX_KEY,
+      text: index.text,
+      problem: 'the saved index is not valid JSON',
+    };
+    return {
+      kind: 'parts',
+      state: stagedOf({}, session, undefined),
+      unreadable: [unreadableIndex],
+      ...damage,
+    };
   }
   const saved = isRecord(index.value) ? index.value : {};
   const overview = isRecord(saved.overview) ? { ...saved.overview } : undefined;

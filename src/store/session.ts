@@ -125,7 +125,8 @@ export function keepSession({ getState, dispatch, subscribe, storage, writeSessi
     try {
       if (signedIn) dispatch(logout());
       // After an expiry this tab's form offers the same names, with the notice.
-      if (end.account !== undefined) dispatch(sessionExpired({ account: end.account, username: end.username }));
+      if (end.account !== undefined)
+        dispatch(sessionExpired({ account: end.account, username: end.username }));
     } finally {
       isFollowing = false;
     }

@@ -12,11 +12,16 @@ describe('text kept without credentials', () => {
     ],
     [
       'a queued request with its headers and a typed password',
-      JSON.stringify([{ id: 'e1', headers: { Authorization: `Bearer ${TOKEN}` }, body: { password: PASSWORD } }]),
+      JSON.stringify([
+        { id: 'e1', headers: { Authorization: `Bearer ${TOKEN}` }, body: { password: PASSWORD } },
+      ]),
     ],
     ['a field spelt another way', JSON.stringify({ access_token: TOKEN, nested: [{ Token: TOKEN }] })],
     ['text cut short', `{"auth":{"accessToken":"${TOKEN}`],
-    ['JSON inside JSON, cut short', `{"auth":"{\\"accessToken\\":\\"${TOKEN}\\",\\"password\\":\\"${PASSWORD}`],
+    [
+      'JSON inside JSON, cut short',
+      `{"auth":"{\\"accessToken\\":\\"${TOKEN}\\",\\"password\\":\\"${PASSWORD}`,
+    ],
     ['a bearer header in plain text', `GET /shifts authorization: Bearer ${TOKEN}\n`],
     ['a JSON text holding JSON', JSON.stringify(JSON.stringify({ token: TOKEN }))],
   ])('leaves no token or password in %s', (_case, text) => {

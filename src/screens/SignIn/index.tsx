@@ -100,7 +100,13 @@ export function SignIn() {
     dispatch((next, getState) => {
       // A banner shown since (another part of the app) is left for its own time.
       const isOwnBanner = failure !== undefined && getState().general.topNotification === failure;
-      next(setGeneralState({ expiredAccount: '', expiredUsername: '', ...(isOwnBanner ? { topNotification: '' } : {}) }));
+      next(
+        setGeneralState({
+          expiredAccount: '',
+          expiredUsername: '',
+          ...(isOwnBanner ? { topNotification: '' } : {}),
+        }),
+      );
     });
     reset(EMPTY_SIGN_IN_FORM);
     // The session is stored before the overview shows: an app stopped now starts signed in.

@@ -499,7 +499,11 @@ describe('the session across tabs and damaged values', () => {
         memorylessPrefixes: [SAVED_PARTS_PREFIX, DOCUMENT_FILE_PREFIX],
         discardedWhenDamaged: [SESSION_KEY],
       });
-      const built = makeStore(undefined, { storage: opened.store, storageReady: opened.ready, loadsList: false });
+      const built = makeStore(undefined, {
+        storage: opened.store,
+        storageReady: opened.ready,
+        loadsList: false,
+      });
       await restored(built.persistor);
       return { ...built, storage: opened.store };
     };

@@ -496,21 +496,29 @@ describe('the session', () => {
       ['an index whose shift list ends in null', intactSession, index([{ id: 1 }, null]), TOKEN],
       ['an index that is not JSON', intactSession, '{"overview":', TOKEN],
       ['a session that is not JSON', `{"accessToken":"${TOKEN}`, index([]), ''],
-      ['a session whose fields are not texts', JSON.stringify({ accessToken: TOKEN, account: 5 }), index([]), ''],
+      [
+        'a session whose fields are not texts',
+        JSON.stringify({ accessToken: TOKEN, account: 5 }),
+        index([]),
+        '',
+      ],
       ['a session that is a list', JSON.stringify([TOKEN]), index([]), ''],
-    ])('(%s) leaves no token under a recovery key or in a report', async (_case, session, indexText, restoredToken) => {
-      const storage = createMemoryStore();
-      storage.set(SESSION_KEY, session);
-      storage.set(INDEX_KEY, indexText);
-      const { store } = await startOver(storage);
+    ])(
+      '(%s) leaves no token under a recovery key or in a report',
+      async (_case, session, indexText, restoredToken) => {
+        const storage = createMemoryStore();
+        storage.set(SESSION_KEY, session);
+        storage.set(INDEX_KEY, indexText);
+        const { store } = await startOver(storage);
 
-      // An intact session is restored whatever became of the list; a damaged one is dropped.
-      expect(store.getState().auth.accessToken).toBe(restoredToken);
-      for (const key of recoveryKeys(storage)) expect(storage.getString(key)).not.toContain(TOKEN);
-      expect(recoveryKeys(storage).some((key) => key.includes('session'))).toBe(false);
-      if (restoredToken === '') expect(storage.getString(SESSION_KEY)).toBeUndefined();
-      expect(JSON.stringify(jest.mocked(reportError).mock.calls)).not.toContain(TOKEN);
-      expect(reportError).toHaveBeenCalled();
-    });
+        // An intact session is restored whatever became of the list; a damaged one is dropped.
+        expect(store.getState().auth.accessToken).toBe(restoredToken);
+        for (const key of recoveryKeys(storage)) expect(storage.getString(key)).not.toContain(TOKEN);
+        expect(recoveryKeys(storage).some((key) => key.includes('session'))).toBe(false);
+        if (restoredToken === '') expect(storage.getString(SESSION_KEY)).toBeUndefined();
+        expect(JSON.stringify(jest.mocked(reportError).mock.calls)).not.toContain(TOKEN);
+        expect(reportError).toHaveBeenCalled();
+      },
+    );
   });
 });

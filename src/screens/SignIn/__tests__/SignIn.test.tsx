@@ -202,13 +202,19 @@ describe('SignIn request', () => {
       release = resolve;
     });
     storage.flush = () => durable;
-    const rendered = await renderWithProviders(<SignInStack />, { withNavigation: true, storage, ...tenant() });
+    const rendered = await renderWithProviders(<SignInStack />, {
+      withNavigation: true,
+      storage,
+      ...tenant(),
+    });
     await rendered.user.type(screen.getByPlaceholderText('Account'), 'demo');
     await rendered.user.type(screen.getByPlaceholderText('Gebruikersnaam'), DEFAULT_DEMO_USERNAME);
     await rendered.user.type(screen.getByPlaceholderText('Wachtwoord'), 'wrong');
     const press = () => rendered.user.press(screen.getByRole('button', { name: 'Inloggen' }));
     await press();
-    await waitFor(() => expect(rendered.store.getState().general.topNotification).toBe(MESSAGES.wrongCredentials));
+    await waitFor(() =>
+      expect(rendered.store.getState().general.topNotification).toBe(MESSAGES.wrongCredentials),
+    );
 
     await rendered.user.clear(screen.getByPlaceholderText('Wachtwoord'));
     await rendered.user.type(screen.getByPlaceholderText('Wachtwoord'), DEFAULT_DEMO_PASSWORD);
