@@ -8,10 +8,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { demoCredentials } from '../server/settings';
 
-import { control, untilEveryPageAnswered } from './journeys.support';
+import { control, reloadApp, untilEveryPageAnswered } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { openApp, overviewTab, signIn, signInButton } from './support/signIn';
-import { storedText } from './support/storedData';
+import { storedText, storedTexts } from './support/storedData';
 import { texts } from './support/texts';
 
 const SESSION_KEY = 'persist:root/session';
@@ -132,4 +132,88 @@ test('a browser killed right after the logout starts signed out', async ({
   } finally {
     await second.close();
   }
+});
+
+/** Changes what the app stored under `key` (in IndexedDB) as `change` says. */
+async function changeStored(page: Page, key: string, change: 'appendNullShift' | 'asObject'): Promise<void> {
+  await page.evaluate(
+    ([wanted, how]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('appStorage');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const tx = opening.result.transaction('values', 'readwrite');
+          const values = tx.objectStore('values');
+          const read = values.get(wanted);
+          read.onsuccess = () => {
+            const parsed = JSON.parse(String(read.result)) as { overview?: { shiftList: unknown[] } };
+            if (how === 'appendNullShift') {
+              parsed.overview?.shiftList.push(null);
+              values.put(JSON.stringify(parsed), wanted);
+            } else {
+              values.put(parsed, wanted);
+            }
+          };
+          tx.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, change] as const,
+  );
+}
+
+/** Starts keeping what the app's tabs tell each other, in `page`. */
+async function listenToTabs(page: Page): Promise<() => Promise<string>> {
+  await page.evaluate(() => {
+    const heard: unknown[] = [];
+    (window as unknown as { heardFromTabs: unknown[] }).heardFromTabs = heard;
+    new BroadcastChannel('appStorage').onmessage = (event: MessageEvent<unknown>) => heard.push(event.data);
+  });
+  return () =>
+    page.evaluate(() => JSON.stringify((window as unknown as { heardFromTabs: unknown[] }).heardFromTabs));
+}
+
+test.describe('a damaged saved part', () => {
+  test('a list damaged by null in its shift list keeps the session; nothing kept, told or downloaded holds the token', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await untilEveryPageAnswered();
+    const token = await storedToken(page);
+    await expect.poll(() => storedText(page, 'persist:root/index')).toBeDefined();
+    const other = await context.newPage();
+    await openApp(other);
+    const heard = await listenToTabs(other);
+    await changeStored(page, 'persist:root/index', 'appendNullShift');
+
+    await reloadApp(page);
+    await expect(overviewTab(page)).toBeVisible();
+    const kept = await storedTexts(page, 'recovery:');
+    expect(Object.keys(kept)).toEqual([expect.stringMatching(/^recovery:persist:root\/index:/)]);
+    expect(JSON.stringify(kept)).not.toContain(token);
+    await page.getByTestId('tab-Sync').click();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('recovered-export').click();
+    const file = await (await download).path();
+    expect(readFileSync(file, 'utf8')).toContain('recovery:persist:root/index:');
+    expect(readFileSync(file, 'utf8')).not.toContain(token);
+    expect(await heard()).not.toContain(token);
+  });
+
+  test('a session stored as an object is dropped: the supervisor signs in again and no token is kept', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const token = await storedToken(page);
+    await changeStored(page, SESSION_KEY, 'asObject');
+
+    await reloadApp(page);
+    await expect(signInButton(page)).toBeVisible();
+    expect(JSON.stringify(await storedTexts(page, 'recovery:'))).not.toContain(token);
+    expect(await storedText(page, SESSION_KEY)).toBeUndefined();
+  });
 });
