@@ -31,15 +31,9 @@ import { translate } from '../i18n';
 import { reportError } from '../platform/crashReports';
 
 import { appStateChanged, logout, sessionExpired } from './actions';
-import {
-  accessTokenSelector,
-  accountSelector,
-  authSlice,
-  usernameSelector,
-  type AuthState,
-} from './authSlice';
+import { accessTokenSelector, accountSelector, authSlice, usernameSelector } from './authSlice';
 import { handleOnline } from './connectivity';
-import { generalSlice, setGeneralState, type GeneralState } from './generalSlice';
+import { generalSlice, setGeneralState } from './generalSlice';
 import { startListLoader } from './listLoader';
 import {
   followStoredOutbox,
@@ -57,7 +51,7 @@ import {
   readSavedState,
   SESSION_KEY,
 } from './savedState';
-import { expiryRestored, keepSession, readSessionEnd } from './session';
+import { keepSession } from './session';
 import {
   appStorage,
   appStorageFallback,
@@ -97,7 +91,8 @@ const SAVED_PARTS = ['auth', 'overview'] as const;
 export const PERSIST_THROTTLE_MS = 300;
 // …and the serialised entry is written once changes pause, at the latest after the
 // longer wait: loading a large tenant page by page then writes the shift list a few
-// times rather than once per page. Going to the background writes at once.
+// times rather than once per page. Going to the background writes at once. The
+// session is not among these writes: it is written the moment it changes (`session.ts`).
 export const PERSIST_IDLE_MS = 1000;
 export const PERSIST_MAX_WAIT_MS = 5000;
 
@@ -143,8 +138,7 @@ function discardSession(store: KeyValueStore, problem: string): void {
  * write would otherwise overwrite it. A shift part that cannot be read is moved
  * aside alone; that shift is loaded again. The session is a part of its own: an
  * intact one is restored whatever became of the list, a damaged one is removed
- * (the supervisor signs in again). After an expiry the form's account and user
- * name come back with it.
+ * (the supervisor signs in again).
  */
 function restoreFrom(
   store: KeyValueStore,
@@ -153,8 +147,7 @@ function restoreFrom(
   return async () => {
     await storageReady;
     const read = await readSavedState(store);
-    const expiry = expiryRestored(readSessionEnd(store));
-    if (read.kind === 'none') return expiry === undefined ? undefined : { general: expiry };
+    if (read.kind === 'none') return undefined;
     if (read.kind === 'unreadable') {
       moveAsideQuietly(store, read.key, read.text, read.problem);
       return undefined;
@@ -166,7 +159,7 @@ function restoreFrom(
     const restored = read.state;
     const problem = 'the saved parts do not have their expected shape';
     if (read.kind === 'legacy') {
-      if (isSavedParts(restored)) return keptParts(restored, expiry);
+      if (isSavedParts(restored)) return keptParts(restored);
       moveAsideQuietly(store, LEGACY_SAVED_STATE_KEY, read.text, problem);
       return undefined;
     }
@@ -187,22 +180,16 @@ function restoreFrom(
           problem,
         );
     }
-    return keptParts(kept, expiry);
+    return keptParts(kept);
   };
 }
 
 /** The saved parts the store takes (and the persistence marker, whose version decides which migrations run). */
-function keptParts(
-  restored: Record<string, unknown>,
-  expiry: Partial<GeneralState> | undefined,
-): ReturnType<typeof JSON.parse> {
+function keptParts(restored: Record<string, unknown>): ReturnType<typeof JSON.parse> {
   const kept: Record<string, unknown> = {};
   for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
   const { _persist: marker } = restored;
   if (marker !== undefined) kept._persist = marker;
-  // The expiry's names count only while nobody is signed in.
-  const auth = kept.auth as Partial<AuthState> | undefined;
-  if (expiry !== undefined && (auth?.accessToken ?? '') === '') kept.general = expiry;
   return kept;
 }
 

@@ -16,7 +16,7 @@ import { reportError } from '../platform/crashReports';
 
 import { logout, sessionExpired } from './actions';
 import type { AuthState } from './authSlice';
-import type { GeneralState } from './generalSlice';
+import { setGeneralState, type GeneralState } from './generalSlice';
 import type { KeyValueStore } from './keyValueStore';
 import { SESSION_KEY } from './savedState';
 
@@ -49,7 +49,7 @@ export function readSessionEnd(storage: Pick<KeyValueStore, 'getString'>): Sessi
   }
 }
 
-/** The fields of `general` a restart takes from the stored end of an expired session. */
+/** The fields of `general` a start takes from the stored end of an expired session. */
 export function expiryRestored(end: SessionEnd | undefined): Partial<GeneralState> | undefined {
   if (end?.account === undefined) return undefined;
   return { expiredAccount: end.account, expiredUsername: end.username ?? '' };
@@ -98,7 +98,15 @@ export function keepSession({ getState, dispatch, subscribe, storage, writeSessi
     const account = state.general.expiredAccount ?? '';
     const username = state.general.expiredUsername ?? '';
     if (written === undefined) {
-      written = { auth, account, username };
+      // After an expiry, a restart offers the ended session's names again with the notice.
+      const expiry =
+        auth.accessToken === '' && account === '' ? expiryRestored(readSessionEnd(storage)) : undefined;
+      written = {
+        auth,
+        account: expiry?.expiredAccount ?? account,
+        username: expiry?.expiredUsername ?? username,
+      };
+      if (expiry !== undefined) dispatch(setGeneralState(expiry));
       // A session restored from the earlier single entry has no part of its own yet.
       if (auth.accessToken !== '' && !storage.getAllKeys().includes(SESSION_KEY)) writeSession(auth);
       return;

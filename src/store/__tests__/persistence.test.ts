@@ -460,7 +460,10 @@ describe('the session', () => {
     first.store.dispatch(setAuthState({ accessToken: TOKEN, account: 'demo', username: 'supervisor' }));
     expire(first.store);
 
-    const second = await startOver(storage);
+    const second = start(storage);
+    // The first connectivity report may come before the saved parts are restored.
+    second.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await restored(second.persistor);
     expect(second.store.getState().general).toMatchObject({
       expiredAccount: 'demo',
       expiredUsername: 'supervisor',
