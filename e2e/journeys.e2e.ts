@@ -334,7 +334,8 @@ test('offline work survives a reload and is sent on reconnection: documents firs
     const receivedLocally = new Date(record.received_at).toLocaleString('sv-SE', {
       timeZone: 'Europe/Amsterdam',
     });
-    expect(record.scan_time < receivedLocally, `${record.qrcode} recorded before it was sent`).toBe(true);
+    // Both to the second: a check-in sent within the second it was recorded in reads the same.
+    expect(record.scan_time <= receivedLocally, `${record.qrcode} recorded before it was sent`).toBe(true);
   }
 
   // The overview follows the server's answers.

@@ -131,6 +131,12 @@ function withRetryAfter<T extends ErrorRecord>(
   return wait === undefined ? error : { ...error, retryAfterMs: wait };
 }
 
+/** The bearer token a request was sent with, as its own headers say; empty without one. */
+function sentToken(meta: { request?: Request } | undefined): string {
+  const header = meta?.request?.headers.get('authorization') ?? '';
+  return header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+}
+
 function chooseAccount(args: string | FetchArgs, storedAccount: string): string {
   if (storedAccount !== '') return storedAccount;
   const body = typeof args === 'string' ? undefined : (args.body as unknown);
@@ -154,23 +160,32 @@ export const appBaseQueryWithReauth: BaseQueryFn<string | FetchArgs, unknown, Er
   const result = await authBaseQuery(baseUrl, context)(args, api, extraOptions);
   if (result.error?.status !== UNAUTHORIZED) return result;
 
-  if (!reauthLock.isLocked()) {
-    // acquire() on a free lock takes it before returning, so no other request can slip in.
-    const release = await reauthLock.acquire();
-    try {
-      const ended = readAuth(api);
-      if (ended.accessToken !== '') {
-        // The offline queues are kept: they are sent after the next sign-in to this account.
-        context.session.expire(api.dispatch, ended.account);
-        // The stack goes back to sign-in through what the navigation layer registered.
-        notifySessionExpired();
-      }
-    } finally {
-      release();
-    }
-    return result;
+  if (reauthLock.isLocked()) {
+    // Another refusal is ending the session: this request goes again once it has.
+    await reauthLock.waitForUnlock();
+    return authBaseQuery(baseUrl, context)(args, api, extraOptions);
   }
-
-  await reauthLock.waitForUnlock();
-  return authBaseQuery(baseUrl, context)(args, api, extraOptions);
+  // A refusal answers the token the request carried: one of a session that has ended
+  // since (a slow request from before a new sign-in) says nothing about the current one.
+  const sent = sentToken(result.meta);
+  const current = readAuth(api).accessToken;
+  if (sent !== current) {
+    if (current === '') return result;
+    const stale: ErrorRecord & { staleSession: true } = { ...result.error, staleSession: true };
+    return { error: stale, meta: result.meta };
+  }
+  // acquire() on a free lock takes it before returning, so no other request can slip in.
+  const release = await reauthLock.acquire();
+  try {
+    const ended = readAuth(api);
+    if (ended.accessToken !== '' && ended.accessToken === sent) {
+      // The offline queues are kept: they are sent after the next sign-in to this account.
+      context.session.expire(api.dispatch, ended.account);
+      // The stack goes back to sign-in through what the navigation layer registered.
+      notifySessionExpired();
+    }
+  } finally {
+    release();
+  }
+  return result;
 };

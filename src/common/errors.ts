@@ -83,7 +83,8 @@ export function parseRetryAfter(
 /**
  * Sorts a failed send. A network failure, a time-out (already mapped to a network
  * failure by the pipeline), 401, 408, 429, 5xx and an answer that cannot be read
- * are temporary; any other answer from the server is its refusal.
+ * are temporary; any other answer from the server is its refusal. A 401 to the
+ * token of a session that has ended since is retried like a server failure.
  */
 export function classifyFailure(error: unknown): SendProblem {
   const message = getErrorMessage(error) || undefined;
@@ -97,7 +98,13 @@ export function classifyFailure(error: unknown): SendProblem {
   if (status === 'PARSING_ERROR') return { kind: 'unreadable', temporary: true };
   // Any other text (an account name the pipeline would not use) is final.
   if (typeof status !== 'number') return { kind: 'refused', temporary: false, message };
-  if (status === UNAUTHORIZED) return { kind: 'session', temporary: true, message };
+  if (status === UNAUTHORIZED) {
+    // A refusal of an earlier session's token (the pipeline marks it): the current
+    // session is still good, so the entry is sent with it on the next try.
+    if ((error as { staleSession?: unknown }).staleSession === true)
+      return { kind: 'server', temporary: true, message };
+    return { kind: 'session', temporary: true, message };
+  }
   if (status === 408) return withWait({ kind: 'timeout', temporary: true, message });
   if (status === 429) return withWait({ kind: 'throttled', temporary: true, message });
   if (status >= 500 && status <= 599) return withWait({ kind: 'server', temporary: true, message });

@@ -2,12 +2,14 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { clearAccountEntries, type OutboxIo } from '../offline/queues';
 import { logout } from '../store/actions';
+import { sessionWritten } from '../store/session';
 import { navigationReset } from './navigationHandle';
 import { ROUTES } from './routes';
 
 /**
  * The supervisor's own logout: the session ends, this account's waiting and
- * refused work is deleted, and the stack starts over at sign-in. Callers ask
+ * refused work is deleted, and once the ended session is stored (an app stopped
+ * then does not start signed in) the stack starts over at sign-in. Callers ask
  * first when the outbox holds this account's work.
  */
 export function handleLogout(io: OutboxIo & { dispatch: Dispatch<UnknownAction> }, account: string): void {
@@ -17,5 +19,5 @@ export function handleLogout(io: OutboxIo & { dispatch: Dispatch<UnknownAction> 
   } catch {
     // The storage refused the write: the entries stay, which loses nothing.
   }
-  navigationReset(ROUTES.SIGN_IN);
+  void sessionWritten(io.storage).then(() => navigationReset(ROUTES.SIGN_IN));
 }

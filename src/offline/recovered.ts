@@ -3,6 +3,7 @@
 // after the tenant) and, once that is done, remove it.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
+import { withoutSecrets } from '../common/secrets';
 import { translate } from '../i18n';
 import { setGeneralState } from '../store/generalSlice';
 import type { RootState, StoreExtra } from '../store/makeStore';
@@ -11,9 +12,13 @@ import type { KeyValueStore } from '../store/storage';
 
 type Thunk<R> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;
 
-/** The kept texts, each headed by its recovery key, in the order of the keys. */
+/**
+ * The kept texts, each headed by its recovery key, in the order of the keys. Items
+ * kept by an earlier version may still hold a token or password: they are left out
+ * here too.
+ */
 export function recoveredText(storage: Pick<KeyValueStore, 'getString'>, keys: readonly string[]): string {
-  return keys.map((key) => `--- ${key} ---\n${storage.getString(key) ?? ''}\n`).join('\n');
+  return keys.map((key) => `--- ${key} ---\n${withoutSecrets(storage.getString(key) ?? '')}\n`).join('\n');
 }
 
 /** The text of every kept item, for the supervisor to copy or save. */

@@ -45,8 +45,10 @@ export interface IndexedDbStoreOptions {
   memorylessPrefixes?: readonly string[];
   /** How long opening and the first read may take; past it `ready` rejects with a StorageTimeoutError. */
   openTimeoutMs?: number;
-  /** A stored value that was not text, now kept as text under `recoveryKey`. */
-  onSetAside?: (key: string, recoveryKey: string) => void;
+  /** A stored value that was not text, now kept as text under `recoveryKey` (or removed, see `discardedWhenDamaged`). */
+  onSetAside?: (key: string, recoveryKey: string | undefined) => void;
+  /** Keys that hold a credential: a value there that is not text is removed, never kept aside. */
+  discardedWhenDamaged?: readonly string[];
 }
 
 export interface IndexedDbStore {
@@ -68,6 +70,7 @@ export function createIndexedDbStore({
   memorylessPrefixes = [],
   openTimeoutMs = OPEN_TIMEOUT_MS,
   onSetAside,
+  discardedWhenDamaged = [],
 }: IndexedDbStoreOptions): IndexedDbStore {
   const state = createState(memorylessPrefixes);
   const journal = createJournal(state, journalStorage, onLegacyCleanupError);
@@ -79,7 +82,7 @@ export function createIndexedDbStore({
     state.db = opened;
     const moved = await takeInLocalStorage(opened, read, legacy, onLegacyCleanupError);
     takeInRead(state, read, moved);
-    writes.setAsideWrongKind(read.wrongKind, onSetAside);
+    writes.setAsideWrongKind(read.wrongKind, onSetAside, discardedWhenDamaged);
     await journal.replay(opened);
     state.isReady = true;
     writes.runBatch();

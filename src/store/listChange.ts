@@ -3,6 +3,7 @@
 // holds at the moment they are written, so that two tabs (or two writers in one)
 // never write back a list the other has added to meanwhile.
 import { RECOVERY_KEY_PREFIX } from '../common/constants';
+import { withoutSecrets } from '../common/secrets';
 
 import type { KeyValueStore, ListChange } from './keyValueStore';
 
@@ -11,7 +12,7 @@ export type { ListChange } from './keyValueStore';
 export interface AppliedChange {
   /** The list's new text; undefined when it is empty (an empty list is never stored). */
   text: string | undefined;
-  /** What the key held that was not a list: it must be kept elsewhere before `text` replaces it. */
+  /** What the key held that was not a list, as `textToKeep`: it must be kept elsewhere before `text` replaces it. */
   unreadable?: string;
 }
 
@@ -27,12 +28,12 @@ export function applyListChanges(stored: unknown, changes: readonly ListChange[]
     try {
       const parsed: unknown = JSON.parse(stored);
       if (Array.isArray(parsed)) list = parsed;
-      else unreadable = stored;
+      else unreadable = textToKeep(stored);
     } catch {
-      unreadable = stored;
+      unreadable = textToKeep(stored);
     }
   } else if (stored !== undefined && stored !== null && stored !== '') {
-    unreadable = textOf(stored);
+    unreadable = textToKeep(stored);
   }
   for (const { add = [], removeIds = [] } of changes) {
     if (removeIds.length > 0) {
@@ -61,6 +62,15 @@ export function textOf(value: unknown): string {
     // A value JSON cannot hold (a cycle, a big integer): described as far as it can be.
   }
   return String(value);
+}
+
+/**
+ * What is kept under a recovery key for a stored value that cannot be used: its
+ * text without credentials (a token, a password). Every value set aside passes
+ * through here; the kept text is shown, downloaded and told to other tabs.
+ */
+export function textToKeep(value: unknown): string {
+  return withoutSecrets(textOf(value));
 }
 
 /** A recovery key for what was found under `key` that is not free on this store yet. */

@@ -51,6 +51,7 @@ import {
   readSavedState,
   SESSION_KEY,
 } from './savedState';
+import { keepSession } from './session';
 import {
   appStorage,
   appStorageFallback,
@@ -90,7 +91,8 @@ const SAVED_PARTS = ['auth', 'overview'] as const;
 export const PERSIST_THROTTLE_MS = 300;
 // …and the serialised entry is written once changes pause, at the latest after the
 // longer wait: loading a large tenant page by page then writes the shift list a few
-// times rather than once per page. Going to the background writes at once.
+// times rather than once per page. Going to the background writes at once. The
+// session is not among these writes: it is written the moment it changes (`session.ts`).
 export const PERSIST_IDLE_MS = 1000;
 export const PERSIST_MAX_WAIT_MS = 5000;
 
@@ -120,11 +122,23 @@ function moveAsideQuietly(
   }
 }
 
+/** Removes a session part that cannot be used: it holds the token, so nothing of it is kept. */
+function discardSession(store: KeyValueStore, problem: string): void {
+  try {
+    store.remove(SESSION_KEY);
+  } catch {
+    // The next sign-in writes over it.
+  }
+  reportError(new Error(`Saved session discarded: ${problem}`), { key: SESSION_KEY });
+}
+
 /**
  * Restores the saved parts. A state that cannot be read starts the app from the
- * initial values, and its text is moved aside first: the next write would
- * otherwise overwrite it. A shift part that cannot be read is moved aside alone;
- * that shift is loaded again.
+ * initial values, and its text is moved aside first (without credentials): the next
+ * write would otherwise overwrite it. A shift part that cannot be read is moved
+ * aside alone; that shift is loaded again. The session is a part of its own: an
+ * intact one is restored whatever became of the list, a damaged one is removed
+ * (the supervisor signs in again).
  */
 function restoreFrom(
   store: KeyValueStore,
@@ -140,26 +154,43 @@ function restoreFrom(
     }
     if (read.kind === 'parts') {
       for (const part of read.unreadable) moveAsideQuietly(store, part.key, part.text, part.problem);
+      if (read.isSessionDamaged === true) discardSession(store, 'the saved session is not valid JSON');
     }
     const restored = read.state;
-    if (isSavedParts(restored)) {
-      const kept: Record<string, unknown> = {};
-      for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
-      // The stored version decides which migrations run.
-      const { _persist: marker } = restored;
-      if (marker !== undefined) kept._persist = marker;
-      return kept as ReturnType<typeof JSON.parse>;
-    }
     const problem = 'the saved parts do not have their expected shape';
     if (read.kind === 'legacy') {
+      if (isSavedParts(restored)) return keptParts(restored);
       moveAsideQuietly(store, LEGACY_SAVED_STATE_KEY, read.text, problem);
-    } else {
-      for (const key of [INDEX_KEY, SESSION_KEY]) {
-        moveAsideQuietly(store, key, store.read ? await store.read(key) : store.getString(key), problem);
-      }
+      return undefined;
     }
-    return undefined;
+    // Each part is judged on its own: a damaged list does not cost the session.
+    const { auth, overview, _persist: marker } = read.state;
+    const kept: Record<string, unknown> = { _persist: marker };
+    if (auth !== undefined) {
+      if (isSavedParts({ auth })) kept.auth = auth;
+      else discardSession(store, problem);
+    }
+    if (overview !== undefined) {
+      if (isSavedParts({ overview })) kept.overview = overview;
+      else
+        moveAsideQuietly(
+          store,
+          INDEX_KEY,
+          store.read ? await store.read(INDEX_KEY) : store.getString(INDEX_KEY),
+          problem,
+        );
+    }
+    return keptParts(kept);
   };
+}
+
+/** The saved parts the store takes (and the persistence marker, whose version decides which migrations run). */
+function keptParts(restored: Record<string, unknown>): ReturnType<typeof JSON.parse> {
+  const kept: Record<string, unknown> = {};
+  for (const part of SAVED_PARTS) if (restored[part] !== undefined) kept[part] = restored[part];
+  const { _persist: marker } = restored;
+  if (marker !== undefined) kept._persist = marker;
+  return kept;
 }
 
 function persistConfigFor(
@@ -333,6 +364,14 @@ export function makeStore(
       );
     });
   }
+  // The session is written the moment it changes, and follows what other tabs do to it.
+  const stopSession = keepSession({
+    getState: store.getState,
+    dispatch: store.dispatch,
+    subscribe: store.subscribe,
+    storage,
+    writeSession: splitWriter.writeSession,
+  });
   const stopListLoader = loadsList ? startListLoader(listeners) : () => undefined;
   const stopConnectivity = setupListeners(store.dispatch, handleOnline);
   // A saved state that could not be read was moved aside while it was restored.
@@ -359,6 +398,7 @@ export function makeStore(
   const dispose = () => {
     isDisposed = true;
     stopFollowing();
+    stopSession();
     appStateSubscription?.remove();
     stopListLoader();
     stopConnectivity();

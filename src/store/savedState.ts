@@ -68,8 +68,14 @@ function withoutEmployees(shift: unknown): unknown {
 }
 
 export interface SplitWriter {
-  /** Writes the parts of `staged` that changed since the last call. */
+  /**
+   * Writes the parts of `staged` that changed since the last call, but not the
+   * session: that is written at once when it changes (`writeSession`), and the
+   * staged copy may be older than the one already written.
+   */
   write(staged: unknown): void;
+  /** Writes the session part now. */
+  writeSession(auth: unknown): void;
   /** Removes every part (and the earlier single entry). */
   removeAll(): void;
 }
@@ -83,7 +89,6 @@ export function createSplitWriter(
   onError: (error: unknown, key: string, length: number | undefined) => void,
 ): SplitWriter {
   // The values last written, by reference: equal references need no write.
-  let session: unknown;
   let overviewFields: Map<string, unknown> | undefined;
   let overviewShifts: unknown;
   let marker: unknown;
@@ -113,10 +118,6 @@ export function createSplitWriter(
   const write = (value: unknown): void => {
     const staged: Staged = isRecord(value) ? value : {};
     let isWhole = true;
-    if (staged.auth !== session) {
-      if (put(SESSION_KEY, staged.auth ?? null)) session = staged.auth;
-      else isWhole = false;
-    }
     const overview = isRecord(staged.overview) ? staged.overview : {};
     const shifts: unknown[] = Array.isArray(overview.shiftList) ? overview.shiftList : [];
     const named = new Set<string>();
@@ -167,14 +168,17 @@ export function createSplitWriter(
     for (const key of store.getAllKeys()) {
       if (key.startsWith(SAVED_PARTS_PREFIX) || key === LEGACY_SAVED_STATE_KEY) store.remove(key);
     }
-    session = undefined;
     overviewFields = undefined;
     overviewShifts = undefined;
     marker = undefined;
     shiftParts.clear();
   };
 
-  return { write, removeAll };
+  const writeSession = (auth: unknown): void => {
+    put(SESSION_KEY, auth ?? null);
+  };
+
+  return { write, writeSession, removeAll };
 }
 
 function stagedOf(
@@ -208,7 +212,13 @@ export interface UnreadablePart {
 export type SavedRead =
   | { kind: 'none' }
   /** Shift parts that do not parse are left out (their shifts load again) and listed to be moved aside. */
-  | { kind: 'parts'; state: Staged; unreadable: UnreadablePart[] }
+  | {
+      kind: 'parts';
+      state: Staged;
+      unreadable: UnreadablePart[];
+      /** The session part does not parse: it is removed, never kept aside (it holds the token). */
+      isSessionDamaged?: boolean;
+    }
   | { kind: 'legacy'; text: string; state: unknown }
   | ({ kind: 'unreadable' } & UnreadablePart);
 
@@ -219,14 +229,24 @@ export type SavedRead =
  */
 export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
   const keys = store.getAllKeys();
-  if (!keys.includes(INDEX_KEY)) {
-    const text = await readText(store, LEGACY_SAVED_STATE_KEY);
-    if (text === undefined) return { kind: 'none' };
+  const legacyText = keys.includes(INDEX_KEY) ? undefined : await readText(store, LEGACY_SAVED_STATE_KEY);
+  if (legacyText !== undefined) {
+    const text = legacyText;
     try {
       const entry = fromStored(text);
       const state = isRecord(entry)
         ? Object.fromEntries(Object.entries(entry).map(([part, value]) => [part, fromStored(value)]))
         : entry;
+      // A session written since (it is written at once) is newer than the entry's.
+      const sessionText = await readText(store, SESSION_KEY);
+      if (sessionText !== undefined && isRecord(state)) {
+        try {
+          const session: unknown = JSON.parse(sessionText);
+          if (isRecord(session)) state.auth = session;
+        } catch {
+          // The entry's own session stands.
+        }
+      }
       return { kind: 'legacy', text, state };
     } catch {
       return {
@@ -247,22 +267,27 @@ export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
     }
   };
   const index = await parse(INDEX_KEY);
-  if (index === undefined) return { kind: 'none' };
+  const parsedSession = await parse(SESSION_KEY);
+  if (index === undefined && parsedSession === undefined) return { kind: 'none' };
+  const isSessionDamaged = parsedSession !== undefined && 'text' in parsedSession;
+  const session = parsedSession !== undefined && 'value' in parsedSession ? parsedSession : undefined;
+  const damage = isSessionDamaged ? { isSessionDamaged } : {};
+  // The session is written at once, the index once changes pause: a stop in between leaves no index.
+  if (index === undefined) {
+    return { kind: 'parts', state: stagedOf({}, session, undefined), unreadable: [], ...damage };
+  }
+  // An index that does not parse is kept aside; the session, a part of its own, still counts.
   if ('text' in index) {
-    return {
-      kind: 'unreadable',
+    const unreadableIndex = {
       key: INDEX_KEY,
       text: index.text,
       problem: 'the saved index is not valid JSON',
     };
-  }
-  const session = await parse(SESSION_KEY);
-  if (session !== undefined && 'text' in session) {
     return {
-      kind: 'unreadable',
-      key: SESSION_KEY,
-      text: session.text,
-      problem: 'the saved session is not valid JSON',
+      kind: 'parts',
+      state: stagedOf({}, session, undefined),
+      unreadable: [unreadableIndex],
+      ...damage,
     };
   }
   const saved = isRecord(index.value) ? index.value : {};
@@ -293,7 +318,7 @@ export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
     }
     overview.shiftList = shifts;
     if (pages !== undefined) overview.nextEmployeePage = pages;
-    return { kind: 'parts', state: stagedOf(saved, session, overview), unreadable };
+    return { kind: 'parts', state: stagedOf(saved, session, overview), unreadable, ...damage };
   }
-  return { kind: 'parts', state: stagedOf(saved, session, overview), unreadable: [] };
+  return { kind: 'parts', state: stagedOf(saved, session, overview), unreadable: [], ...damage };
 }

@@ -6,6 +6,7 @@ import { RECOVERY_KEY_PREFIX } from '../common/constants';
 import { openAppStorage } from './appStorage';
 import type { OpenedAppStorage, StorageFallback } from './appStorage/types';
 import type { KeyValueStore } from './keyValueStore';
+import { textToKeep } from './listChange';
 
 export { APP_STORAGE_ID, createMemoryStore, type KeyValueStore } from './keyValueStore';
 
@@ -104,15 +105,16 @@ export function createCoalescedPersistStorage(
 
 /**
  * Moves stored text that could not be read from `key` to a recovery key of its own,
- * so that the next write to `key` cannot destroy it, and reports the fault. The text
- * leaves `key` only once the copy is stored. Gives the recovery key.
+ * so that the next write to `key` cannot destroy it, and reports the fault. The copy
+ * is kept without credentials (`textToKeep`). The text leaves `key` only once the
+ * copy is stored. Gives the recovery key.
  */
 export function moveAside(key: string, text: string, reason: string, store: KeyValueStore): string {
   let recoveryKey = `${RECOVERY_KEY_PREFIX}${key}:${new Date().toISOString()}`;
   for (let suffix = 1; store.getString(recoveryKey) !== undefined; suffix += 1) {
     recoveryKey = `${RECOVERY_KEY_PREFIX}${key}:${new Date().toISOString()}:${suffix}`;
   }
-  store.set(recoveryKey, text);
+  store.set(recoveryKey, textToKeep(text));
   store.remove(key);
   reportError(new Error(`Unreadable stored data under "${key}": ${reason}`), {
     key,

@@ -2,6 +2,7 @@
 // and every assertion about the wire reads that server's request log.
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
+import { classifyFailure } from '../../common/errors';
 import type { ErrorRecord } from '../../common/records';
 import { appendEntry } from '../../offline/queues';
 import { setAuthState } from '../../store/authSlice';
@@ -239,6 +240,53 @@ describe('failures', () => {
       [`/api/v1/scanner/shifts/${shiftId}`, undefined],
     ]);
     expect(log[2]?.tenant).toBe('demo');
+  });
+
+  it('leaves a newer session alone when a 401 answers the token of an earlier one', async () => {
+    const oldToken = await signedIn();
+    appendEntry(
+      { storage, dispatch: store.dispatch, getState: store.getState },
+      LOCAL_STORAGE_KEYS.SCAN_DATA,
+      {
+        id: 'entry-1',
+        requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+        queueStatus: 'checkin',
+        employee: { id: 1, user: { id: 2 } },
+        time: '2024-03-05T13:03:00.000Z',
+        account: 'demo',
+      },
+    );
+    server.control.expireTokens();
+    // The refusal of the old token is held back until the supervisor has signed in again.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    transport = async (input, init) => {
+      const response = await loopbackFetch(input, init);
+      const body = await response.arrayBuffer();
+      await answered;
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+    const slow = failureOf(getShifts());
+    await waitUntil(() => server.control.log().length === 1);
+    transport = loopbackFetch;
+    const newToken = await signedIn();
+    answer();
+
+    const failure = await slow;
+    expect(failure.status).toBe(401);
+    expect(store.getState().auth).toMatchObject({ accessToken: newToken, account: 'demo' });
+    expect(newToken).not.toBe(oldToken);
+    expect(sessionExpired).not.toHaveBeenCalled();
+    // A send that met it keeps its entry and tries again with the current session.
+    expect(classifyFailure(failure)).toMatchObject({ temporary: true, kind: 'server' });
+    expect(store.getState().outbox.scans.map((entry) => entry.id)).toEqual(['entry-1']);
+    // The current token still ends its own session.
+    server.control.expireTokens();
+    expect((await failureOf(getShifts())).status).toBe(401);
+    expect(store.getState().auth.accessToken).toBe('');
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
   });
 
   it.each([

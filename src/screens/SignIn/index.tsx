@@ -12,6 +12,7 @@ import { setAuthState } from '../../store/authSlice';
 import { expiredAccountSelector, expiredUsernameSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { attentionCountFor } from '../../store/outboxSlice';
+import { sessionWritten } from '../../store/session';
 
 import {
   EMPTY_SIGN_IN_FORM,
@@ -62,12 +63,14 @@ export function SignIn() {
     setValues((current) => ({ ...current, [field]: text }));
   }, []);
 
+  // The banner this form showed last: a sign-in that succeeds takes it away.
+  const shownFailure = useRef<string | undefined>(undefined);
   const showFailure = useCallback(
     (error: unknown) => {
       const message = getErrorMessage(error);
-      dispatch(
-        setGeneralState({ topNotification: message === undefined || message === '' ? t('oops') : message }),
-      );
+      const text = message === undefined || message === '' ? t('oops') : message;
+      shownFailure.current = text;
+      dispatch(setGeneralState({ topNotification: text }));
     },
     [dispatch, t],
   );
@@ -92,8 +95,22 @@ export function SignIn() {
       isSubmitting.current = false;
     }
     dispatch(setAuthState({ accessToken: token, account, username }));
-    dispatch(setGeneralState({ expiredAccount: '', expiredUsername: '' }));
+    const failure = shownFailure.current;
+    shownFailure.current = undefined;
+    dispatch((next, getState) => {
+      // A banner shown since (another part of the app) is left for its own time.
+      const isOwnBanner = failure !== undefined && getState().general.topNotification === failure;
+      next(
+        setGeneralState({
+          expiredAccount: '',
+          expiredUsername: '',
+          ...(isOwnBanner ? { topNotification: '' } : {}),
+        }),
+      );
+    });
     reset(EMPTY_SIGN_IN_FORM);
+    // The session is stored before the overview shows: an app stopped now starts signed in.
+    await dispatch((_next, _getState, { storage }) => sessionWritten(storage));
     navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
   }, [dispatch, reset, showFailure, signIn, values]);
   const submit = useCallback(() => {

@@ -6,13 +6,17 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { Persistor } from 'redux-persist';
 
 import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
+import { onSessionExpired } from '../../api/sessionExpiry';
+import { readRecoveredText } from '../../offline/recovered';
+import { logout, sessionExpired } from '../actions';
 import { setAuthState } from '../authSlice';
 import { RECOVERY_KEY_PREFIX } from '../../common/constants';
 import { createIndexedDbStore, StorageTimeoutError, type LegacyLocalStorage } from '../indexedDbStore';
 import { DOCUMENT_FILE_PREFIX, SAVED_PARTS_PREFIX } from '../keyValueStore';
 import { makeStore } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
-import { INDEX_KEY } from '../savedState';
+import { INDEX_KEY, SESSION_KEY } from '../savedState';
+import { createMemoryStore } from '../storage';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
 
@@ -472,5 +476,132 @@ describe('work done on the fallback while the database could not be used', () =>
     expect([...local.kept.keys()]).toEqual([]);
     // Taken in once: the next start finds nothing more to take.
     expect(contents(await open(legacy))).toEqual(contents(after));
+  });
+});
+
+describe('the session across tabs and damaged values', () => {
+  const TOKEN = 'token-5d3b';
+  let channel = 0;
+
+  /** Tabs as the app opens them: one database, one channel, the saved parts kept out of memory. */
+  async function appTabs(count: number) {
+    channel += 1;
+    const name = `session-tabs-${channel}`;
+    const heard: unknown[] = [];
+    const listener = new BroadcastChannel(name);
+    (listener as { unref?: () => void }).unref?.();
+    listener.onmessage = (event: MessageEvent<unknown>) => heard.push(event.data);
+    const open = async () => {
+      const opened = createIndexedDbStore({
+        databaseName: DATABASE,
+        factory,
+        channelName: name,
+        memorylessPrefixes: [SAVED_PARTS_PREFIX, DOCUMENT_FILE_PREFIX],
+        discardedWhenDamaged: [SESSION_KEY],
+      });
+      const built = makeStore(undefined, {
+        storage: opened.store,
+        storageReady: opened.ready,
+        loadsList: false,
+      });
+      await restored(built.persistor);
+      return { ...built, storage: opened.store };
+    };
+    const tabs = [];
+    for (let index = 0; index < count; index += 1) tabs.push(await open());
+    return { tabs, heard, open, close: () => listener.close() };
+  }
+
+  it('signs every open tab out at once when one logs out, and a tab opened after a sign-in is signed in', async () => {
+    const leftForSignIn = jest.fn();
+    const unregister = onSessionExpired(leftForSignIn);
+    const { tabs, heard, open, close } = await appTabs(1);
+    const [first] = tabs;
+    if (first === undefined) throw new Error('no tab');
+    first.store.dispatch(setAuthState({ accessToken: TOKEN, account: 'demo', username: 'supervisor' }));
+    await first.storage.flush();
+    // Opened right after the sign-in, before the rest of the saved state was written.
+    const second = await open();
+    expect(second.store.getState().auth.accessToken).toBe(TOKEN);
+
+    first.store.dispatch(logout());
+    first.store.dispatch(sessionExpired({ account: 'demo', username: 'supervisor' }));
+    await waitFor(() => expect(second.store.getState().auth.accessToken).toBe(''));
+    await waitFor(() =>
+      expect(second.store.getState().general).toMatchObject({
+        expiredAccount: 'demo',
+        expiredUsername: 'supervisor',
+      }),
+    );
+    expect(leftForSignIn).toHaveBeenCalledTimes(1);
+    expect(heard.length).toBeGreaterThan(0);
+    expect(JSON.stringify(heard)).not.toContain(TOKEN);
+    for (const built of [first, second]) {
+      await built.persistor.flush();
+      built.dispose();
+    }
+    await Promise.all([first.storage.flush(), second.storage.flush()]);
+    unregister();
+    close();
+  });
+
+  async function putRaw(values: Record<string, unknown>) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(DATABASE, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('values');
+        request.result.createObjectStore('meta');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction(['values'], 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+  }
+
+  it('drops a session stored as an object and keeps no token of it, nor of a damaged queue, anywhere', async () => {
+    await putRaw({
+      [SESSION_KEY]: { accessToken: TOKEN, refreshToken: '', account: 'demo' },
+      scanData: JSON.stringify({ id: 'e1', headers: { authorization: `Bearer ${TOKEN}` }, password: 'pw-1' }),
+    });
+    const { tabs, heard, close } = await appTabs(2);
+    const [first] = tabs;
+    if (first === undefined) throw new Error('no tab');
+    expect(first.store.getState().auth.accessToken).toBe('');
+    // A queue write meets the damaged list and keeps it aside; the other tab is told.
+    first.storage.changeList?.('scanData', { add: [{ id: 'e2' }] });
+    await first.storage.flush();
+    await waitFor(() => expect(heard.length).toBeGreaterThan(0));
+
+    const after = contents(await open());
+    const kept = Object.keys(after).filter((key) => key.startsWith(RECOVERY_KEY_PREFIX));
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((key) => key.startsWith('recovery:scanData:'))).toBe(true);
+    expect(JSON.stringify(after)).not.toContain(TOKEN);
+    expect(JSON.stringify(after)).not.toContain('pw-1');
+    expect(await first.storage.read?.(SESSION_KEY)).toBeUndefined();
+    expect(JSON.stringify(heard)).not.toContain(TOKEN);
+    expect(first.store.dispatch(readRecoveredText())).not.toContain(TOKEN);
+    for (const built of tabs) {
+      await built.persistor.flush();
+      built.dispose();
+      await built.storage.flush();
+    }
+    close();
+  });
+
+  it('leaves out a token an earlier version kept aside when the kept text is downloaded or copied', async () => {
+    const storage = createMemoryStore();
+    storage.set(`${RECOVERY_KEY_PREFIX}${SESSION_KEY}:2026-01-01`, JSON.stringify({ accessToken: TOKEN }));
+    const built = makeStore(undefined, { storage, loadsList: false });
+    await restored(built.persistor);
+    const text = built.store.dispatch(readRecoveredText());
+    expect(text).toContain(`recovery:${SESSION_KEY}`);
+    expect(text).not.toContain(TOKEN);
+    built.dispose();
   });
 });

@@ -4,7 +4,8 @@ import type { Persistor } from 'redux-persist';
 import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
 import { reportError } from '../../platform/crashReports';
 import { RECOVERY_KEY_PREFIX } from '../../common/constants';
-import { logout } from '../actions';
+import { withoutSecrets } from '../../common/secrets';
+import { logout, sessionExpired } from '../actions';
 import { setAuthState } from '../authSlice';
 import { setGeneralState } from '../generalSlice';
 import {
@@ -18,6 +19,7 @@ import {
 } from '../makeStore';
 import { setOverviewState } from '../overviewSlice';
 import { INDEX_KEY, SESSION_KEY, shiftKey } from '../savedState';
+import { SESSION_END_KEY } from '../session';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
@@ -181,14 +183,15 @@ describe('a saved entry that cannot be read', () => {
       expect(store.getState().overview.shiftList).toEqual([]);
       const [recoveryKey, ...others] = recoveryKeys(storage);
       expect(others).toEqual([]);
-      expect(storage.getString(recoveryKey ?? '')).toBe(text);
+      // Kept as it was, but without a token.
+      expect(storage.getString(recoveryKey ?? '')).toBe(withoutSecrets(text));
       expect(reportError).toHaveBeenCalledTimes(1);
 
       // The next save writes a fresh entry and leaves the recovered text alone.
       store.dispatch(setAuthState({ accessToken: 'new' }));
       await persistor.flush();
       expect(savedParts(storage)).toMatchObject({ auth: { accessToken: 'new' } });
-      expect(storage.getString(recoveryKey ?? '')).toBe(text);
+      expect(storage.getString(recoveryKey ?? '')).toBe(withoutSecrets(text));
     },
   );
 
@@ -265,10 +268,10 @@ describe('coalesced writes', () => {
     const { store } = await startWithFakeTimers(storage);
     const onChange = addListener.mock.calls.at(-1)?.[1] as (status: AppStateStatus) => void;
 
-    store.dispatch(setAuthState({ accessToken: 'token-2', account: 'demo' }));
-    expect(storage.getString(SESSION_KEY) ?? '').not.toContain('token-2');
+    store.dispatch(setOverviewState({ shiftList: [makeShift({ id: 9 })] }));
+    expect(storage.getString(INDEX_KEY) ?? '').not.toContain('"id":9');
     onChange('background');
-    expect(savedParts(storage).auth).toMatchObject({ accessToken: 'token-2' });
+    expect(savedParts(storage).overview).toMatchObject({ shiftList: [{ id: 9 }] });
     addListener.mockRestore();
   });
 
@@ -427,4 +430,98 @@ describe('the saved state in parts', () => {
       }
     },
   );
+});
+
+describe('the session', () => {
+  const TOKEN = 'token-7c1e';
+  const expire = (store: BuiltStore['store']) => {
+    store.dispatch(logout());
+    store.dispatch(sessionExpired({ account: 'demo', username: 'supervisor' }));
+  };
+
+  it('is stored the moment it begins or ends, without waiting for the other parts', async () => {
+    const storage = createMemoryStore();
+    const { store } = await startOver(storage);
+    // The other parts wait for changes to pause; a timer is pending, none has run.
+    store.dispatch(setAuthState({ accessToken: TOKEN, account: 'demo', username: 'supervisor' }));
+    expect(JSON.parse(storage.getString(SESSION_KEY) ?? 'null')).toMatchObject({ accessToken: TOKEN });
+    expect(storage.getString(SESSION_END_KEY)).toBeUndefined();
+
+    store.dispatch(logout());
+    expect(JSON.parse(storage.getString(SESSION_KEY) ?? 'null')).toMatchObject({ accessToken: '' });
+    expect(storage.getString(SESSION_END_KEY)).toBeDefined();
+    // What is shared with other tabs holds no credential.
+    expect(storage.getString(SESSION_END_KEY)).not.toContain(TOKEN);
+  });
+
+  it('keeps the account and user name of an expired session across a restart, until the next sign-in', async () => {
+    const storage = createMemoryStore();
+    const first = await startOver(storage);
+    first.store.dispatch(setAuthState({ accessToken: TOKEN, account: 'demo', username: 'supervisor' }));
+    expire(first.store);
+
+    const second = start(storage);
+    // The first connectivity report may come before the saved parts are restored.
+    second.store.dispatch(setGeneralState({ isDisconnected: false }));
+    await restored(second.persistor);
+    expect(second.store.getState().general).toMatchObject({
+      expiredAccount: 'demo',
+      expiredUsername: 'supervisor',
+    });
+    expect(second.store.getState().auth.accessToken).toBe('');
+
+    second.store.dispatch(setAuthState({ accessToken: 'token-8', account: 'demo', username: 'supervisor' }));
+    second.store.dispatch(setGeneralState({ expiredAccount: '', expiredUsername: '' }));
+    const third = await startOver(storage);
+    expect(third.store.getState().auth.accessToken).toBe('token-8');
+    expect(third.store.getState().general.expiredAccount).toBeUndefined();
+  });
+
+  it('does not come back from a list save that was staged before the logout', async () => {
+    const storage = createMemoryStore();
+    const { store, persistor } = await startOver(storage);
+    store.dispatch(setAuthState({ accessToken: TOKEN, account: 'demo' }));
+    await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS);
+    store.dispatch(logout());
+    await jest.advanceTimersByTimeAsync(PERSIST_IDLE_MS + PERSIST_MAX_WAIT_MS);
+    await persistor.flush();
+    expect(storage.getString(SESSION_KEY)).not.toContain(TOKEN);
+    const restarted = await startOver(storage);
+    expect(restarted.store.getState().auth.accessToken).toBe('');
+  });
+
+  describe('a damaged saved part', () => {
+    const intactSession = JSON.stringify({ accessToken: TOKEN, refreshToken: '', account: 'demo' });
+    const index = (shiftList: unknown[]) =>
+      JSON.stringify({ overview: { shiftList }, _persist: { version: PERSIST_VERSION, rehydrated: true } });
+
+    it.each([
+      ['an index whose shift list ends in null', intactSession, index([{ id: 1 }, null]), TOKEN],
+      ['an index that is not JSON', intactSession, '{"overview":', TOKEN],
+      ['a session that is not JSON', `{"accessToken":"${TOKEN}`, index([]), ''],
+      [
+        'a session whose fields are not texts',
+        JSON.stringify({ accessToken: TOKEN, account: 5 }),
+        index([]),
+        '',
+      ],
+      ['a session that is a list', JSON.stringify([TOKEN]), index([]), ''],
+    ])(
+      '(%s) leaves no token under a recovery key or in a report',
+      async (_case, session, indexText, restoredToken) => {
+        const storage = createMemoryStore();
+        storage.set(SESSION_KEY, session);
+        storage.set(INDEX_KEY, indexText);
+        const { store } = await startOver(storage);
+
+        // An intact session is restored whatever became of the list; a damaged one is dropped.
+        expect(store.getState().auth.accessToken).toBe(restoredToken);
+        for (const key of recoveryKeys(storage)) expect(storage.getString(key)).not.toContain(TOKEN);
+        expect(recoveryKeys(storage).some((key) => key.includes('session'))).toBe(false);
+        if (restoredToken === '') expect(storage.getString(SESSION_KEY)).toBeUndefined();
+        expect(JSON.stringify(jest.mocked(reportError).mock.calls)).not.toContain(TOKEN);
+        expect(reportError).toHaveBeenCalled();
+      },
+    );
+  });
 });

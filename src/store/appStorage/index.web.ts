@@ -15,6 +15,7 @@ import {
   type KeyValueStore,
 } from '../keyValueStore';
 import { changeStoredList } from '../listChange';
+import { SESSION_KEY } from '../savedState';
 
 import type { OpenAppStorage, StorageFallback } from './types';
 
@@ -63,6 +64,8 @@ export const openAppStorage = (() => {
       reportError(error, { reason: 'old localStorage items not removed', storage: APP_STORAGE_ID }),
     onSetAside: (key, recoveryKey) =>
       reportError(new Error(`Stored value under "${key}" is not text`), { key, recoveryKey }),
+    // The session holds the token: damaged, it is dropped and the supervisor signs in again.
+    discardedWhenDamaged: [SESSION_KEY],
   });
   // The app hands in what it saves on going to the background from a listener on the
   // document; this one, on the window, hears the same event afterwards. Chromium

@@ -2,7 +2,7 @@
 // into one transaction per turn; `flush` tells when they are durable. A write that
 // fails leaves its keys to be written again with the next one.
 import type { ListChange } from '../keyValueStore';
-import { applyListChanges, recoveryKeyFor, textOf } from '../listChange';
+import { applyListChanges, recoveryKeyFor, textToKeep } from '../listChange';
 
 import { changeListsIn, META, putAll, VALUES, writeDurably, type Committed } from './database';
 import type { Journal } from './journal';
@@ -29,10 +29,14 @@ export interface WriteBehind {
   change: (key: string, value: string | undefined) => void;
   changeList: (key: string, change: ListChange) => void;
   flush: (ready: Promise<void>) => Promise<void>;
-  /** Values that are not text are kept as text under a recovery key; the key itself is freed. */
+  /**
+   * Values that are not text are kept as text under a recovery key; the key itself is
+   * freed. Under a key in `discarded` (one that holds a credential) nothing is kept.
+   */
   setAsideWrongKind: (
     wrongKind: ReadonlyMap<string, unknown>,
-    onSetAside?: (key: string, recoveryKey: string) => void,
+    onSetAside?: (key: string, recoveryKey: string | undefined) => void,
+    discarded?: readonly string[],
   ) => void;
 }
 
@@ -154,12 +158,15 @@ export function createWriteBehind(
     }
   };
 
-  const setAsideWrongKind: WriteBehind['setAsideWrongKind'] = (wrongKind, onSetAside) => {
+  const setAsideWrongKind: WriteBehind['setAsideWrongKind'] = (wrongKind, onSetAside, discarded = []) => {
     for (const [key, raw] of wrongKind) {
-      const recoveryKey = recoveryKeyFor(key, (candidate) => state.values.has(candidate));
-      const text = textOf(raw);
-      state.values.set(recoveryKey, text);
-      state.pending.set(recoveryKey, text);
+      let recoveryKey: string | undefined;
+      if (!discarded.includes(key)) {
+        recoveryKey = recoveryKeyFor(key, (candidate) => state.values.has(candidate));
+        const text = textToKeep(raw);
+        state.values.set(recoveryKey, text);
+        state.pending.set(recoveryKey, text);
+      }
       // Written in the same transaction as the copy, after it.
       if (!state.changedBeforeReady.has(key) && !state.pending.has(key))
         state.pending.set(key, state.values.get(key));

@@ -12,6 +12,9 @@ import { overviewApi } from '../../../api/overviewApi';
 import { navigationHandle, navigationReset } from '../../../navigation/navigationHandle';
 import { ROUTES } from '../../../navigation/routes';
 import { logout } from '../../../store/actions';
+import { setGeneralState } from '../../../store/generalSlice';
+import { SESSION_KEY } from '../../../store/savedState';
+import { createMemoryStore } from '../../../store/storage';
 import { makeShiftEmployee } from '../../../../jest/fixtures';
 import type { PreloadedState } from '../../../store/makeStore';
 import { SignIn } from '../index';
@@ -189,6 +192,53 @@ describe('SignIn request', () => {
     expect(fields.username.props.value).toBe(DEFAULT_DEMO_USERNAME);
     expect(fields.password.props.value).toBe(password);
     expect(screen.getByRole('button', { name: 'Inloggen' })).toBeEnabled();
+  });
+
+  it('takes its earlier error away and stores the session before the tabs show, once the sign-in succeeds', async () => {
+    // A store whose writes are durable only once the test says so, as IndexedDB's are a moment later.
+    const storage = createMemoryStore();
+    let release!: () => void;
+    const durable = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    storage.flush = () => durable;
+    const rendered = await renderWithProviders(<SignInStack />, {
+      withNavigation: true,
+      storage,
+      ...tenant(),
+    });
+    await rendered.user.type(screen.getByPlaceholderText('Account'), 'demo');
+    await rendered.user.type(screen.getByPlaceholderText('Gebruikersnaam'), DEFAULT_DEMO_USERNAME);
+    await rendered.user.type(screen.getByPlaceholderText('Wachtwoord'), 'wrong');
+    const press = () => rendered.user.press(screen.getByRole('button', { name: 'Inloggen' }));
+    await press();
+    await waitFor(() =>
+      expect(rendered.store.getState().general.topNotification).toBe(MESSAGES.wrongCredentials),
+    );
+
+    await rendered.user.clear(screen.getByPlaceholderText('Wachtwoord'));
+    await rendered.user.type(screen.getByPlaceholderText('Wachtwoord'), DEFAULT_DEMO_PASSWORD);
+    await press();
+    await waitFor(() => expect(rendered.store.getState().auth.accessToken).not.toBe(''));
+    expect(rendered.store.getState().general.topNotification).toBe('');
+    // Handed to the storage at once; the tabs wait until it is durable.
+    expect(storage.getString(SESSION_KEY)).toContain(rendered.store.getState().auth.accessToken);
+    expect(screen.queryByText('tabs')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
+  });
+
+  it('leaves a banner another part of the app showed since', async () => {
+    const { store, fields, submit, user } = await renderSignIn();
+    await user.type(fields.account, 'demo');
+    await user.type(fields.username, DEFAULT_DEMO_USERNAME);
+    await user.type(fields.password, DEFAULT_DEMO_PASSWORD);
+    await act(async () => {
+      store.dispatch(setGeneralState({ topNotification: 'Opslag niet beschikbaar' }));
+    });
+    await submit();
+    await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
+    expect(store.getState().general.topNotification).toBe('Opslag niet beschikbaar');
   });
 
   it('ignores a second press while the request is under way', async () => {
