@@ -63,6 +63,8 @@ export const openAppStorage = (() => {
       reportError(error, { reason: 'old localStorage items not removed', storage: APP_STORAGE_ID }),
     onSetAside: (key, recoveryKey) =>
       reportError(new Error(`Stored value under "${key}" is not text`), { key, recoveryKey }),
+    onReopen: (reason, error) =>
+      reportError(error ?? new Error(`IndexedDB opened again: ${reason}`), { reason, storage: APP_STORAGE_ID }),
   });
   // The app hands in what it saves on going to the background from a listener on the
   // document; this one, on the window, hears the same event afterwards. Chromium
