@@ -113,9 +113,11 @@ export function takeInRead(state: StoreState, read: ReadResult, moved: ReadonlyM
 /** What is stored under the key: from memory, or for a memoryless key from the database. */
 export async function readStored(state: StoreState, ready: Promise<void>, key: string) {
   await ready;
-  await state.reopening;
+  while (state.reopening !== undefined) await state.reopening;
   const held = state.values.get(key);
-  if (held !== undefined || !state.isMemoryless(key) || state.db === undefined) return held;
+  if (held !== undefined || !state.isMemoryless(key)) return held;
+  // Never "not stored" for want of a connection: a document would be taken for one without its file.
+  if (state.db === undefined) throw new Error('The database is not open');
   // A removal that is not stored yet.
   if (state.pending.has(key) || state.inFlightBatch.has(key)) return undefined;
   // Read even when this tab never wrote the key: another tab may have (it tells nobody).
@@ -128,7 +130,7 @@ export async function readStored(state: StoreState, ready: Promise<void>, key: s
 /** Reads these lists again from what is stored now (another tab may have changed them). */
 export async function reloadLists(state: StoreState, ready: Promise<void>, keys: readonly string[]) {
   await ready;
-  await state.reopening;
+  while (state.reopening !== undefined) await state.reopening;
   if (state.db === undefined || keys.length === 0) return;
   const tx = state.db.transaction([VALUES, META], 'readonly');
   const found = await Promise.all(
