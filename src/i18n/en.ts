@@ -140,6 +140,7 @@ const en: Catalogue = {
     downloadRecovered: 'Download text',
     removeRecoveredTitle: 'Remove unreadable items?',
     removeRecoveredText: '{{count}} unreadable item(s) will be deleted for good.',
+    fileMissing: "This document's file is missing; it was not sent.",
     refusedReason: 'Refused: {{message}}',
     remove: 'Remove',
     removeAll: 'Remove all',

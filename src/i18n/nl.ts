@@ -145,6 +145,7 @@ const nl = {
     downloadRecovered: 'Tekst downloaden',
     removeRecoveredTitle: 'Onleesbare items verwijderen?',
     removeRecoveredText: '{{count}} onleesbare item(s) worden definitief verwijderd.',
+    fileMissing: 'Het bestand van dit document ontbreekt; het is niet verzonden.',
     refusedReason: 'Geweigerd: {{message}}',
     remove: 'Verwijderen',
     removeAll: 'Alles verwijderen',

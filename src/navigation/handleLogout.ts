@@ -1,21 +1,24 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import { clearAccountEntries, type OutboxIo } from '../offline/queues';
+import { clearCountedWork, type CountedWork, type OutboxIo } from '../offline/queues';
 import { logout } from '../store/actions';
 import { sessionWritten } from '../store/session';
 import { navigationReset } from './navigationHandle';
 import { ROUTES } from './routes';
 
 /**
- * The supervisor's own logout: the session ends, this account's waiting and
- * refused work is deleted, and once the ended session is stored (an app stopped
- * then does not start signed in) the stack starts over at sign-in. Callers ask
- * first when the outbox holds this account's work.
+ * The supervisor's own logout: the session ends, the waiting and refused work the
+ * supervisor was asked about (`counted`, nothing else) is deleted, and once the
+ * ended session is stored (an app stopped then does not start signed in) the stack
+ * starts over at sign-in. Callers ask first when the outbox holds this account's work.
  */
-export function handleLogout(io: OutboxIo & { dispatch: Dispatch<UnknownAction> }, account: string): void {
+export function handleLogout(
+  io: OutboxIo & { dispatch: Dispatch<UnknownAction> },
+  counted: CountedWork,
+): void {
   io.dispatch(logout());
   try {
-    clearAccountEntries(io, account);
+    clearCountedWork(io, counted);
   } catch {
     // The storage refused the write: the entries stay, which loses nothing.
   }

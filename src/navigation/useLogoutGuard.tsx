@@ -4,8 +4,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { accountSelector } from '../store/authSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
-import { attentionCountSelector, recoveredCountSelector } from '../store/outboxSlice';
 import { useAppTheme } from '../ui/theme';
+import { countAccountWork, countOf, type CountedWork } from '../offline/queues';
 import { handleLogout } from './handleLogout';
 
 export type LogoutGuard = {
@@ -27,28 +27,35 @@ export function useLogoutGuard(): LogoutGuard {
   const store = useAppStore();
   const { t } = useTranslation('common');
   const { t: tTabs } = useTranslation('tabs');
-  const [waitingCount, setWaitingCount] = useState(0);
   const { colors } = useAppTheme();
+  /** What the open dialog counted; a confirmed logout deletes exactly that. */
+  const [counted, setCounted] = useState<CountedWork | undefined>(undefined);
+  const waitingCount = counted === undefined ? 0 : countOf(counted);
+
+  const logOut = useCallback(
+    (work: CountedWork) =>
+      dispatch((thunkDispatch, getState, { storage }) =>
+        handleLogout({ dispatch: thunkDispatch, getState, storage }, work),
+      ),
+    [dispatch],
+  );
 
   const requestLogout = useCallback(() => {
     // Waiting and refused entries, and unreadable kept items: a logout deletes them all.
-    const count = attentionCountSelector(store.getState()) + recoveredCountSelector(store.getState());
-    if (count > 0) {
-      setWaitingCount(count);
+    const work = countAccountWork({ getState: store.getState }, account);
+    if (countOf(work) > 0) {
+      setCounted(work);
       return;
     }
-    dispatch((thunkDispatch, getState, { storage }) =>
-      handleLogout({ dispatch: thunkDispatch, getState, storage }, account),
-    );
-  }, [account, dispatch, store]);
+    logOut(work);
+  }, [account, logOut, store]);
 
-  const cancel = useCallback(() => setWaitingCount(0), []);
+  const cancel = useCallback(() => setCounted(undefined), []);
   const confirm = useCallback(() => {
-    setWaitingCount(0);
-    dispatch((thunkDispatch, getState, { storage }) =>
-      handleLogout({ dispatch: thunkDispatch, getState, storage }, account),
-    );
-  }, [account, dispatch]);
+    setCounted(undefined);
+    // Work queued while the dialog was open (here or in another tab) was not counted: it stays.
+    if (counted !== undefined) logOut(counted);
+  }, [counted, logOut]);
 
   const dialog = (
     <Portal>

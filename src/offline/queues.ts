@@ -5,7 +5,7 @@
 // outbox; the same change is then handed to the outbox, which every screen reads.
 // What leaves a queue: a successful send, the supervisor's removal of an entry the
 // server refused (refusals move to "refusedData" first), and the supervisor's
-// confirmed logout. Nothing else.
+// confirmed logout of what its dialog counted. Nothing else.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { LOCAL_STORAGE_KEYS } from '../common/constants';
@@ -120,25 +120,48 @@ export function countWaitingEntries(io: Pick<OutboxIo, 'getState'>, account: str
   );
 }
 
-/**
- * The supervisor's confirmed logout drops the account's own waiting and refused
- * work. Entries recorded under another account (kept through an expired session)
- * stay until that account signs in again: nobody was asked about them. Unreadable
- * kept work, which the confirmation counted, goes too.
- */
-export function clearAccountEntries(io: OutboxIo, account: string): void {
+/** What a logout confirmation counted: the entries (by id) and the unreadable kept items. */
+export interface CountedWork {
+  /** Waiting and refused entries of the account, with the file key a document may have. */
+  entries: readonly { id: string; fileKey?: unknown }[];
+  recoveryKeys: readonly string[];
+}
+
+/** The account's waiting and refused work and the unreadable kept items, as the outbox holds them now. */
+export function countAccountWork(io: Pick<OutboxIo, 'getState'>, account: string): CountedWork {
   const keys = [
     LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
     LOCAL_STORAGE_KEYS.SCAN_DATA,
     LOCAL_STORAGE_KEYS.REFUSED_DATA,
   ] as const;
-  for (const key of keys) {
-    const leaving = entriesForAccount(listOf(io, key), account);
-    removeEntries(io, key, new Set(leaving.map((entry) => entry.id)));
-    dropFiles(io.storage, leaving);
-  }
-  // Unreadable kept work belongs to no account that can be told; the dialog counted it.
-  const recovered = io.getState().outbox.recovered;
-  for (const key of recovered) io.storage.remove(key);
-  if (recovered.length > 0) io.dispatch(recoveredKeysRead(readRecoveryKeys(io.storage)));
+  const entries = keys.flatMap((key) =>
+    entriesForAccount(listOf(io, key) as { id: string; account?: string; fileKey?: unknown }[], account).map(
+      ({ id, fileKey }) => ({ id, fileKey }),
+    ),
+  );
+  return { entries, recoveryKeys: [...io.getState().outbox.recovered] };
+}
+
+export function countOf(counted: CountedWork): number {
+  return counted.entries.length + counted.recoveryKeys.length;
+}
+
+/**
+ * The supervisor's confirmed logout drops exactly the work its confirmation counted,
+ * by id, from whichever list holds it now (a pass may have moved a waiting entry to
+ * the refused list meanwhile). Work queued since, in this tab or another, stays and
+ * is counted at the next logout; so do entries recorded under another account (kept
+ * through an expired session): nobody was asked about them.
+ */
+export function clearCountedWork(io: OutboxIo, counted: CountedWork): void {
+  const ids = new Set(counted.entries.map((entry) => entry.id));
+  const keys = [
+    LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
+    LOCAL_STORAGE_KEYS.SCAN_DATA,
+    LOCAL_STORAGE_KEYS.REFUSED_DATA,
+  ] as const;
+  for (const key of keys) removeEntries(io, key, ids);
+  dropFiles(io.storage, counted.entries);
+  for (const key of counted.recoveryKeys) io.storage.remove(key);
+  if (counted.recoveryKeys.length > 0) io.dispatch(recoveredKeysRead(readRecoveryKeys(io.storage)));
 }

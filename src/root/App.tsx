@@ -7,8 +7,10 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppNavigator } from '../navigation/AppNavigator';
+import { removeOrphanFiles } from '../offline/documentFiles';
 import { startSynchroniser } from '../offline/synchroniser';
 import { appStore, persistor, store } from '../store';
+import { appStorage, appStorageReady } from '../store/storage';
 import { KeyboardRoot } from '../ui/KeyboardRoot';
 
 import { reportError } from './crashReporter';
@@ -16,6 +18,8 @@ import { SCREENS } from './screens';
 
 // Waiting work is sent by the store itself, whatever screen is shown.
 startSynchroniser(appStore, { report: reportError });
+// Files left behind by documents that are gone (a start that stopped between the two removals).
+void appStorageReady.then(() => removeOrphanFiles(appStorage)).catch(reportError);
 
 export default function App() {
   return (

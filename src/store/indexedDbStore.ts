@@ -10,6 +10,7 @@
 import type { KeyValueStore } from './keyValueStore';
 import { createJournal, type JournalStorage } from './indexedDb/journal';
 import { createState, readStored, reloadLists, takeInRead } from './indexedDb/memory';
+import { openDatabase } from './indexedDb/database';
 import { OPEN_TIMEOUT_MS, openWithin, takeInLocalStorage, type LegacyLocalStorage } from './indexedDb/open';
 import { joinTabs } from './indexedDb/tabs';
 import { createWriteBehind } from './indexedDb/writeBehind';
@@ -49,7 +50,13 @@ export interface IndexedDbStoreOptions {
   onSetAside?: (key: string, recoveryKey: string | undefined) => void;
   /** Keys that hold a credential: a value there that is not text is removed, never kept aside. */
   discardedWhenDamaged?: readonly string[];
+  /** The database was closed for another version (or by the browser) and is being opened again. */
+  onReopen?: (reason: string, error?: unknown) => void;
+  /** The pauses between attempts to open it again; every later one waits the last. */
+  reopenPausesMs?: readonly number[];
 }
+
+const REOPEN_PAUSES_MS: readonly number[] = [500, 2000, 10_000, 30_000];
 
 export interface IndexedDbStore {
   store: KeyValueStore;
@@ -71,15 +78,52 @@ export function createIndexedDbStore({
   openTimeoutMs = OPEN_TIMEOUT_MS,
   onSetAside,
   discardedWhenDamaged = [],
+  onReopen,
+  reopenPausesMs = REOPEN_PAUSES_MS,
 }: IndexedDbStoreOptions): IndexedDbStore {
   const state = createState(memorylessPrefixes);
   const journal = createJournal(state, journalStorage, onLegacyCleanupError);
   const tellTabs = joinTabs(state, channelName);
   const writes = createWriteBehind(state, journal, tellTabs, onWriteError);
 
+  /**
+   * Another page (or another build of this app) wants the database at a new version,
+   * or the browser closed it: this connection lets go at once, so that nobody is kept
+   * waiting, and the store opens it again at whatever version it then has. Writes
+   * wait in memory meanwhile (and in the journal should the page go away); reads of
+   * what memory does not hold wait for the new connection.
+   */
+  const follow = (db: IDBDatabase) => {
+    const reopen = (reason: string) => {
+      if (state.db !== db) return;
+      state.db = undefined;
+      db.close();
+      onReopen?.(reason);
+      state.reopening = (async () => {
+        for (let attempt = 0; ; attempt += 1) {
+          try {
+            const again = await openDatabase(factory, databaseName);
+            follow(again);
+            state.db = again;
+            state.reopening = undefined;
+            writes.runBatch();
+            return;
+          } catch (error) {
+            onReopen?.('not opened again', error);
+            const pause = reopenPausesMs[Math.min(attempt, reopenPausesMs.length - 1)] ?? 0;
+            await new Promise((resolve) => setTimeout(resolve, pause));
+          }
+        }
+      })();
+    };
+    db.onversionchange = () => reopen('versionchange');
+    db.onclose = () => reopen('closed');
+  };
+
   const ready = (async () => {
     const { opened, read } = await openWithin(factory, databaseName, openTimeoutMs);
     state.db = opened;
+    follow(opened);
     const moved = await takeInLocalStorage(opened, read, legacy, onLegacyCleanupError);
     takeInRead(state, read, moved);
     writes.setAsideWrongKind(read.wrongKind, onSetAside, discardedWhenDamaged);

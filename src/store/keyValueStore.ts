@@ -6,6 +6,13 @@ export interface ListChange {
   add?: readonly { id: string }[];
   /** The ids of the entries taken out. */
   removeIds?: readonly string[];
+  /**
+   * Entries that cannot be used, as they were read: taken out (matched by their JSON
+   * text) after the list as it stood is kept under a recovery key. Applied where the
+   * list is stored, so the first tab to write it sets them aside and any later one
+   * finds nothing left to do.
+   */
+  setAside?: readonly unknown[];
 }
 
 /** The synchronous text store underneath: MMKV, IndexedDB read into memory, or memory alone. */

@@ -12,7 +12,10 @@ export type { ListChange } from './keyValueStore';
 export interface AppliedChange {
   /** The list's new text; undefined when it is empty (an empty list is never stored). */
   text: string | undefined;
-  /** What the key held that was not a list, as `textToKeep`: it must be kept elsewhere before `text` replaces it. */
+  /**
+   * What the key held that was not a list (or the list before unusable entries were
+   * taken out), as `textToKeep`: it must be kept elsewhere before `text` replaces it.
+   */
   unreadable?: string;
 }
 
@@ -35,7 +38,15 @@ export function applyListChanges(stored: unknown, changes: readonly ListChange[]
   } else if (stored !== undefined && stored !== null && stored !== '') {
     unreadable = textToKeep(stored);
   }
-  for (const { add = [], removeIds = [] } of changes) {
+  for (const { add = [], removeIds = [], setAside = [] } of changes) {
+    if (setAside.length > 0) {
+      const unusable = new Set(setAside.map((entry) => textOf(entry)));
+      const kept = list.filter((entry) => !unusable.has(textOf(entry)));
+      if (kept.length < list.length) {
+        unreadable ??= textToKeep(JSON.stringify(list));
+        list = kept;
+      }
+    }
     if (removeIds.length > 0) {
       const gone = new Set(removeIds);
       list = list.filter((entry) => !(isEntryWithId(entry) && gone.has(entry.id)));

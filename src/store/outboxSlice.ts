@@ -13,6 +13,7 @@ import { isQueueEntry } from '../common/schemas';
 import { newUuid } from '../platform/uuid';
 
 import type { KeyValueStore } from './storage';
+import { changeStoredList, type ListChange } from './listChange';
 import { moveAside } from './storage';
 
 /** A waiting entry as the outbox holds it: always with its id. */
@@ -55,10 +56,12 @@ export function isValidEntry(value: unknown, key: OutboxKey): boolean {
 }
 
 /**
- * Reads one stored list. Entries that fail the check are not used: the whole stored
- * text is first copied aside under the recovery key (and reported), then the good
- * entries are written back. Entries written before ids existed get one here, written
- * back in the same step, so a resend carries the same key every time.
+ * Reads one stored list. Entries that fail the check are not used: the list as it is
+ * stored is first copied aside under a recovery key (and reported), then the failing
+ * entries are taken out of it, in one change applied where the list is stored, so
+ * that two tabs reading the same list set it aside once. Entries written before ids
+ * existed get one here, written back in the same step, so a resend carries the same
+ * key every time.
  */
 export type ReportProblem = (
   error: unknown,
@@ -80,7 +83,9 @@ export function readStoredList<K extends OutboxKey>(
   }
   if (!Array.isArray(parsed)) {
     // Never overwrite what cannot be read: it may be the only copy of someone's work.
-    moveAside(key, text, 'queue is not a list of entries', storage);
+    // The change is applied where the list is stored: whichever tab writes it first
+    // keeps the text under a recovery key, a later one finds a list.
+    setAsideWhereStored(storage, key, {}, 'queue is not a list of entries', text.length, report);
     return [];
   }
   const valid = parsed.filter((entry) => isValidEntry(entry, key)) as (QueueEntry<unknown> & {
@@ -88,9 +93,21 @@ export function readStoredList<K extends OutboxKey>(
   })[];
   const missingIds = valid.some((entry) => entry.id === undefined);
   const entries = valid.map((entry) => (entry.id === undefined ? { ...entry, id: newEntryId() } : entry));
-  const rejected = parsed.length - valid.length;
-  if (rejected > 0) moveAside(key, text, `${rejected} of ${parsed.length} entries are incomplete`, storage);
-  if (rejected > 0 || missingIds) {
+  const rejected = parsed.filter((entry) => !isValidEntry(entry, key));
+  if (rejected.length > 0 && !missingIds) {
+    // Taken out where the list is stored, by their text: set aside once, whichever tab reads them first.
+    setAsideWhereStored(
+      storage,
+      key,
+      { setAside: rejected },
+      `${rejected.length} of ${parsed.length} entries are incomplete`,
+      text.length,
+      report,
+    );
+  } else if (rejected.length > 0 || missingIds) {
+    // Entries from before ids existed: the whole text is kept, then the list is written back with ids.
+    if (rejected.length > 0)
+      moveAside(key, text, `${rejected.length} of ${parsed.length} entries are incomplete`, storage);
     try {
       if (entries.length === 0) storage.remove(key);
       else storage.set(key, JSON.stringify(entries));
@@ -100,6 +117,24 @@ export function readStoredList<K extends OutboxKey>(
     }
   }
   return entries as OutboxListOf[K][];
+}
+
+function setAsideWhereStored(
+  storage: KeyValueStore,
+  key: string,
+  change: ListChange,
+  reason: string,
+  length: number,
+  report: ReportProblem,
+): void {
+  try {
+    changeStoredList(storage, key, change);
+  } catch (error) {
+    // Nothing was changed: the stored text still holds everything, and is read again next time.
+    report(error, { reason: 'queue not written back', key });
+    return;
+  }
+  report(new Error(`Unreadable stored data under "${key}": ${reason}`), { key, length });
 }
 
 export function readOutbox(storage: KeyValueStore, report: ReportProblem = () => undefined): OutboxState {

@@ -7,7 +7,9 @@ import { createMemoryStore, type KeyValueStore } from '../../store/storage';
 import {
   QueueWriteError,
   appendEntry,
-  clearAccountEntries,
+  clearCountedWork,
+  countAccountWork,
+  countOf,
   moveToRefused,
   removeRefused,
   type OutboxIo,
@@ -164,13 +166,33 @@ describe('accounts', () => {
     expect(attentionCountSelector(built.store.getState())).toBe(3);
     expect(built.store.getState().outbox.recovered).toHaveLength(1);
 
-    clearAccountEntries(io, 'demo');
+    const counted = countAccountWork(io, 'demo');
+    expect(countOf(counted)).toBe(4);
+    clearCountedWork(io, counted);
 
     expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-B']);
     // The document's file and the kept unreadable text go with the confirmed logout.
     expect(storage.getAllKeys().sort()).toEqual(['root', SCANS]);
     expect(attentionCountSelector(built.store.getState())).toBe(0);
     expect(built.store.getState().outbox.recovered).toEqual([]);
+  });
+
+  it('deletes only what was counted: work queued after the count stays, work refused since goes', () => {
+    storage.set(SCANS, JSON.stringify([scanEntry('A', 'demo'), scanEntry('B', 'demo')]));
+    open();
+    const counted = countAccountWork(io, 'demo');
+    // While the dialog is open: another tab queues C, a pass moves B to the refused list.
+    appendEntry(io, SCANS, { ...scanEntry('C', 'demo'), id: 'id-C' } as never);
+    moveToRefused(io, SCANS, [{ ...scanEntry('B', 'demo'), id: 'id-B', message: 'Nee', refusedAt: 'x' }]);
+    storage.set(`${RECOVERY_KEY_PREFIX}scanData:2024-03-05T13:00:00.000Z`, '[{"requestBody":');
+
+    clearCountedWork(io, counted);
+
+    expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-C']);
+    expect(stored(REFUSED)).toBeUndefined();
+    // Found after the count: kept for the next one.
+    expect(storage.getString(`${RECOVERY_KEY_PREFIX}scanData:2024-03-05T13:00:00.000Z`)).toBeDefined();
+    expect(countOf(countAccountWork(io, 'demo'))).toBe(1);
   });
 });
 

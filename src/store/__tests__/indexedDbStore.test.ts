@@ -605,3 +605,124 @@ describe('the session across tabs and damaged values', () => {
     built.dispose();
   });
 });
+
+describe('unusable entries read by several tabs', () => {
+  let channel = 0;
+  async function tabs(count: number) {
+    channel += 1;
+    const opened = Array.from({ length: count }, () =>
+      createIndexedDbStore({ databaseName: DATABASE, factory, channelName: `bad-${channel}` }),
+    );
+    await Promise.all(opened.map((tab) => tab.ready));
+    return opened.map((tab) => tab.store);
+  }
+  const good = (id: string) => ({
+    id,
+    requestBody: { qrcode: id, scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+    queueStatus: 'checkin',
+    employee: makeShiftEmployee(),
+    time: '2024-03-05T13:03:00.000Z',
+    account: 'demo',
+  });
+  const bad = (id: string) => ({ id, requestBody: { qrcode: id } });
+  const incomplete = JSON.stringify([good('a'), bad('x1'), good('b'), bad('x2'), bad('x3'), bad('x4')]);
+
+  it.each([
+    ['incomplete entries, found at start', incomplete, 'start', ['a', 'b']],
+    ['incomplete entries, written by another tab', incomplete, 'elsewhere', ['a', 'b']],
+    ['a value that is no list, found at start', '{"scans":', 'start', []],
+  ] as const)('sets %s aside once, whichever tab reads them first', async (_label, text, when, left) => {
+    if (when === 'start') {
+      const [writer] = await tabs(1);
+      writer?.set('scanData', text);
+      await writer?.flush();
+    }
+    const [first, second, writer] = await tabs(3);
+    const stores = [first, second].map((storage) =>
+      makeStore(
+        { auth: { accessToken: 't', refreshToken: '', account: 'demo' } },
+        { storage, loadsList: false },
+      ),
+    );
+    if (when === 'elsewhere') {
+      writer?.set('scanData', text);
+      await writer?.flush();
+    }
+    // Both tabs have read the list; each keeps only what can be used.
+    await waitFor(() => {
+      for (const built of stores) {
+        expect(built.store.getState().outbox.scans.map((scan) => scan.id)).toEqual(left);
+        expect(built.store.getState().outbox.recovered).toHaveLength(1);
+      }
+    });
+    await Promise.all([first?.flush(), second?.flush()]);
+
+    const after = contents(await open());
+    const recoveryKeys = Object.keys(after).filter((key) => key.startsWith(RECOVERY_KEY_PREFIX));
+    expect(recoveryKeys).toHaveLength(1);
+    // The copy holds everything that was there, the list what can be used.
+    const copy = after[recoveryKeys[0] ?? ''];
+    if (text === incomplete) expect(JSON.parse(copy ?? '')).toEqual(JSON.parse(text));
+    else expect(copy).toBe(text);
+    const ids = after.scanData === undefined ? [] : (JSON.parse(after.scanData) as { id: string }[]);
+    expect(ids.map((entry) => entry.id)).toEqual(left);
+    for (const built of stores) built.dispose();
+  });
+});
+
+describe('a database at another version', () => {
+  /** What another page of the site does: opens the database at a version of its choice. */
+  function openAt(version: number, upgrade: (db: IDBDatabase) => void = () => undefined) {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(DATABASE, version);
+      request.onupgradeneeded = () => upgrade(request.result);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+  const withStores = (db: IDBDatabase) => {
+    db.createObjectStore('values');
+    db.createObjectStore('meta');
+  };
+
+  it.each([
+    ['with the stores, at a higher version', withStores],
+    ['without the stores', () => undefined],
+  ])('opens one made %s and works in it', async (_label, upgrade) => {
+    const other = await openAt(3, upgrade);
+    other.close();
+    const store = await open();
+    store.set('scanData', '[{"id":"anna"}]');
+    await store.flush();
+    expect(contents(await open()).scanData).toBe('[{"id":"anna"}]');
+  });
+
+  it('lets another page move it on at once, opens it again, and loses no write made meanwhile', async () => {
+    const reopened = jest.fn();
+    const opened = createIndexedDbStore({ databaseName: DATABASE, factory, onReopen: reopened });
+    await opened.ready;
+    const { store } = opened;
+    store.set('scanData', '[{"id":"anna"}]');
+    await store.flush();
+
+    // Not blocked: the store closes on `versionchange`.
+    const other = await openAt(2);
+    expect(other.version).toBe(2);
+    expect(reopened).toHaveBeenCalledWith('versionchange');
+    store.set('scanData', '[{"id":"anna"},{"id":"bram"}]');
+    store.set(`${DOCUMENT_FILE_PREFIX}doc-1`, 'QUJD');
+    await store.flush();
+    await expect(store.read?.(`${DOCUMENT_FILE_PREFIX}doc-1`)).resolves.toBe('QUJD');
+
+    // A second move, while this page keeps its own connection open.
+    other.close();
+    const third = await openAt(5);
+    store.changeList?.('scanData', { add: [{ id: 'carla' }] });
+    await store.flush();
+    third.close();
+
+    const after = contents(await open());
+    expect(after.scanData).toBe('[{"id":"anna"},{"id":"bram"},{"id":"carla"}]');
+    expect(after[`${DOCUMENT_FILE_PREFIX}doc-1`]).toBe('QUJD');
+  });
+});

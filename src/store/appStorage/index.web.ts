@@ -66,6 +66,11 @@ export const openAppStorage = (() => {
       reportError(new Error(`Stored value under "${key}" is not text`), { key, recoveryKey }),
     // The session holds the token: damaged, it is dropped and the supervisor signs in again.
     discardedWhenDamaged: [SESSION_KEY],
+    onReopen: (reason, error) =>
+      reportError(error ?? new Error(`IndexedDB opened again: ${reason}`), {
+        reason,
+        storage: APP_STORAGE_ID,
+      }),
   });
   // The app hands in what it saves on going to the background from a listener on the
   // document; this one, on the window, hears the same event afterwards. Chromium

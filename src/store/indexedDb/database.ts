@@ -58,14 +58,35 @@ export function putAll(tx: IDBTransaction, batch: ReadonlyMap<string, string | u
   }
 }
 
-export function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  const request = factory.open(name, 1);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-    if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
-  };
+function createStores(db: IDBDatabase): void {
+  if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+  if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+}
+
+const hasStores = (db: IDBDatabase) =>
+  db.objectStoreNames.contains(VALUES) && db.objectStoreNames.contains(META);
+
+function openRequest(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  const request = version === undefined ? factory.open(name) : factory.open(name, version);
+  request.onupgradeneeded = () => createStores(request.result);
+  // Another connection at the older version has not closed yet: the request waits for
+  // it (every store of this app closes on `versionchange`), within the caller's limit.
+  request.onblocked = () => undefined;
   return promisifyRequest(request);
+}
+
+/**
+ * Opens the database at whatever version it has now: another page of the same site,
+ * or a build of this app that came before or after this one, may have moved it on.
+ * A new database is made at version 1; one that lacks this store's object stores
+ * gets them in a version of its own, one above the current.
+ */
+export async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const db = await openRequest(factory, name);
+  if (hasStores(db)) return db;
+  const version = db.version + 1;
+  db.close();
+  return openRequest(factory, name, version);
 }
 
 function completion(tx: IDBTransaction): Promise<void> {

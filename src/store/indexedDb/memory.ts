@@ -27,6 +27,8 @@ export interface StoreState {
   revisions: Map<string, number>;
   listeners: Set<(key: string) => void>;
   db: IDBDatabase | undefined;
+  /** The database is being opened again (it was closed for another version): reads wait for it. */
+  reopening: Promise<void> | undefined;
   isReady: boolean;
   /** Waiting writes: a value, or undefined for a removal; the last change of a key wins. */
   pending: Map<string, string | undefined>;
@@ -52,6 +54,7 @@ export function createState(memorylessPrefixes: readonly string[]): StoreState {
     revisions: new Map(),
     listeners: new Set(),
     db: undefined,
+    reopening: undefined,
     isReady: false,
     pending: new Map(),
     pendingChanges: new Map(),
@@ -110,8 +113,11 @@ export function takeInRead(state: StoreState, read: ReadResult, moved: ReadonlyM
 /** What is stored under the key: from memory, or for a memoryless key from the database. */
 export async function readStored(state: StoreState, ready: Promise<void>, key: string) {
   await ready;
+  while (state.reopening !== undefined) await state.reopening;
   const held = state.values.get(key);
-  if (held !== undefined || !state.isMemoryless(key) || state.db === undefined) return held;
+  if (held !== undefined || !state.isMemoryless(key)) return held;
+  // Never "not stored" for want of a connection: a document would be taken for one without its file.
+  if (state.db === undefined) throw new Error('The database is not open');
   // A removal that is not stored yet.
   if (state.pending.has(key) || state.inFlightBatch.has(key)) return undefined;
   // Read even when this tab never wrote the key: another tab may have (it tells nobody).
@@ -124,6 +130,7 @@ export async function readStored(state: StoreState, ready: Promise<void>, key: s
 /** Reads these lists again from what is stored now (another tab may have changed them). */
 export async function reloadLists(state: StoreState, ready: Promise<void>, keys: readonly string[]) {
   await ready;
+  while (state.reopening !== undefined) await state.reopening;
   if (state.db === undefined || keys.length === 0) return;
   const tx = state.db.transaction([VALUES, META], 'readonly');
   const found = await Promise.all(

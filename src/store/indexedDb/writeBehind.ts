@@ -6,7 +6,7 @@ import { applyListChanges, recoveryKeyFor, textToKeep } from '../listChange';
 
 import { changeListsIn, META, putAll, VALUES, writeDurably, type Committed } from './database';
 import type { Journal } from './journal';
-import { takeStoredList, type Deferred, type StoreState } from './memory';
+import { takeStoredList, tell, type Deferred, type StoreState } from './memory';
 import type { TellTabs } from './tabs';
 
 function deferred(): Deferred {
@@ -87,6 +87,8 @@ export function createWriteBehind(
         for (const [key, text] of setAside) {
           state.values.set(key, text);
           tellTabs({ key, value: text });
+          // Decided where the list is stored: this tab learns of the recovery key only now.
+          tell(state, key);
         }
         for (const [key, { text, revision }] of committed) {
           if (revision > (state.revisions.get(key) ?? 0)) state.revisions.set(key, revision);

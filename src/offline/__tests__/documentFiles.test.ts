@@ -1,0 +1,98 @@
+// A queued document's file, kept under its own key: a document whose file is gone is
+// never sent without it, and a file whose document is gone is removed at start.
+import { AppState } from 'react-native';
+
+import { makeShiftEmployee } from '../../../jest/fixtures';
+import { waitUntil } from '../../../jest/waitUntil';
+import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../../common/constants';
+import { makeStore, type BuiltStore } from '../../store/makeStore';
+import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { removeOrphanFiles } from '../documentFiles';
+import { startSynchroniser } from '../synchroniser';
+
+const DOCUMENTS = LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
+const REFUSED = LOCAL_STORAGE_KEYS.REFUSED_DATA;
+
+function documentEntry(id: string, employeeId: number) {
+  return {
+    id,
+    requestBody: { employeeId, body: { type_id: 3, document_number: 'X1' } },
+    queueStatus: 'addDocument',
+    employee: makeShiftEmployee(),
+    time: '2024-03-05T13:03:00.000Z',
+    account: 'demo',
+    fileKey: `documentFile:${id}`,
+  };
+}
+
+let storage: KeyValueStore;
+let built: BuiltStore | undefined;
+
+beforeEach(() => {
+  storage = createMemoryStore();
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+});
+afterEach(() => {
+  built?.dispose();
+  built = undefined;
+});
+
+describe('a queued document whose file is gone', () => {
+  it('is not sent but moved to the refused list with that reason; one with its file is sent with it', async () => {
+    storage.set(DOCUMENTS, JSON.stringify([documentEntry('with-file', 7), documentEntry('without-file', 8)]));
+    storage.set('documentFile:with-file', 'QUJD');
+    const sent: { path: string; body: unknown }[] = [];
+    const fetchFn: typeof fetch = async (input) => {
+      const request = input as Request;
+      sent.push({ path: new URL(request.url).pathname, body: JSON.parse(await request.text()) });
+      return new Response(JSON.stringify({ data: { id: 1 } }), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    };
+    built = makeStore(
+      {
+        auth: { accessToken: 'token-1', refreshToken: '', account: 'demo' },
+        general: { isDisconnected: false, isSyncing: false, topNotification: '' },
+      },
+      { storage, loadsList: false, fetchFn },
+    );
+    startSynchroniser(built);
+
+    await waitUntil(() => built?.store.getState().outbox.documents.length === 0);
+    expect(sent).toEqual([
+      { path: '/api/v1/users/7/documents', body: expect.objectContaining({ file: 'QUJD' }) as unknown },
+    ]);
+    const refused = JSON.parse(storage.getString(REFUSED) ?? '[]') as { id: string; message: string }[];
+    expect(refused.map(({ id, message }) => [id, message])).toEqual([
+      ['without-file', 'Het bestand van dit document ontbreekt; het is niet verzonden.'],
+    ]);
+    expect(built.store.getState().outbox.refused.map((entry) => entry.id)).toEqual(['without-file']);
+    expect(storage.getString('documentFile:with-file')).toBeUndefined();
+  });
+});
+
+describe('files at start', () => {
+  it('removes only the files that no waiting, refused or kept unreadable entry names', async () => {
+    storage.set(DOCUMENTS, JSON.stringify([documentEntry('waiting', 7)]));
+    storage.set(REFUSED, JSON.stringify([{ ...documentEntry('refused', 7), message: 'Nee', refusedAt: 'x' }]));
+    storage.set(
+      `${RECOVERY_KEY_PREFIX}addDocumentData:2024-03-05T13:00:00.000Z`,
+      JSON.stringify([{ ...documentEntry('kept', 7), employee: undefined }]),
+    );
+    for (const id of ['waiting', 'refused', 'kept', 'orphan-1', 'orphan-2'])
+      storage.set(`documentFile:${id}`, 'QUJD'.repeat(100));
+    // A file key that another is a prefix of is told apart.
+    storage.set('documentFile:waitin', 'QUJD');
+
+    const removed = await removeOrphanFiles(storage);
+
+    expect(removed.sort()).toEqual(['documentFile:orphan-1', 'documentFile:orphan-2', 'documentFile:waitin']);
+    expect(
+      storage
+        .getAllKeys()
+        .filter((key) => key.startsWith('documentFile:'))
+        .sort(),
+    ).toEqual(['documentFile:kept', 'documentFile:refused', 'documentFile:waiting']);
+  });
+});
