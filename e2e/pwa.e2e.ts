@@ -13,7 +13,7 @@ import { wellKnownEmployees } from '../server/seed';
 import { E2E_PORT } from './support/environment';
 import { expect, test as base } from './support/fixtures';
 import { signIn, signInButton } from './support/signIn';
-import { storedText } from './support/storedData';
+import { savedParts, storedText } from './support/storedData';
 import { texts } from './support/texts';
 
 const ROOT = resolve(__dirname, '..');
@@ -204,6 +204,8 @@ test.describe('starting without a network', () => {
   test('a new tab opened without a network starts offline too', async ({ page, context }) => {
     await signInAndLoadOverview(page);
     await waitForWorkerControl(page);
+    // The list is saved once its changes pause; the new tab reads what was saved.
+    await expect.poll(async () => JSON.stringify(await savedParts(page))).toContain(KNOWN.ready.qrcode);
 
     await context.setOffline(true);
     const second = await context.newPage();
