@@ -75,7 +75,10 @@ describe('a queued document whose file is gone', () => {
 describe('files at start', () => {
   it('removes only the files that no waiting, refused or kept unreadable entry names', async () => {
     storage.set(DOCUMENTS, JSON.stringify([documentEntry('waiting', 7)]));
-    storage.set(REFUSED, JSON.stringify([{ ...documentEntry('refused', 7), message: 'Nee', refusedAt: 'x' }]));
+    storage.set(
+      REFUSED,
+      JSON.stringify([{ ...documentEntry('refused', 7), message: 'Nee', refusedAt: 'x' }]),
+    );
     storage.set(
       `${RECOVERY_KEY_PREFIX}addDocumentData:2024-03-05T13:00:00.000Z`,
       JSON.stringify([{ ...documentEntry('kept', 7), employee: undefined }]),
