@@ -6,6 +6,14 @@ export interface ListChange {
   add?: readonly { id: string }[];
   /** The ids of the entries taken out. */
   removeIds?: readonly string[];
+  /** Fields laid over the entries with these ids, where they stay in the list; an absent id is not added. */
+  patch?: readonly EntryPatch[];
+}
+
+/** Fields laid over one stored entry. */
+export interface EntryPatch {
+  id: string;
+  fields: Readonly<Record<string, unknown>>;
 }
 
 /** The synchronous text store underneath: MMKV, IndexedDB read into memory, or memory alone. */

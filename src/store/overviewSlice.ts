@@ -5,7 +5,14 @@
 // The server operations never write here; this part merges their successful
 // answers. The merges read the list through `original` so that looking at every
 // shift does not wrap each one in a draft: only the entries that change are copied.
-import { createSelector, createSlice, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  createSelector,
+  createSlice,
+  isAnyOf,
+  original,
+  type Draft,
+  type PayloadAction,
+} from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
 import { nextPageOf, totalOf } from '../api/pagination';
@@ -14,7 +21,7 @@ import { getShiftByUserId, parseDocument } from '../common/lookups';
 import type { DocumentType, Identifier, Shift, ShiftEmployee, UserDocument } from '../common/records';
 import { documentAnswerOf, readPage, scanAnswerOf } from '../common/schemas';
 
-import { logout } from './actions';
+import { documentDelivered, employeeRecordDelivered, logout } from './actions';
 
 /** A shift list as a walk builds it: the shifts, and how far each of its lists has come. */
 export interface ListPart {
@@ -262,40 +269,48 @@ export const overviewSlice = createSlice({
           );
         }
       })
-      .addMatcher(overviewApi.endpoints.scan.matchFulfilled, (state, action) => {
-        // An answer without its person cannot be placed; the list keeps what it has.
-        const answer = scanAnswerOf(action.payload);
-        if (answer === undefined) return;
-        const userId = answer.user.id;
-        if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === userId) {
-          Object.assign(state.selectedEmployee, answer);
-        }
-        for (const { target, base } of everyList(state)) {
-          updateEntries(target, base, userId, (_entry, position, entries) => {
-            entries[position] = answer;
-          });
-        }
-      })
-      .addMatcher(overviewApi.endpoints.addDocument.matchFulfilled, (state, action) => {
-        // A document without its type cannot be shown as held.
-        const answer = documentAnswerOf(action.payload);
-        if (answer === undefined) return;
-        const document: UserDocument = parseDocument(answer);
-        const employeeId = action.meta.arg.originalArgs.employeeId;
-        const append = (employee: Draft<ShiftEmployee>): void => {
-          if (!isRecord(employee.user)) return;
-          const held: unknown = employee.user.documents;
-          // Each holder gets its own copy: the selected employee and the list entry are separate.
-          employee.user.documents = [
-            ...(Array.isArray(held) ? (held as UserDocument[]) : []),
-            { ...document },
-          ];
-        };
-        if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === employeeId) {
-          append(state.selectedEmployee);
-        }
-        for (const { target, base } of everyList(state)) updateEntries(target, base, employeeId, append);
-      });
+      .addMatcher(
+        isAnyOf(overviewApi.endpoints.scan.matchFulfilled, employeeRecordDelivered),
+        (state, action) => {
+          // An answer without its person cannot be placed; the list keeps what it has.
+          const answer = scanAnswerOf(action.payload);
+          if (answer === undefined) return;
+          const userId = answer.user.id;
+          if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === userId) {
+            Object.assign(state.selectedEmployee, answer);
+          }
+          for (const { target, base } of everyList(state)) {
+            updateEntries(target, base, userId, (_entry, position, entries) => {
+              entries[position] = answer;
+            });
+          }
+        },
+      )
+      .addMatcher(
+        isAnyOf(overviewApi.endpoints.addDocument.matchFulfilled, documentDelivered),
+        (state, action) => {
+          const { payload, employeeId } = documentDelivered.match(action)
+            ? { payload: action.payload.answer, employeeId: action.payload.employeeId }
+            : { payload: action.payload, employeeId: action.meta.arg.originalArgs.employeeId };
+          // A document without its type cannot be shown as held.
+          const answer = documentAnswerOf(payload);
+          if (answer === undefined) return;
+          const document: UserDocument = parseDocument(answer);
+          const append = (employee: Draft<ShiftEmployee>): void => {
+            if (!isRecord(employee.user)) return;
+            const held: unknown = employee.user.documents;
+            // Each holder gets its own copy: the selected employee and the list entry are separate.
+            employee.user.documents = [
+              ...(Array.isArray(held) ? (held as UserDocument[]) : []),
+              { ...document },
+            ];
+          };
+          if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === employeeId) {
+            append(state.selectedEmployee);
+          }
+          for (const { target, base } of everyList(state)) updateEntries(target, base, employeeId, append);
+        },
+      );
   },
 });
 
