@@ -117,10 +117,12 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       }
       return { status: 'queued', problem: { kind: isOffline ? 'offline' : 'server', temporary: true } };
     }
-    // The file is in memory still: the live attempt sends the request as the screen made it.
+    // The file is in memory still: the live attempt sends the request as the screen made
+    // it, and as the first one (the lease it stored is its own).
+    const { attemptStartedAt: _started, attemptSettled: _settled, ...first } = queued;
     const outcome = await attemptEntry(
       submission.key,
-      { ...queued, requestBody: submission.requestBody, fileKey: undefined } as OutboxEntry,
+      { ...first, requestBody: submission.requestBody, fileKey: undefined } as OutboxEntry,
       { dispatch, storage, shiftList: getState().overview.shiftList, account },
     );
     const leave = () => {

@@ -16,12 +16,17 @@ import { ROUTES } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { submitScan } from '../../offline/submit';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { waitingDocumentsSelector, waitingScanByEmployeeSelector } from '../../store/outboxSlice';
+import {
+  waitingDocumentsSelector,
+  waitingScanByEmployeeSelector,
+  waitingScansSelector,
+} from '../../store/outboxSlice';
 import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
 import type { SheetOption } from '../../ui/BottomSheet';
 
 import { noteScanAction } from '../Scan/sameCodeGuard';
 
+import { asWaitingWorkLeaves } from './asWaitingWorkLeaves';
 import { buildScanBody, scanKindOf } from './buildScanBody';
 import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
@@ -58,12 +63,14 @@ export function EmployeeDetails() {
   const { t } = useTranslation('employeeDetails');
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const employee = useAppSelector(employeeSelector);
+  const selected = useAppSelector(employeeSelector);
+  const waitingScans = useAppSelector(waitingScansSelector);
+  // Shown, and checked in or out, as the work that waits for the person leaves them.
+  const employee = useMemo(() => asWaitingWorkLeaves(selected, waitingScans), [selected, waitingScans]);
   const shiftList = useAppSelector(shiftListSelector);
   const queuedDocuments = useAppSelector(waitingDocumentsSelector);
   const waitingScan = useAppSelector(waitingScanByEmployeeSelector).get(String(employee?.id ?? ''));
   const [isLoading, setIsLoading] = useState(false);
-  const [isResendConfirmed, setIsResendConfirmed] = useState(false);
 
   const shift = useMemo(
     () => getShiftByUserId(shiftList, employee?.user?.id),
@@ -213,7 +220,8 @@ export function EmployeeDetails() {
       });
       let result: Awaited<ReturnType<ReturnType<typeof submitScan>>>;
       try {
-        result = await dispatch(submitScan({ requestBody, employee, kind }));
+        // The entry keeps the tenant's record as it was, not the one shown.
+        result = await dispatch(submitScan({ requestBody, employee: selected ?? employee, kind }));
       } finally {
         isSending.current = false;
         if (isMounted.current) setIsLoading(false);
@@ -225,10 +233,9 @@ export function EmployeeDetails() {
       noteScanAction({ qrcode, kind, name, at: Date.now() });
       goBack();
     },
-    [status, employee, dispatch, goBack],
+    [status, employee, selected, dispatch, goBack],
   );
 
-  const isHeldBack = waitingScan !== undefined && !isResendConfirmed;
   // Read on every render: the form tracks its validity only while someone reads it.
   const { isValid } = formState;
   const waitingNotice =
@@ -237,7 +244,6 @@ export function EmployeeDetails() {
       : t(waitingScan.queueStatus === 'checkout' ? 'checkoutWaiting' : 'checkinWaiting', {
           time: formatDate(waitingScan.time, DATE_FORMATS.TIME),
         });
-  const confirmResend = useCallback(() => setIsResendConfirmed(true), []);
 
   const send = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
   // A check-out within minutes of the check-in asks first; the time is read at the tap.
@@ -275,10 +281,9 @@ export function EmployeeDetails() {
       fields={fields}
       inventoryFields={inventoryFields}
       control={control}
-      disabled={isLoading || isHeldBack || (isCheckIn && !isValid)}
+      disabled={isLoading || (isCheckIn && !isValid)}
       isLoading={isLoading}
       waitingNotice={waitingNotice}
-      onConfirmResend={isHeldBack ? confirmResend : undefined}
       recentCheckInQuestion={
         recentCheckIn === undefined ? undefined : t('recentCheckIn', { time: recentCheckIn })
       }
