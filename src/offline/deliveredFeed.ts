@@ -17,6 +17,8 @@ export type DeliveredMessage = { account: string } & (
 interface ChannelLike {
   postMessage(message: unknown): void;
   close(): void;
+  /** Node's: lets the process end while the channel is open. */
+  unref?(): void;
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 
@@ -53,6 +55,7 @@ export function followDelivered(
   if (Channel === undefined) return () => undefined;
   if (shared === undefined) {
     const channel = new Channel(CHANNEL);
+    channel.unref?.();
     const listeners = new Set<(message: DeliveredMessage) => void>();
     channel.onmessage = (event) => {
       if (!isDeliveredMessage(event.data)) return;

@@ -8,6 +8,7 @@
 // Entries kept for a passing reason (a network failure or a time-out while the app
 // believes it is online, 408, 429, 5xx, an unreadable answer) are tried again after
 // growing pauses, or the server's Retry-After when that is longer.
+import { createAction } from '@reduxjs/toolkit';
 import { AppState } from 'react-native';
 
 import { mainApi } from '../api/mainApi';
@@ -49,6 +50,9 @@ import {
   type QueueKey,
 } from './queues';
 import { retryRequested, syncRequested } from './syncActions';
+
+/** Starts the listener whose end (the synchroniser's or the store's) stops following other tabs' deliveries. */
+const deliveredFeedFollowed = createAction('outbox/deliveredFeedFollowed');
 
 export { retryRequested, syncRequested } from './syncActions';
 
@@ -457,8 +461,22 @@ export function startSynchroniser(
   };
   target.addEventListener?.('online', onOnline);
 
-  // What another tab delivered shows in this tab's list too.
+  // What another tab delivered shows in this tab's list too, until the synchroniser
+  // stops or the store's dispose ends its listeners.
   const stopFollowing = followDelivered(store.dispatch, () => store.getState().auth.account);
+  stops.push(
+    startListening({
+      actionCreator: deliveredFeedFollowed,
+      effect: async (_action, api) => {
+        try {
+          await api.condition(() => false);
+        } finally {
+          stopFollowing();
+        }
+      },
+    }),
+  );
+  store.dispatch(deliveredFeedFollowed());
 
   // Whatever already waits goes as soon as the conditions hold.
   store.dispatch(syncRequested());
