@@ -17,6 +17,8 @@ import { syncRowKey, type SyncEntry } from './buildSyncList';
 export type SyncViewProps = {
   list: readonly SyncEntry[];
   refused: readonly SyncEntry[];
+  /** Per waiting entry that is held, why: the refused entry of the same person it waits behind. */
+  heldReasons?: ReadonlyMap<string, string>;
   onRemove: (id: string) => void;
   onRemoveAll: () => void;
   /** Unreadable stored items kept under recovery keys. */
@@ -115,6 +117,7 @@ function RecoveredSection({
 export function SyncView({
   list,
   refused,
+  heldReasons,
   onRemove,
   onRemoveAll,
   recoveredCount = 0,
@@ -193,6 +196,11 @@ export function SyncView({
         renderItem={({ item }) => (
           <View testID={syncRowKey(item)}>
             <EntryRow item={item} />
+            {heldReasons?.get(item.id) === undefined ? null : (
+              <CustomText style={[styles.reason, { color: colors.error }]} testID={`held-${item.id}`}>
+                {heldReasons.get(item.id)}
+              </CustomText>
+            )}
           </View>
         )}
       />
