@@ -14,12 +14,15 @@ declare module 'fastify' {
     logEntry: LogEntry | null;
     /** Close the connection before the answer leaves. */
     loseAnswer: boolean;
+    /** Send the answer's head and first bytes, then close the connection. */
+    breakAnswer: boolean;
   }
 }
 
 const requestLog: FastifyPluginAsync<{ state: DemoState }> = async (app, { state }) => {
   app.decorateRequest('logEntry', null);
   app.decorateRequest('loseAnswer', false);
+  app.decorateRequest('breakAnswer', false);
 
   app.addHook('onRequest', async (request) => {
     const { path, search } = splitUrl(request.url);
@@ -43,8 +46,22 @@ const requestLog: FastifyPluginAsync<{ state: DemoState }> = async (app, { state
     if (request.logEntry) request.logEntry.body = request.body;
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (request.loseAnswer) request.raw.socket?.destroy();
+    if (request.breakAnswer) {
+      // The head as it would have gone (CORS headers and all), the length of the
+      // whole body, and only its first bytes.
+      const body = typeof payload === 'string' ? payload : JSON.stringify(payload ?? null);
+      const raw = reply.raw;
+      raw.statusCode = reply.statusCode;
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) raw.setHeader(name, value as string | number | string[]);
+      }
+      raw.setHeader('content-length', Buffer.byteLength(body));
+      raw.flushHeaders();
+      raw.write(body.slice(0, Math.min(4, Math.max(1, body.length - 1))), () => raw.socket?.destroy());
+      reply.hijack();
+    }
     return payload;
   });
 
