@@ -175,9 +175,42 @@ test('an answer that breaks off after the tenant applied it: the check-in and th
   await openFromOverview(page, chantal);
   await addIdCard(page, 'ID-BROKEN-1');
   await expect(page.getByText(texts.errors.dataWillBeRetried)).toBeVisible();
+  await page.goBack();
   await page.getByTestId('tab-Sync').click();
   await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 45_000 });
   expect((await serverLog()).filter(isDocumentPost)).toHaveLength(1);
   expect(await documentsOf(chantal)).toBe((before ?? 0) + 1);
   await page.screenshot({ path: `${SHOTS}/broken-answers.png` });
+});
+
+test('a check-in whose tab is closed while the tenant is slow to answer is sent once, after the app opens again', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await control('/reset', 'POST');
+  const anna = asPerson(KNOWN.ready);
+  await signIn(page);
+  await untilEveryPageAnswered();
+  await control('/log', 'DELETE');
+
+  await control('/latency', 'POST', { ms: 5000 });
+  await openFromOverview(page, anna);
+  await mainButton(page).click();
+  // The request has reached the tenant; its answer is seconds away when the tab goes.
+  await expect.poll(async () => (await serverLog()).filter(isScanPost).length).toBe(1);
+  await page.close();
+  await control('/latency', 'POST', { ms: 0 });
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await again.getByTestId('tab-Sync').click();
+  // Held while the closed tab's attempt could still be running, then checked and, if need be, sent.
+  await expect(again.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 120_000 });
+  const annaScans = (await tenantState()).scans.filter((scan) => scan.qrcode === anna.qrcode);
+  expect(annaScans.map((scan) => scan.kind)).toEqual(['checkin']);
+  await again.getByTestId('tab-Overview').click();
+  await showEveryStatus(again);
+  await again.getByPlaceholder(texts.common.search).fill(fullName(anna));
+  await expect(row(again, anna.id)).toContainText(overview.checkedIn);
 });

@@ -1,6 +1,8 @@
 // Every API request goes into the request log as it arrives (before anything may
 // refuse it), with its parsed body and, once answered, its status. An answer that an
 // injected failure loses is cut off here, after the request was applied.
+import { Readable } from 'node:stream';
+
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -49,18 +51,20 @@ const requestLog: FastifyPluginAsync<{ state: DemoState }> = async (app, { state
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.loseAnswer) request.raw.socket?.destroy();
     if (request.breakAnswer) {
-      // The head as it would have gone (CORS headers and all), the length of the
-      // whole body, and only its first bytes.
+      // The head goes as it would have (CORS headers and all) with the length of the
+      // whole body; of the body only the first bytes, then the connection closes.
       const body = typeof payload === 'string' ? payload : JSON.stringify(payload ?? null);
-      const raw = reply.raw;
-      raw.statusCode = reply.statusCode;
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) raw.setHeader(name, value as string | number | string[]);
-      }
-      raw.setHeader('content-length', Buffer.byteLength(body));
-      raw.flushHeaders();
-      raw.write(body.slice(0, Math.min(4, Math.max(1, body.length - 1))), () => raw.socket?.destroy());
-      reply.hijack();
+      reply.header('content-length', Buffer.byteLength(body));
+      const socket = request.raw.socket;
+      let isStarted = false;
+      return new Readable({
+        read() {
+          if (isStarted) return;
+          isStarted = true;
+          this.push(body.slice(0, Math.min(4, Math.max(1, body.length - 1))));
+          setTimeout(() => socket?.destroy(), 50);
+        },
+      });
     }
     return payload;
   });
