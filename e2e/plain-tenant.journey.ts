@@ -214,3 +214,43 @@ test('a check-in whose tab is closed while the tenant is slow to answer is sent 
   await again.getByPlaceholder(texts.common.search).fill(fullName(anna));
   await expect(row(again, anna.id)).toContainText(overview.checkedIn);
 });
+
+test('a whole day offline: the check-in and the check-out are recorded one after the other and arrive in that order', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await control('/reset', 'POST');
+  const anna = asPerson(KNOWN.ready);
+  await signIn(page);
+  await untilEveryPageAnswered();
+  await control('/log', 'DELETE');
+
+  await context.setOffline(true);
+  await openFromOverview(page, anna);
+  await mainButton(page).click();
+  await expect(page.getByText(texts.errors.dataWillBeSent)).toBeVisible();
+
+  // Opened again, Anna is checked in as the waiting check-in leaves her, and can be checked out.
+  await page.getByTestId('tab-Overview').click();
+  await showEveryStatus(page);
+  await openFromOverview(page, anna);
+  await expect(page.getByRole('heading', { name: employeeDetails.checkOut })).toBeVisible();
+  await expect(page.getByText(textPattern(employeeDetails.checkedInAt, { date: '.+' }))).toBeVisible();
+  await expect(page.getByTestId('waiting-notice')).toContainText(
+    textPattern(employeeDetails.checkinWaiting, { time: '\\d\\d:\\d\\d' }),
+  );
+  await expect(page.getByTestId('confirm-resend')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/checked-in-by-queue.png` });
+  await mainButton(page).click();
+  await page.getByTestId('confirm-check-out').click();
+  await expect(page.getByText(texts.errors.dataWillBeSent)).toBeVisible();
+  await page.getByTestId('tab-Sync').click();
+  await expect(syncRows(page)).toHaveCount(2);
+
+  await context.setOffline(false);
+  await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 30_000 });
+  const annaScans = (await tenantState()).scans.filter((scan) => scan.qrcode === anna.qrcode);
+  expect(annaScans.map((scan) => scan.kind)).toEqual(['checkin', 'checkout']);
+  expect((await serverLog()).filter(isScanPost)).toHaveLength(2);
+});
