@@ -65,8 +65,12 @@ export function EmployeeDetails() {
   const dispatch = useAppDispatch();
   const selected = useAppSelector(employeeSelector);
   const waitingScans = useAppSelector(waitingScansSelector);
-  // Shown, and checked in or out, as the work that waits for the person leaves them.
-  const employee = useMemo(() => asWaitingWorkLeaves(selected, waitingScans), [selected, waitingScans]);
+  // Shown, and checked in or out, as the work that waits for the person leaves them;
+  // while this screen sends, as it was when the button was pressed (the entry it
+  // stored first is not work that waits).
+  const asWaiting = useMemo(() => asWaitingWorkLeaves(selected, waitingScans), [selected, waitingScans]);
+  const [sendingAs, setSendingAs] = useState<ShiftEmployee | undefined>(undefined);
+  const employee = sendingAs ?? asWaiting;
   const shiftList = useAppSelector(shiftListSelector);
   const queuedDocuments = useAppSelector(waitingDocumentsSelector);
   const waitingScan = useAppSelector(waitingScanByEmployeeSelector).get(String(employee?.id ?? ''));
@@ -212,6 +216,7 @@ export function EmployeeDetails() {
       if (isSending.current) return;
       isSending.current = true;
       setIsLoading(true);
+      setSendingAs(employee);
       const requestBody: ScanBody = buildScanBody({
         kind,
         qrcode,
@@ -224,7 +229,10 @@ export function EmployeeDetails() {
         result = await dispatch(submitScan({ requestBody, employee: selected ?? employee, kind }));
       } finally {
         isSending.current = false;
-        if (isMounted.current) setIsLoading(false);
+        if (isMounted.current) {
+          setIsLoading(false);
+          setSendingAs(undefined);
+        }
       }
       // A refusal or a queue that could not be written keeps the form for another try.
       if (result.status !== 'sent' && result.status !== 'queued') return;
