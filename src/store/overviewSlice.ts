@@ -213,6 +213,11 @@ export interface ListWalkStart {
   startedAt: string;
 }
 
+/** A scan's answer, or a person's record found delivered (here or in another tab): merged alike. */
+const scanAnswered = isAnyOf(overviewApi.endpoints.scan.matchFulfilled, employeeRecordDelivered);
+/** A document's answer, here or from another tab. */
+const documentAdded = isAnyOf(overviewApi.endpoints.addDocument.matchFulfilled, documentDelivered);
+
 export const overviewSlice = createSlice({
   name: 'overview',
   initialState: initialOverviewState,
@@ -269,48 +274,42 @@ export const overviewSlice = createSlice({
           );
         }
       })
-      .addMatcher(
-        isAnyOf(overviewApi.endpoints.scan.matchFulfilled, employeeRecordDelivered),
-        (state, action) => {
-          // An answer without its person cannot be placed; the list keeps what it has.
-          const answer = scanAnswerOf(action.payload);
-          if (answer === undefined) return;
-          const userId = answer.user.id;
-          if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === userId) {
-            Object.assign(state.selectedEmployee, answer);
-          }
-          for (const { target, base } of everyList(state)) {
-            updateEntries(target, base, userId, (_entry, position, entries) => {
-              entries[position] = answer;
-            });
-          }
-        },
-      )
-      .addMatcher(
-        isAnyOf(overviewApi.endpoints.addDocument.matchFulfilled, documentDelivered),
-        (state, action) => {
-          const { payload, employeeId } = documentDelivered.match(action)
-            ? { payload: action.payload.answer, employeeId: action.payload.employeeId }
-            : { payload: action.payload, employeeId: action.meta.arg.originalArgs.employeeId };
-          // A document without its type cannot be shown as held.
-          const answer = documentAnswerOf(payload);
-          if (answer === undefined) return;
-          const document: UserDocument = parseDocument(answer);
-          const append = (employee: Draft<ShiftEmployee>): void => {
-            if (!isRecord(employee.user)) return;
-            const held: unknown = employee.user.documents;
-            // Each holder gets its own copy: the selected employee and the list entry are separate.
-            employee.user.documents = [
-              ...(Array.isArray(held) ? (held as UserDocument[]) : []),
-              { ...document },
-            ];
-          };
-          if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === employeeId) {
-            append(state.selectedEmployee);
-          }
-          for (const { target, base } of everyList(state)) updateEntries(target, base, employeeId, append);
-        },
-      );
+      .addMatcher(scanAnswered, (state, action) => {
+        // An answer without its person cannot be placed; the list keeps what it has.
+        const answer = scanAnswerOf(action.payload);
+        if (answer === undefined) return;
+        const userId = answer.user.id;
+        if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === userId) {
+          Object.assign(state.selectedEmployee, answer);
+        }
+        for (const { target, base } of everyList(state)) {
+          updateEntries(target, base, userId, (_entry, position, entries) => {
+            entries[position] = answer;
+          });
+        }
+      })
+      .addMatcher(documentAdded, (state, action) => {
+        const [payload, employeeId] = documentDelivered.match(action)
+          ? [action.payload.answer, action.payload.employeeId]
+          : [action.payload, action.meta.arg.originalArgs.employeeId];
+        // A document without its type cannot be shown as held.
+        const answer = documentAnswerOf(payload);
+        if (answer === undefined) return;
+        const document: UserDocument = parseDocument(answer);
+        const append = (employee: Draft<ShiftEmployee>): void => {
+          if (!isRecord(employee.user)) return;
+          const held: unknown = employee.user.documents;
+          // Each holder gets its own copy: the selected employee and the list entry are separate.
+          employee.user.documents = [
+            ...(Array.isArray(held) ? (held as UserDocument[]) : []),
+            { ...document },
+          ];
+        };
+        if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === employeeId) {
+          append(state.selectedEmployee);
+        }
+        for (const { target, base } of everyList(state)) updateEntries(target, base, employeeId, append);
+      });
   },
 });
 
