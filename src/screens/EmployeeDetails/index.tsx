@@ -246,8 +246,9 @@ export function EmployeeDetails() {
 
   // Read on every render: the form tracks its validity only while someone reads it.
   const { isValid } = formState;
+  // The entry this screen is sending now is not said to wait.
   const waitingNotice =
-    waitingScan === undefined
+    waitingScan === undefined || sendingAs !== undefined
       ? undefined
       : t(waitingScan.queueStatus === 'checkout' ? 'checkoutWaiting' : 'checkinWaiting', {
           time: formatDate(waitingScan.time, DATE_FORMATS.TIME),
