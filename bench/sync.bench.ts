@@ -8,10 +8,11 @@ import './support/webPlatform';
 import { seedTenant } from '../server/seed';
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
 import type { QueueEntry, ScanBody, ShiftEmployee } from '../src/common/records';
+import { submitScan } from '../src/offline/submit';
 import { PASS_SLOTS, startSynchroniser } from '../src/offline/synchroniser';
 import { appStateChanged } from '../src/store/actions';
 import { setGeneralState } from '../src/store/generalSlice';
-import { createMemoryStore } from '../src/store/storage';
+import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
 
 import type { Figure } from './run';
 import { createLoopbackFetch } from '../jest/loopbackFetch';
@@ -47,9 +48,26 @@ function queuedCheckIns(): QueueEntry<ScanBody>[] {
   throw new Error(`the seed has only ${entries.length} people to check in`);
 }
 
-async function drain(maxSockets: number): Promise<{ elapsed: number; delivered: number }> {
+/** Counts the writes of the scan queue (each rewrites the stored list in this storage design). */
+function countingQueueWrites(storage: KeyValueStore): { writes: () => number } {
+  let writes = 0;
+  const set = storage.set.bind(storage);
+  const remove = storage.remove.bind(storage);
+  storage.set = (key, value) => {
+    if (key === LOCAL_STORAGE_KEYS.SCAN_DATA) writes += 1;
+    set(key, value);
+  };
+  storage.remove = (key) => {
+    if (key === LOCAL_STORAGE_KEYS.SCAN_DATA) writes += 1;
+    return remove(key);
+  };
+  return { writes: () => writes };
+}
+
+async function drain(maxSockets: number): Promise<{ elapsed: number; delivered: number; writes: number }> {
   const storage = createMemoryStore();
   storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, JSON.stringify(queuedCheckIns()));
+  const counted = countingQueueWrites(storage);
   const session = await startSession({
     shifts: SEED.shifts,
     employees: SEED.employeesPerShift,
@@ -83,9 +101,36 @@ async function drain(maxSockets: number): Promise<{ elapsed: number; delivered: 
     const delivered = (await server.scans()).length - before;
     if (left !== 0 || delivered !== ENTRIES)
       throw new Error(`${delivered} delivered, ${left} left in the queue`);
-    return { elapsed, delivered };
+    return { elapsed, delivered, writes: counted.writes() };
   } finally {
     stop();
+    await session.close();
+  }
+}
+
+const LIVE = 50;
+
+/** Check-ins made online from the screen's path, one after another: the queue writes each one costs. */
+async function liveWrites(): Promise<{ writes: number; durable: number }> {
+  const storage = createMemoryStore();
+  const counted = countingQueueWrites(storage);
+  let flushes = 0;
+  const flush = storage.flush.bind(storage);
+  storage.flush = () => {
+    flushes += 1;
+    return flush();
+  };
+  const session = await startSession({ shifts: SEED.shifts, employees: SEED.employeesPerShift, storage });
+  try {
+    session.store.dispatch(setGeneralState({ isDisconnected: false }));
+    for (const entry of queuedCheckIns().slice(0, LIVE)) {
+      const result = await session.store.dispatch(
+        submitScan({ requestBody: entry.requestBody, employee: entry.employee, kind: 'checkin' }),
+      );
+      if (result.status !== 'sent') throw new Error(`a live check-in was ${result.status}`);
+    }
+    return { writes: counted.writes() / LIVE, durable: flushes / LIVE };
+  } finally {
     await session.close();
   }
 }
@@ -126,6 +171,7 @@ export default async function syncBench(): Promise<Figure[]> {
   const together = await drain(Infinity);
   const sixAtATime = await drain(6);
   const bare = await drainBare();
+  const live = await liveWrites();
   // A pass sends at most six requests at once: 500 take at least this many answers.
   const floorMs = Math.ceil(ENTRIES / PASS_SLOTS) * LATENCY_MS;
   return [
@@ -147,6 +193,20 @@ export default async function syncBench(): Promise<Figure[]> {
       note:
         `${sixAtATime.delivered} delivered in ${sixAtATime.elapsed.toFixed(0)} ms; ` +
         `a browser or phone sends at most about 6 requests to one host at a time, so 500 take ≥ ${Math.ceil(ENTRIES / 6)} latencies`,
+    },
+    {
+      name: 'queue writes per check-in sent live (writes ÷ check-ins)',
+      value: live.writes,
+      unit: '',
+      note:
+        `${LIVE} check-ins from the screen's path, online: stored before the request (${live.durable.toFixed(2)} durable flushes awaited each), ` +
+        'taken out after the answer; each write here rewrites the stored scan list',
+    },
+    {
+      name: 'queue writes per drained check-in (writes ÷ entries)',
+      value: together.writes / ENTRIES,
+      unit: '',
+      note: `${together.writes} writes of the scan list for ${ENTRIES} entries in one pass: the mark before sending, the removal, the put-back of marks`,
     },
   ];
 }

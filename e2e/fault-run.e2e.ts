@@ -398,7 +398,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     await expect(page.getByText(texts.errors.dataWillBeRetried)).toBeVisible({
       timeout: REQUEST_TIMEOUT_MS + 15_000,
     });
-    await expect(mainButton(page)).toHaveCount(0);
+    // The banner may still be an earlier one's: the screen closes once this attempt has run out of time.
+    await expect(mainButton(page)).toHaveCount(0, { timeout: REQUEST_TIMEOUT_MS + 15_000 });
     const queued = (await storedQueues(page)).scanData.find(
       (entry) => entry.requestBody.qrcode === employee.qrcode && entry.queueStatus === 'checkin',
     );

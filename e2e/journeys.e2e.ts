@@ -374,7 +374,18 @@ test('a session that expires while work waits: the pass is refused, the app asks
   await expect.poll(async () => (await scanStatuses()).length).toBeGreaterThanOrEqual(2);
   const refused = await scanStatuses();
   expect(new Set(refused)).toEqual(new Set([401]));
-  expect(await storedQueues(page)).toEqual(queued);
+  // Kept as they were, now marked as tried (a 401 answer is checked against the tenant before the resend).
+  const kept = await storedQueues(page);
+  expect(kept.scanData.map((entry) => entry.attemptStartedAt)).toEqual([
+    expect.any(String),
+    expect.any(String),
+  ]);
+  expect({
+    ...kept,
+    scanData: kept.scanData.map(
+      ({ attemptStartedAt: _started, attemptSettled: _settled, ...entry }) => entry,
+    ),
+  }).toEqual(queued);
 
   await signInHere(page);
   await expect.poll(scanStatuses, { timeout: 20_000 }).toEqual([...refused, 200, 200]);

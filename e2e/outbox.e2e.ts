@@ -89,7 +89,9 @@ test('a queued check-in the server refuses is shown with its reason until it is 
   await expect(
     page.getByTestId('waiting-notice').getByText(textPattern(texts.employeeDetails.checkinWaiting)),
   ).toBeVisible();
-  await expect(mainButton(page)).toBeDisabled();
+  // The waiting check-in leaves the person checked in: the screen offers the check-out.
+  await expect(page.getByRole('heading', { name: texts.employeeDetails.checkOut })).toBeVisible();
+  await expect(mainButton(page)).toBeEnabled();
   await page.screenshot({ path: `${SHOTS}/details-waiting.png` });
   await page.getByTestId('header-back-button').click();
 

@@ -136,3 +136,121 @@ test('a default build works against a tenant that does not allow Idempotency-Key
   await page.getByPlaceholder(texts.common.search).fill(fullName(later));
   await expect(row(page, later.id)).toContainText(overview.checkedIn);
 });
+
+test('an answer that breaks off after the tenant applied it: the check-in and the document are applied once, the list shows them, nothing waits', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await control('/reset', 'POST');
+  const anna = asPerson(KNOWN.ready);
+  const chantal = asPerson(KNOWN.missingDocument);
+  const documentsOf = async (person: Person) =>
+    (await tenantState()).employees.find((employee) => employee.id === person.id)?.user.documents.length;
+  const before = await documentsOf(chantal);
+
+  await signIn(page);
+  await untilEveryPageAnswered();
+  await control('/log', 'DELETE');
+
+  // The tenant applies the check-in; its answer breaks off after a few bytes, which the
+  // browser does not send again: what follows is the app's own doing.
+  await control('/fail', 'POST', { path: '/scanner/scan', breakAnswer: true });
+  await openFromOverview(page, anna);
+  await mainButton(page).click();
+  await expect(page.getByText(texts.errors.dataWillBeRetried)).toBeVisible();
+  // The next pass reads Anna's record, finds the check-in there and sends nothing.
+  await page.getByTestId('tab-Sync').click();
+  await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 45_000 });
+  await expect(syncRows(page)).toHaveCount(0);
+  expect((await serverLog()).filter(isScanPost)).toHaveLength(1);
+  const annaScans = (await tenantState()).scans.filter((scan) => scan.qrcode === anna.qrcode);
+  expect(annaScans.map((scan) => scan.kind)).toEqual(['checkin']);
+  await page.getByTestId('tab-Overview').click();
+  await showEveryStatus(page);
+  await page.getByPlaceholder(texts.common.search).fill(fullName(anna));
+  await expect(row(page, anna.id)).toContainText(overview.checkedIn);
+  await page.getByPlaceholder(texts.common.search).fill('');
+
+  await control('/fail', 'POST', { path: '/documents', breakAnswer: true });
+  await openFromOverview(page, chantal);
+  await addIdCard(page, 'ID-BROKEN-1');
+  await expect(page.getByText(texts.errors.dataWillBeRetried)).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('tab-Sync').click();
+  await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 45_000 });
+  expect((await serverLog()).filter(isDocumentPost)).toHaveLength(1);
+  expect(await documentsOf(chantal)).toBe((before ?? 0) + 1);
+  await page.screenshot({ path: `${SHOTS}/broken-answers.png` });
+});
+
+test('a check-in whose tab is closed while the tenant is slow to answer is sent once, after the app opens again', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await control('/reset', 'POST');
+  const anna = asPerson(KNOWN.ready);
+  await signIn(page);
+  await untilEveryPageAnswered();
+  await control('/log', 'DELETE');
+
+  await control('/latency', 'POST', { ms: 5000 });
+  await openFromOverview(page, anna);
+  await mainButton(page).click();
+  // The request has reached the tenant; its answer is seconds away when the tab goes.
+  await expect.poll(async () => (await serverLog()).filter(isScanPost).length).toBe(1);
+  await page.close();
+  await control('/latency', 'POST', { ms: 0 });
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await again.getByTestId('tab-Sync').click();
+  // Held while the closed tab's attempt could still be running, then checked and, if need be, sent.
+  await expect(again.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 120_000 });
+  const annaScans = (await tenantState()).scans.filter((scan) => scan.qrcode === anna.qrcode);
+  expect(annaScans.map((scan) => scan.kind)).toEqual(['checkin']);
+  await again.getByTestId('tab-Overview').click();
+  await showEveryStatus(again);
+  await again.getByPlaceholder(texts.common.search).fill(fullName(anna));
+  await expect(row(again, anna.id)).toContainText(overview.checkedIn);
+});
+
+test('a whole day offline: the check-in and the check-out are recorded one after the other and arrive in that order', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await control('/reset', 'POST');
+  const anna = asPerson(KNOWN.ready);
+  await signIn(page);
+  await untilEveryPageAnswered();
+  await control('/log', 'DELETE');
+
+  await context.setOffline(true);
+  await openFromOverview(page, anna);
+  await mainButton(page).click();
+  await expect(page.getByText(texts.errors.dataWillBeSent)).toBeVisible();
+
+  // Opened again, Anna is checked in as the waiting check-in leaves her, and can be checked out.
+  await page.getByTestId('tab-Overview').click();
+  await showEveryStatus(page);
+  await openFromOverview(page, anna);
+  await expect(page.getByRole('heading', { name: employeeDetails.checkOut })).toBeVisible();
+  await expect(page.getByText(textPattern(employeeDetails.checkedInAt, { date: '.+' }))).toBeVisible();
+  await expect(page.getByTestId('waiting-notice')).toContainText(
+    textPattern(employeeDetails.checkinWaiting, { time: '\\d\\d:\\d\\d' }),
+  );
+  await expect(page.getByTestId('confirm-resend')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/checked-in-by-queue.png` });
+  await mainButton(page).click();
+  await page.getByTestId('confirm-check-out').click();
+  await expect(page.getByText(texts.errors.dataWillBeSent)).toBeVisible();
+  await page.getByTestId('tab-Sync').click();
+  await expect(syncRows(page)).toHaveCount(2);
+
+  await context.setOffline(false);
+  await expect(page.getByRole('heading', { name: texts.sync.upToDate })).toBeVisible({ timeout: 30_000 });
+  const annaScans = (await tenantState()).scans.filter((scan) => scan.qrcode === anna.qrcode);
+  expect(annaScans.map((scan) => scan.kind)).toEqual(['checkin', 'checkout']);
+  expect((await serverLog()).filter(isScanPost)).toHaveLength(2);
+});

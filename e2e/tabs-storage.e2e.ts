@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   control,
+  fullName,
   isDocumentPost,
   isScanPost,
   lastSeq,
@@ -15,6 +16,8 @@ import {
   plannedShifts,
   readyToCheckIn,
   reloadApp,
+  row,
+  showEveryStatus,
   serverLog,
   storedQueues,
   tenantState,
@@ -131,6 +134,48 @@ test.describe('two tabs', () => {
     // Give a second pass every chance to show itself.
     await page.waitForTimeout(2000);
     for (const person of [anna, bram]) expect(await scanPostsFor(person)).toHaveLength(1);
+  });
+
+  test("what one tab delivers shows in the other tab's list, whichever tab queued it", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const [kevin, lotte] = await twoReady();
+    await signIn(page);
+    await untilEveryPageAnswered();
+    const other = await secondTab(context, page);
+    const findIn = async (tab: Page, person: WireEmployee) => {
+      await tab.getByPlaceholder(texts.common.search).fill(fullName(person));
+      return row(tab, person.id);
+    };
+    for (const tab of [page, other]) await showEveryStatus(tab);
+
+    // The second tab queues Kevin's check-in offline; both tabs see it wait.
+    await context.setOffline(true);
+    await startCheckIn(other, kevin);
+    await mainButton(other).click();
+    await expect(other.getByText(WILL_BE_SENT)).toBeVisible();
+    for (const tab of [page, other]) {
+      await expect(await findIn(tab, kevin)).toContainText(texts.overview.waiting);
+    }
+
+    // Back online one of them sends it; both lists show him checked in.
+    await context.setOffline(false);
+    await expect.poll(() => serverScansOf(kevin), { timeout: 30_000 }).toHaveLength(1);
+    for (const tab of [page, other]) {
+      const kevinRow = await findIn(tab, kevin);
+      await expect(kevinRow).toContainText(texts.overview.checkedIn, { timeout: 15_000 });
+      await expect(kevinRow).not.toContainText(texts.overview.waiting);
+    }
+
+    // A check-in made online in one tab shows in the other.
+    await findIn(other, lotte);
+    await startCheckIn(other, lotte);
+    await mainButton(other).click();
+    await expect.poll(() => serverScansOf(lotte)).toHaveLength(1);
+    await expect(await findIn(page, lotte)).toContainText(texts.overview.checkedIn, { timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/delivered-in-other-tab.png` });
   });
 });
 

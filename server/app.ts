@@ -55,6 +55,12 @@ export interface DemoServerOptions {
   allowIdempotencyHeader?: boolean;
   /** Stands for a tenant whose lists know no `per_page`: a list request that carries it is answered 422. */
   refusePerPage?: boolean;
+  /**
+   * Stands for a tenant that decides a scan by the person's status, on one path: a
+   * scan of a person not checked in checks them in, of one checked in checks them
+   * out (without a break, when the body carries none), whatever the body says.
+   */
+  decidesByStatus?: boolean;
 }
 
 export function createDemoServer(options: DemoServerOptions = {}): FastifyInstance {
@@ -131,6 +137,7 @@ export function createDemoServer(options: DemoServerOptions = {}): FastifyInstan
     state,
     pageSizes: { ...DEFAULT_PAGE_SIZES, ...options.pageSizes },
     refusePerPage: options.refusePerPage === true,
+    decidesByStatus: options.decidesByStatus === true,
     credentials: options.credentials ?? demoCredentials(),
     tokenTtlMs: (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
   });

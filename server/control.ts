@@ -10,6 +10,13 @@ export interface FailRule {
   drop: boolean;
   /** Apply the request as usual, then close the connection before the answer leaves. */
   loseAnswer: boolean;
+  /**
+   * Apply the request as usual, send the answer's status, headers and first bytes,
+   * then close the connection. Unlike a connection closed before any byte (which a
+   * browser answers by sending the same POST again by itself), the page sees this
+   * one: its fetch resolves and reading the body fails.
+   */
+  breakAnswer: boolean;
   /** Matches when the request's path and query contain it, or match it as a regular expression. */
   path: string | null;
 }
@@ -63,7 +70,7 @@ export interface LogEntry {
   body: unknown;
   /** The status answered; null while pending and for a dropped connection. */
   status: number | null;
-  injected: 'status' | 'drop' | 'lost' | null;
+  injected: 'status' | 'drop' | 'lost' | 'broken' | null;
 }
 
 export const MAX_LOG_ENTRIES = 10_000;
@@ -81,7 +88,10 @@ export function validateFailRule(input: unknown, defaultBody: unknown): FailRule
   if (value.drop !== undefined && typeof value.drop !== 'boolean') return 'drop must be true or false';
   if (value.loseAnswer !== undefined && typeof value.loseAnswer !== 'boolean')
     return 'loseAnswer must be true or false';
-  if (value.drop === true && value.loseAnswer === true) return 'drop and loseAnswer exclude each other';
+  if (value.breakAnswer !== undefined && typeof value.breakAnswer !== 'boolean')
+    return 'breakAnswer must be true or false';
+  if ([value.drop, value.loseAnswer, value.breakAnswer].filter((flag) => flag === true).length > 1)
+    return 'drop, loseAnswer and breakAnswer exclude each other';
   if (value.path !== undefined && value.path !== null && typeof value.path !== 'string')
     return 'path must be a text';
   return {
@@ -90,6 +100,7 @@ export function validateFailRule(input: unknown, defaultBody: unknown): FailRule
     body: value.body === undefined ? defaultBody : value.body,
     drop: value.drop === true,
     loseAnswer: value.loseAnswer === true,
+    breakAnswer: value.breakAnswer === true,
     path: typeof value.path === 'string' && value.path !== '' ? value.path : null,
   };
 }

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { MESSAGES } from './messages';
 import { wellKnownEmployees } from './seed';
 import { rawRequest, startTestServer, type TestServer } from './testHelpers';
@@ -135,6 +137,75 @@ describe('an answer lost on its way back', () => {
     const resend = await post(SCAN_PATH, checkIn(), { key: 'lost-1' });
     expect(resend.status).toBe(200);
     expect(scansOf(known.ready.qrcode)).toHaveLength(1);
+  });
+});
+
+describe('an answer broken off after its first bytes', () => {
+  /** The status and the bytes that arrived before the connection closed. */
+  function postAndRead(): Promise<{ status: number; received: string; complete: boolean }> {
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: app.port,
+          method: 'POST',
+          path: SCAN_PATH,
+          headers: {
+            host: `demo.localhost:${app.port}`,
+            connection: 'close',
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+          },
+        },
+        (response) => {
+          let received = '';
+          response.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+          const settle = (complete: boolean) =>
+            resolve({ status: response.statusCode ?? 0, received, complete });
+          response.on('end', () => settle(response.complete));
+          response.on('aborted', () => settle(false));
+          response.on('error', () => settle(false));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify(checkIn()));
+    });
+  }
+
+  it('applies the request, sends the status and a few bytes, then closes, and logs it as broken', async () => {
+    app.server.control.failNext({ path: SCAN_PATH, breakAnswer: true });
+    const answer = await postAndRead();
+    expect(answer.status).toBe(200);
+    expect(answer.complete).toBe(false);
+    expect(answer.received.length).toBeGreaterThan(0);
+    expect(() => JSON.parse(answer.received) as unknown).toThrow();
+    expect(scansOf(known.ready.qrcode)).toHaveLength(1);
+    expect(app.server.control.log().find((entry) => entry.path === SCAN_PATH)?.injected).toBe('broken');
+  });
+});
+
+describe('a tenant that decides by status', () => {
+  it('takes a repeated check-in for a check-out, without a break', async () => {
+    const byStatus = await startTestServer({ decidesByStatus: true });
+    try {
+      const bearer = await byStatus.tenant('demo').signIn();
+      const send = () =>
+        rawRequest<{ data?: { scan_status?: number } }>(byStatus.port, {
+          method: 'POST',
+          path: SCAN_PATH,
+          host: `demo.localhost:${byStatus.port}`,
+          headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+          body: JSON.stringify(checkIn()),
+        });
+      expect((await send()).body.data?.scan_status).toBe(1);
+      expect((await send()).body.data?.scan_status).toBe(2);
+      const scans = (byStatus.server.control.state('demo')?.scans ?? []).filter(
+        (scan) => scan.qrcode === known.ready.qrcode,
+      );
+      expect(scans.map((scan) => scan.kind)).toEqual(['checkin', 'checkout']);
+    } finally {
+      await byStatus.close();
+    }
   });
 });
 

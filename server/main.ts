@@ -1,5 +1,5 @@
 // npm run server -- [--port 8080] [--host 127.0.0.1] [--static DIR] [--shifts N]
-//                   [--employees N] [--latency MS] [--token-ttl S] [--no-idempotency-cors]
+//                   [--employees N] [--latency MS] [--token-ttl S] [--no-idempotency-cors] [--decide-by-status]
 // Starts the demo tenant server and prints where it answers and how to sign in.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,7 +10,7 @@ import { DEFAULT_TOKEN_TTL_SECONDS, demoCredentials } from './settings';
 
 const USAGE =
   'usage: tsx server/main.ts [--port N] [--host ADDRESS] [--static DIR] [--shifts N] [--employees N] ' +
-  '[--latency MS] [--token-ttl S] [--no-idempotency-cors] [--refuse-per-page]';
+  '[--latency MS] [--token-ttl S] [--no-idempotency-cors] [--refuse-per-page] [--decide-by-status]';
 
 function parseArguments(argv: string[]): DemoServerOptions {
   const options: DemoServerOptions = { port: 8080 };
@@ -28,6 +28,11 @@ function parseArguments(argv: string[]): DemoServerOptions {
     if (flag === '--no-idempotency-cors') {
       // A tenant whose CORS answer does not list Idempotency-Key.
       options.allowIdempotencyHeader = false;
+      continue;
+    }
+    if (flag === '--decide-by-status') {
+      // A tenant that takes a scan for a check-in or a check-out by the person's status.
+      options.decidesByStatus = true;
       continue;
     }
     if (flag === '--refuse-per-page') {

@@ -153,7 +153,10 @@ interface ScanItem {
   return_note?: string;
 }
 
-function readScanBody(body: Body): Outcome<{ items: ScanItem[]; isCheckout: boolean }> {
+function readScanBody(
+  body: Body,
+  decidesByStatus = false,
+): Outcome<{ items: ScanItem[]; isCheckout: boolean }> {
   const problems: string[] = [];
   if (body.qrcode === undefined || body.qrcode === null || body.qrcode === '')
     problems.push(MESSAGES.required('qrcode'));
@@ -191,7 +194,8 @@ function readScanBody(body: Body): Outcome<{ items: ScanItem[]; isCheckout: bool
     body.break !== undefined ||
     body.checkout_comment !== undefined ||
     items.some((item) => item.return_note !== undefined);
-  if (isCheckout) {
+  // A tenant that decides by status asks for no break: a check-out without one has none.
+  if (isCheckout && !(decidesByStatus && (body.break === undefined || body.break === null))) {
     if (body.break === undefined || body.break === null || body.break === '')
       problems.push(MESSAGES.required('break'));
     else if (typeof body.break !== 'string' || !/^\d+$/.test(body.break))
@@ -204,10 +208,11 @@ export function scan(
   tenant: TenantData,
   body: Body,
   receivedAt: string,
+  { decidesByStatus = false }: { decidesByStatus?: boolean } = {},
 ): Outcome<{ assignment: Assignment; person: Person }> {
-  const read = readScanBody(body);
+  const read = readScanBody(body, decidesByStatus);
   if (!read.ok) return read;
-  const { items, isCheckout } = read.value;
+  const { items } = read.value;
   const qrcode = body.qrcode as string;
   const scanTime = body.scan_time as string;
 
@@ -219,6 +224,8 @@ export function scan(
   // the first assignment that is not yet finished.
   const assignment =
     holders.find((holder) => holder.scan_status < 2) ?? (holders[holders.length - 1] as Assignment);
+  // A tenant that decides by status takes a repeated check-in for a check-out.
+  const isCheckout = decidesByStatus ? assignment.scan_status === 1 : read.value.isCheckout;
 
   if (assignment.scan_status === 2) return refuse(MESSAGES.alreadyCheckedOut);
   if (!isCheckout && assignment.scan_status === 1) return refuse(MESSAGES.alreadyCheckedIn);
@@ -252,7 +259,7 @@ export function scan(
     }
     assignment.scan_status = 2;
     assignment.checkout_time = scanTime;
-    assignment.break_time = Number(body.break);
+    assignment.break_time = body.break === undefined || body.break === null ? null : Number(body.break);
     assignment.checkout_comment = (body.checkout_comment as string | undefined) ?? null;
   } else {
     assignment.scan_status = 1;

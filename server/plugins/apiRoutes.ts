@@ -27,6 +27,7 @@ export interface ApiOptions {
   pageSizes: { shifts: number; employees: number };
   /** A tenant whose lists know no `per_page`: a list request that carries it is answered 422. */
   refusePerPage: boolean;
+  decidesByStatus: boolean;
   credentials: { username: string; password: string };
   tokenTtlMs: number;
 }
@@ -68,7 +69,7 @@ function bodyRefusal(problems: FastifySchemaValidationError[]): Refusal {
 
 const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
   app,
-  { state, pageSizes, refusePerPage, credentials, tokenTtlMs },
+  { state, pageSizes, refusePerPage, decidesByStatus, credentials, tokenTtlMs },
 ) => {
   const { clock, tenants, tokens } = state;
   app.decorateRequest('tenantData', null);
@@ -77,9 +78,17 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
     const rule = state.takeFailure(request.url);
     if (rule) {
       if (request.logEntry)
-        request.logEntry.injected = rule.drop ? 'drop' : rule.loseAnswer ? 'lost' : 'status';
+        request.logEntry.injected = rule.drop
+          ? 'drop'
+          : rule.loseAnswer
+            ? 'lost'
+            : rule.breakAnswer
+              ? 'broken'
+              : 'status';
       if (rule.loseAnswer) {
         request.loseAnswer = true;
+      } else if (rule.breakAnswer) {
+        request.breakAnswer = true;
       } else if (rule.drop) {
         reply.hijack();
         request.raw.socket?.destroy();
@@ -167,7 +176,9 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
     '/api/v1/scanner/scan',
     { ...withBody(OBJECT_BODY), preHandler: app.idempotent },
     async (request, reply) => {
-      const outcome = scan(tenantOf(request), request.body, new Date(clock()).toISOString());
+      const outcome = scan(tenantOf(request), request.body, new Date(clock()).toISOString(), {
+        decidesByStatus,
+      });
       if (!outcome.ok) return reply.code(outcome.status).send(errorBody(outcome.error));
       const { assignment, person } = outcome.value;
       return { data: serializeEmployee(assignment, person, originOf(request)) };

@@ -65,6 +65,16 @@ export const overviewApi = mainApi.injectEndpoints({
       }),
       keepUnusedDataFor: LIST_PAGE_RETENTION_SECONDS,
     }),
+    // The same pages, read to see one person as the tenant has them now (before a
+    // waiting entry goes again); the overview does not merge these as list pages.
+    readShiftEmployees: build.query<PageEnvelope<ShiftEmployee>, GetShiftEmployeesArgs>({
+      query: ({ id, page, per_page }) => ({
+        url: `${API_PATHS.SHIFTS}/${encodeURIComponent(String(id))}`,
+        method: METHODS.GET,
+        params: { page, per_page },
+      }),
+      keepUnusedDataFor: LIST_PAGE_RETENTION_SECONDS,
+    }),
     scan: build.mutation<ScanAnswer, Keyed<ScanBody>>({
       query: ({ idempotencyKey, ...body }) => ({
         url: API_PATHS.SCAN,

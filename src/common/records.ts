@@ -164,6 +164,14 @@ export interface QueueEntry<Body = ScanBody | AddDocumentArgs> {
   account?: string;
   /** A random UUID given when the entry is recorded (or first read); a resend carries it as `Idempotency-Key`. */
   id?: string;
+  /**
+   * When the last attempt to send it started. Once set, that attempt may have reached
+   * the tenant: the entry is checked against the tenant's record before it goes again.
+   * Null when no attempt was made.
+   */
+  attemptStartedAt?: string | null;
+  /** Whether the tab that made the last attempt saw it end; until then (or its lease runs out) no other send starts. */
+  attemptSettled?: boolean;
 }
 
 /** A queued entry the server refused, with its reason and when it was refused. */

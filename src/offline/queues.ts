@@ -20,7 +20,7 @@ import {
   type OutboxListOf,
   type OutboxState,
 } from '../store/outboxSlice';
-import { changeStoredList } from '../store/listChange';
+import { changeStoredList, type EntryPatch } from '../store/listChange';
 
 import { dropFiles } from './documentFiles';
 import type { KeyValueStore } from '../store/storage';
@@ -56,7 +56,7 @@ export function listOf<K extends OutboxKey>(io: Pick<OutboxIo, 'getState'>, key:
 function changeList<K extends OutboxKey>(
   io: OutboxIo,
   key: K,
-  change: { add?: readonly OutboxListOf[K][]; removeIds?: readonly string[] },
+  change: { add?: readonly OutboxListOf[K][]; removeIds?: readonly string[]; patch?: readonly EntryPatch[] },
 ): void {
   try {
     changeStoredList(io.storage, key, change);
@@ -68,6 +68,7 @@ function changeList<K extends OutboxKey>(
       key,
       add: [...(change.add ?? [])],
       removeIds: [...(change.removeIds ?? [])],
+      patch: [...(change.patch ?? [])],
     } as Parameters<typeof outboxListChanged>[0]),
   );
 }
@@ -87,6 +88,12 @@ export async function flushQueues(io: Pick<OutboxIo, 'storage'>): Promise<void> 
   } catch (error) {
     throw new QueueWriteError('appStorage', error);
   }
+}
+
+/** Lays fields over entries where they stay in their queue (their place in it does not change). */
+export function patchEntries(io: OutboxIo, key: QueueKey, patch: readonly EntryPatch[]): void {
+  if (patch.length === 0) return;
+  changeList(io, key, { patch });
 }
 
 /** Takes the entries with these ids out of a list; entries appended meanwhile (here or in another tab) stay. */

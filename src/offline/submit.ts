@@ -1,19 +1,17 @@
-// The one path by which a screen sends a check-in, a check-out or a document: send
-// it now; when that fails for a reason that passes (no network, a time-out, an ended
-// session, throttling, a server fault, an answer that cannot be read) queue it, and
-// say it will be sent (once the connection is back, or when it is tried again while
-// the app is online) only once the queue is durably written; a refusal by the
-// server stays with the screen, which keeps the form for another try.
+// The one path by which a screen sends a check-in, a check-out or a document. The
+// entry is durably stored first (the one strict-durability write of a submission);
+// the live attempt is then the first send of that stored entry: its success takes
+// it out again, a refusal by the server too (the refusal stays with the screen,
+// which keeps the form for another try), and anything else leaves it waiting, to
+// be sent (once the connection is back, or when it is tried again while the app is
+// online) by the synchroniser. While the attempt runs, the stored entry says so,
+// so that no pass in any tab sends it at the same time; a tab closed meanwhile
+// leaves an entry that is checked against the tenant before it goes again.
+// Offline, or behind the same person's waiting work, it is only stored.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
-import { overviewApi } from '../api/overviewApi';
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../common/constants';
-import {
-  classifyFailure,
-  isRetriedWhileOnline,
-  waitsForConnection,
-  type SendProblem,
-} from '../common/errors';
+import { isRetriedWhileOnline, waitsForConnection, type SendProblem } from '../common/errors';
 import type {
   AddDocumentAnswer,
   AddDocumentArgs,
@@ -26,18 +24,26 @@ import { translate } from '../i18n';
 import { accountSelector } from '../store/authSlice';
 import { setGeneralState } from '../store/generalSlice';
 import type { RootState, StoreExtra } from '../store/makeStore';
-import { newEntryId, type OutboxEntry } from '../store/outboxSlice';
+import {
+  newEntryId,
+  waitingDocumentsSelector,
+  waitingScansSelector,
+  type OutboxEntry,
+} from '../store/outboxSlice';
 
 import {
   appendEntry,
   flushQueues,
+  patchEntries,
   removeEntries,
   removeRefused,
   type OutboxIo,
   type QueueKey,
 } from './queues';
+import { attemptStarted, personOf } from './attempts';
+import { attemptEntry } from './delivery';
 import { dropFiles, keepFileApart, type DocumentEntry } from './documentFiles';
-import { retryRequested } from './syncActions';
+import { retryRequested, syncRequested } from './syncActions';
 
 export type OutboxThunk<R> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;
 
@@ -56,8 +62,15 @@ interface Submission<Body> {
   requestBody: Body;
   queueStatus: QueueStatus;
   employee: ShiftEmployee;
-  send: (body: Body, id: string) => Promise<unknown>;
   sentMessage?: string;
+}
+
+/** Whether the person has work waiting in the queue: a new entry goes behind it. */
+function waitsBehind(state: RootState, key: QueueKey, employee: ShiftEmployee): boolean {
+  const entries =
+    key === LOCAL_STORAGE_KEYS.SCAN_DATA ? waitingScansSelector(state) : waitingDocumentsSelector(state);
+  const person = String(employee.id);
+  return entries.some((entry) => personOf(entry) === person);
 }
 
 function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise<SubmitResult<Answer>>> {
@@ -67,18 +80,8 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
     // Taken before sending: an ended session clears the account before the answer arrives.
     const account = accountSelector(getState());
     const id = newEntryId();
-    let problem: SendProblem;
-    try {
-      const answer = (await submission.send(submission.requestBody, id)) as Answer;
-      if (submission.sentMessage !== undefined) notify(submission.sentMessage);
-      return { status: 'sent', answer };
-    } catch (error) {
-      problem = classifyFailure(error);
-    }
-    if (!problem.temporary) {
-      notify(problem.message || translate('errors', 'oops'));
-      return { status: 'refused', problem };
-    }
+    const isOffline = getState().general.isDisconnected;
+    const isLive = !isOffline && !waitsBehind(getState(), submission.key, submission.employee);
     const entry = {
       requestBody: submission.requestBody,
       queueStatus: submission.queueStatus,
@@ -86,6 +89,7 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       time: new Date().toISOString(),
       account,
       id,
+      ...(isLive ? attemptStarted() : {}),
     } as OutboxEntry;
     let queued = entry;
     try {
@@ -93,8 +97,8 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       appendEntry(io, submission.key, queued as never);
       await flushQueues(io);
     } catch {
-      // Nothing durable was kept: the form stays as it is for another try, which
-      // must not find this entry queued as well.
+      // Nothing durable was kept and nothing was sent: the form stays as it is for
+      // another try, which must not find this entry queued as well.
       try {
         removeEntries(io, submission.key, new Set([id]));
         dropFiles(storage, [queued]);
@@ -102,7 +106,51 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
         // The storage refuses every write; the entry never became durable.
       }
       notify(translate('errors', 'notSaved'));
-      return { status: 'notSaved', problem };
+      return { status: 'notSaved', problem: { kind: 'unreadable', temporary: true } };
+    }
+    if (!isLive) {
+      // Offline nothing is tried; behind the person's waiting work the pass sends it in its turn.
+      if (isOffline) notify(translate('errors', 'dataWillBeSent'));
+      else {
+        notify(translate('errors', 'dataWillBeRetried'));
+        dispatch(syncRequested());
+      }
+      return { status: 'queued', problem: { kind: isOffline ? 'offline' : 'server', temporary: true } };
+    }
+    // The file is in memory still: the live attempt sends the request as the screen made
+    // it, and as the first one (the lease it stored is its own).
+    const { attemptStartedAt: _started, attemptSettled: _settled, ...first } = queued;
+    const outcome = await attemptEntry(
+      submission.key,
+      { ...first, requestBody: submission.requestBody, fileKey: undefined } as OutboxEntry,
+      { dispatch, storage, shiftList: getState().overview.shiftList, account },
+    );
+    const leave = () => {
+      try {
+        removeEntries(io, submission.key, new Set([id]));
+        dropFiles(storage, [queued]);
+      } catch {
+        // Left stored, it is checked against the tenant before it could go again.
+      }
+    };
+    if (outcome.kind === 'sent' || outcome.kind === 'delivered' || outcome.kind === 'conflict') {
+      leave();
+      if (outcome.kind === 'conflict') notify(outcome.message);
+      else if (submission.sentMessage !== undefined) notify(submission.sentMessage);
+      const answer = (outcome.kind === 'sent' ? outcome.answer : { data: outcome.record }) as Answer;
+      return { status: 'sent', answer };
+    }
+    const problem = outcome.problem;
+    if (outcome.kind === 'refused') {
+      leave();
+      notify(problem.message || translate('errors', 'oops'));
+      return { status: 'refused', problem };
+    }
+    try {
+      // The attempt is over: the next pass need not wait for its lease, but checks first.
+      patchEntries(io, submission.key, [{ id, fields: { attemptSettled: true } }]);
+    } catch {
+      // The lease runs out by itself.
     }
     // After a 401 the sign-in screen says that the kept work follows the next sign-in.
     // While the app believes it is online, the connection is not what it waits for.
@@ -131,8 +179,6 @@ export function submitScan({
       requestBody,
       queueStatus: kind === 'checkin' ? QUEUE_STATUSES.CHECKIN : QUEUE_STATUSES.CHECKOUT,
       employee,
-      send: (body, idempotencyKey) =>
-        dispatch(overviewApi.endpoints.scan.initiate({ ...body, idempotencyKey }, { track: false })).unwrap(),
     })(dispatch, getState, extra);
 }
 
@@ -151,11 +197,6 @@ export function submitDocument({
       employee,
       toQueued: (storage, entry) => keepFileApart(storage, entry as DocumentEntry),
       sentMessage: translate('addDocument', 'documentHasBeenAdded'),
-      send: (args, idempotencyKey) =>
-        // Untracked: the cache keeps neither the body (it can be a large file) nor a record per send.
-        dispatch(
-          overviewApi.endpoints.addDocument.initiate({ ...args, idempotencyKey }, { track: false }),
-        ).unwrap(),
     })(dispatch, getState, extra);
 }
 

@@ -8,14 +8,14 @@
 // Entries kept for a passing reason (a network failure or a time-out while the app
 // believes it is online, 408, 429, 5xx, an unreadable answer) are tried again after
 // growing pauses, or the server's Retry-After when that is longer.
+import { createAction } from '@reduxjs/toolkit';
 import { AppState } from 'react-native';
 
 import { mainApi } from '../api/mainApi';
-import { overviewApi } from '../api/overviewApi';
 import { APP_STATE_STATUS_ACTIVE, LOCAL_STORAGE_KEYS } from '../common/constants';
-import { classifyFailure, isRetriedWhileOnline, waitsForConnection } from '../common/errors';
+import { isRetriedWhileOnline, waitsForConnection } from '../common/errors';
 import { RETRY_PAUSES_MS, retryPauseMs } from '../common/retryPause';
-import type { RefusedEntry, ScanBody } from '../common/records';
+import type { RefusedEntry } from '../common/records';
 import { translate } from '../i18n';
 import { appStateChanged } from '../store/actions';
 import { setGeneralState } from '../store/generalSlice';
@@ -26,18 +26,34 @@ import {
   type AppStore,
   type RootState,
 } from '../store/makeStore';
+import type { EntryPatch } from '../store/listChange';
 import {
   outboxListStored,
   readStoredList,
+  refusedEntriesSelector,
   waitingDocumentsSelector,
   waitingScansSelector,
   type OutboxEntry,
 } from '../store/outboxSlice';
 import type { KeyValueStore } from '../store/storage';
 
-import { dropFiles, withFile, type DocumentEntry } from './documentFiles';
-import { countWaitingEntries, moveToRefused, removeEntries, type OutboxIo, type QueueKey } from './queues';
+import { attemptLeaseMs, attemptStarted, heldPeople, isAttemptRunning, personOf } from './attempts';
+import { followDelivered } from './deliveredFeed';
+import { attemptEntry, type AttemptContext, type AttemptOutcome } from './delivery';
+import { dropFiles } from './documentFiles';
+import {
+  countWaitingEntries,
+  flushQueues,
+  moveToRefused,
+  patchEntries,
+  removeEntries,
+  type OutboxIo,
+  type QueueKey,
+} from './queues';
 import { retryRequested, syncRequested } from './syncActions';
+
+/** Starts the listener whose end (the synchroniser's or the store's) stops following other tabs' deliveries. */
+const deliveredFeedFollowed = createAction('outbox/deliveredFeedFollowed');
 
 export { retryRequested, syncRequested } from './syncActions';
 
@@ -58,95 +74,134 @@ interface PassSummary {
   sessionEnded: boolean;
 }
 
-type Send = (entry: OutboxEntry) => Promise<unknown>;
-
-/** One queue a pass goes over: which entries it takes and how each is sent. */
+/** One queue a pass goes over: which entries wait in it. */
 interface QueueRoute {
   key: QueueKey;
   waiting: (state: RootState) => readonly OutboxEntry[];
-  send: (dispatch: AppDispatch, entry: OutboxEntry, storage: KeyValueStore) => Promise<unknown>;
 }
 
-/** The queues in the order a pass takes them: documents first. */
+/** The queues in the order a pass takes them: documents first (a check-in may need a document that still waits). */
 const QUEUE_ROUTES: readonly QueueRoute[] = [
-  {
-    key: LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
-    waiting: waitingDocumentsSelector,
-    // The file is read from its own key only now, and let go once the request has it.
-    send: async (dispatch, entry, storage) =>
-      dispatch(
-        overviewApi.endpoints.addDocument.initiate(
-          { ...(await withFile(storage, entry as DocumentEntry)), idempotencyKey: entry.id },
-          // Untracked: the cache keeps neither the body (it can be a large file) nor a record per send.
-          { track: false },
-        ),
-      ).unwrap(),
-  },
-  {
-    key: LOCAL_STORAGE_KEYS.SCAN_DATA,
-    waiting: waitingScansSelector,
-    send: (dispatch, entry) =>
-      dispatch(
-        overviewApi.endpoints.scan.initiate(
-          { ...(entry as OutboxEntry<ScanBody>).requestBody, idempotencyKey: entry.id },
-          { track: false },
-        ),
-      ).unwrap(),
-  },
+  { key: LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA, waiting: waitingDocumentsSelector },
+  { key: LOCAL_STORAGE_KEYS.SCAN_DATA, waiting: waitingScansSelector },
 ];
 
 const QUEUE_KEYS = QUEUE_ROUTES.map((route) => route.key);
 
-/** Sends the entries in order, never more than `slots` at once; settles once all have. */
-async function sendInSlots(
-  entries: readonly OutboxEntry[],
-  send: Send,
-  slots: number,
-): Promise<PromiseSettledResult<unknown>[]> {
-  const outcomes: PromiseSettledResult<unknown>[] = new Array<PromiseSettledResult<unknown>>(entries.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < entries.length) {
-      const index = next;
-      next += 1;
-      const entry = entries[index] as OutboxEntry;
-      try {
-        outcomes[index] = { status: 'fulfilled', value: await send(entry) };
-      } catch (reason) {
-        outcomes[index] = { status: 'rejected', reason };
-      }
+/**
+ * The entries a pass may send now: not those whose attempt still runs (a screen's
+ * live attempt, here or in another tab), nor those of a person whose earlier entry
+ * the server refused (they wait until the supervisor has seen to it).
+ */
+export function sendableEntries(state: RootState, key: QueueKey, now: number = Date.now()): OutboxEntry[] {
+  const route = QUEUE_ROUTES.find((one) => one.key === key);
+  if (route === undefined) return [];
+  const held = heldPeople(refusedEntriesSelector(state), key);
+  const running = new Set<string>();
+  return route.waiting(state).filter((entry) => {
+    const person = personOf(entry);
+    // A person's later entries wait behind one that is still under way.
+    if (held.has(person) || running.has(person)) return false;
+    if (isAttemptRunning(entry, now)) {
+      running.add(person);
+      return false;
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(slots, entries.length) }, worker));
-  return outcomes;
+    return true;
+  });
 }
 
-/** Sends a queue's entries, waits for all, then removes the sent ones and moves the refused ones. */
+/** Runs the chains, never more than `slots` at once, each chain's entries one after another. */
+async function runChains(
+  chains: readonly OutboxEntry[][],
+  slots: number,
+  run: (chain: OutboxEntry[]) => Promise<void>,
+) {
+  let next = 0;
+  const worker = async () => {
+    while (next < chains.length) {
+      const chain = chains[next] as OutboxEntry[];
+      next += 1;
+      await run(chain);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(slots, chains.length) }, worker));
+}
+
+/** The entries grouped by person, each group in queue order, the groups in the order of their first entry. */
+function chainsOf(entries: readonly OutboxEntry[]): OutboxEntry[][] {
+  const byPerson = new Map<string, OutboxEntry[]>();
+  for (const entry of entries) {
+    const person = personOf(entry);
+    const chain = byPerson.get(person);
+    if (chain === undefined) byPerson.set(person, [entry]);
+    else chain.push(entry);
+  }
+  return [...byPerson.values()];
+}
+
+/**
+ * Sends a queue's entries: each person's in order, one at a time (a person's entry
+ * that does not get through holds the ones behind it), six people at once. Every
+ * entry is first marked as under way in one durable write, so that a tab closed in
+ * the middle leaves entries that are checked against the tenant before they go
+ * again. Then the delivered ones are removed, the refused ones moved, the marks of
+ * the entries that were not tried put back.
+ */
 async function passOver(
   io: OutboxIo,
   key: QueueKey,
   entries: readonly OutboxEntry[],
-  send: Send,
+  context: Omit<AttemptContext, 'later'>,
   summary: PassSummary,
 ) {
   if (entries.length === 0) return;
-  const outcomes = await sendInSlots(entries, send, PASS_SLOTS);
-  const sent = new Set<string>();
+  patchEntries(
+    io,
+    key,
+    entries.map((entry) => ({ id: entry.id, fields: attemptStarted() })),
+  );
+  await flushQueues(io).catch(() => undefined);
+
+  const outcomes = new Map<string, AttemptOutcome>();
+  await runChains(chainsOf(entries), PASS_SLOTS, async (chain) => {
+    for (const [index, entry] of chain.entries()) {
+      // Without a session every later request would only be answered 401 again.
+      if (summary.sessionEnded) return;
+      const outcome = await attemptEntry(key, entry, { ...context, later: chain.slice(index + 1) });
+      outcomes.set(entry.id, outcome);
+      if (outcome.kind === 'failed' && outcome.problem.kind === 'session') summary.sessionEnded = true;
+      if (outcome.kind !== 'sent' && outcome.kind !== 'delivered') return;
+    }
+  });
+
+  const delivered = new Set<string>();
   const refused: RefusedEntry[] = [];
+  const marks: EntryPatch[] = [];
   const refusedAt = new Date().toISOString();
-  outcomes.forEach((outcome, index) => {
-    const entry = entries[index];
-    if (entry === undefined) return;
-    if (outcome.status === 'fulfilled') {
-      sent.add(entry.id);
-      return;
+  for (const entry of entries) {
+    const outcome = outcomes.get(entry.id);
+    if (outcome === undefined) {
+      // Not tried: the entry is as it was before the pass.
+      marks.push({
+        id: entry.id,
+        fields: {
+          attemptStartedAt: entry.attemptStartedAt ?? null,
+          attemptSettled: entry.attemptSettled ?? true,
+        },
+      });
+      continue;
     }
-    const problem = classifyFailure(outcome.reason);
-    if (!problem.temporary) {
-      refused.push({ ...entry, message: problem.message || translate('errors', 'oops'), refusedAt });
-      return;
+    if (outcome.kind === 'sent' || outcome.kind === 'delivered') {
+      delivered.add(entry.id);
+      continue;
     }
-    if (problem.kind === 'session') summary.sessionEnded = true;
+    if (outcome.kind === 'refused' || outcome.kind === 'conflict') {
+      const message = outcome.kind === 'conflict' ? outcome.message : outcome.problem.message;
+      refused.push({ ...entry, message: message || translate('errors', 'oops'), refusedAt });
+      continue;
+    }
+    marks.push({ id: entry.id, fields: { attemptSettled: true } });
+    const { problem } = outcome;
     if (isRetriedWhileOnline(problem)) {
       summary.retryLater = true;
       if (waitsForConnection(problem)) summary.waitsForConnection = true;
@@ -154,13 +209,14 @@ async function passOver(
         summary.retryAfterMs = Math.max(summary.retryAfterMs ?? 0, problem.retryAfterMs);
       }
     }
-  });
-  removeEntries(io, key, sent);
+  }
+  removeEntries(io, key, delivered);
   dropFiles(
     io.storage,
-    entries.filter((entry) => sent.has(entry.id)),
+    entries.filter((entry) => delivered.has(entry.id)),
   );
   moveToRefused(io, key, refused);
+  patchEntries(io, key, marks);
   summary.refused += refused.length;
 }
 
@@ -235,7 +291,7 @@ export function startSynchroniser(
   const canRun = (state: RootState) =>
     isForeground && !state.general.isDisconnected && state.auth.accessToken !== '';
 
-  const hasWaiting = (state: RootState) => QUEUE_ROUTES.some((route) => route.waiting(state).length > 0);
+  const hasWaiting = (state: RootState) => QUEUE_KEYS.some((key) => sendableEntries(state, key).length > 0);
 
   /**
    * Whether an answer from the tenant starts a pass now: at once after a failure to
@@ -249,6 +305,25 @@ export function startSynchroniser(
     return now >= notBefore && now - lastPassEndedAt >= (retryPausesMs[0] ?? 0);
   };
 
+  /**
+   * An attempt that nobody saw end (its tab was closed) holds its entry until its
+   * lease runs out: a pass is asked for then, so the entry does not wait for
+   * something else to start one.
+   */
+  const wakeAfterLeases = (dispatch: AppDispatch, state: RootState) => {
+    const now = Date.now();
+    const leaseMs = attemptLeaseMs();
+    let soonest: number | undefined;
+    for (const route of QUEUE_ROUTES) {
+      for (const entry of route.waiting(state)) {
+        if (!isAttemptRunning(entry, now, leaseMs)) continue;
+        const left = Date.parse(entry.attemptStartedAt as string) + leaseMs - now;
+        soonest = Math.min(soonest ?? left, left);
+      }
+    }
+    if (soonest !== undefined) dispatch(retryRequested({ afterMs: Math.max(0, soonest) + 1000 }));
+  };
+
   /** One pass inside the lock; undefined when there was nothing to send. */
   const runPass = async (
     dispatch: AppDispatch,
@@ -258,7 +333,7 @@ export function startSynchroniser(
     await readQueuesAgain(storage, dispatch);
     const state = getState();
     if (!canRun(state)) return undefined;
-    const lists = QUEUE_ROUTES.map((route) => ({ route, entries: route.waiting(state) }));
+    const lists = QUEUE_KEYS.map((key) => ({ key, entries: sendableEntries(state, key) }));
     if (lists.every(({ entries }) => entries.length === 0)) return undefined;
 
     const account = state.auth.account;
@@ -271,10 +346,11 @@ export function startSynchroniser(
     };
     dispatch(setGeneralState({ isSyncing: true, topNotification: translate('common', 'syncStarted') }));
     try {
-      for (const { route, entries } of lists) {
+      const context = { dispatch, storage, shiftList: state.overview.shiftList, account };
+      for (const { key, entries } of lists) {
         // Without a session every later request would only be answered 401 again.
         if (summary.sessionEnded) break;
-        await passOver(io, route.key, entries, (entry) => route.send(dispatch, entry, storage), summary);
+        await passOver(io, key, entries, context, summary);
       }
       // The next tab to take the lock reads what this pass left.
       await storage.flush().catch(() => undefined);
@@ -344,6 +420,7 @@ export function startSynchroniser(
       effect: async (_action, api) => {
         const state = api.getState();
         if (isPassRunning || !canRun(state)) return;
+        wakeAfterLeases(api.dispatch, state);
         // Another tab may have added work this one has not heard of yet: the stored queues decide.
         if (!hasWaiting(state) && api.extra.storage.reload === undefined) return;
         isPassRunning = true;
@@ -360,7 +437,10 @@ export function startSynchroniser(
           if (hasWaiting(api.getState())) api.dispatch(retryRequested({}));
           return;
         }
-        if (summary === undefined) return;
+        if (summary === undefined) {
+          wakeAfterLeases(api.dispatch, api.getState());
+          return;
+        }
         lastPassEndedAt = Date.now();
         notBefore = lastPassEndedAt + (summary.retryAfterMs ?? 0);
         isWaitingForConnection = summary.waitsForConnection;
@@ -381,9 +461,27 @@ export function startSynchroniser(
   };
   target.addEventListener?.('online', onOnline);
 
+  // What another tab delivered shows in this tab's list too, until the synchroniser
+  // stops or the store's dispose ends its listeners.
+  const stopFollowing = followDelivered(store.dispatch, () => store.getState().auth.account);
+  stops.push(
+    startListening({
+      actionCreator: deliveredFeedFollowed,
+      effect: async (_action, api) => {
+        try {
+          await api.condition(() => false);
+        } finally {
+          stopFollowing();
+        }
+      },
+    }),
+  );
+  store.dispatch(deliveredFeedFollowed());
+
   // Whatever already waits goes as soon as the conditions hold.
   store.dispatch(syncRequested());
   return () => {
+    stopFollowing();
     target.removeEventListener?.('online', onOnline);
     for (const stop of stops) stop({ cancelActive: true });
   };

@@ -13,6 +13,14 @@ export interface ListChange {
    * finds nothing left to do.
    */
   setAside?: readonly unknown[];
+  /** Fields laid over the entries with these ids, where they stay in the list; an absent id is not added. */
+  patch?: readonly EntryPatch[];
+}
+
+/** Fields laid over one stored entry. */
+export interface EntryPatch {
+  id: string;
+  fields: Readonly<Record<string, unknown>>;
 }
 
 /** The synchronous text store underneath: MMKV, IndexedDB read into memory, or memory alone. */

@@ -5,9 +5,9 @@
 import { RECOVERY_KEY_PREFIX } from '../common/constants';
 import { withoutSecrets } from '../common/secrets';
 
-import type { KeyValueStore, ListChange } from './keyValueStore';
+import type { EntryPatch, KeyValueStore, ListChange } from './keyValueStore';
 
-export type { ListChange } from './keyValueStore';
+export type { EntryPatch, ListChange } from './keyValueStore';
 
 export interface AppliedChange {
   /** The list's new text; undefined when it is empty (an empty list is never stored). */
@@ -38,7 +38,7 @@ export function applyListChanges(stored: unknown, changes: readonly ListChange[]
   } else if (stored !== undefined && stored !== null && stored !== '') {
     unreadable = textToKeep(stored);
   }
-  for (const { add = [], removeIds = [], setAside = [] } of changes) {
+  for (const { add = [], removeIds = [], setAside = [], patch = [] } of changes) {
     if (setAside.length > 0) {
       const unusable = new Set(setAside.map((entry) => textOf(entry)));
       const kept = list.filter((entry) => !unusable.has(textOf(entry)));
@@ -51,6 +51,7 @@ export function applyListChanges(stored: unknown, changes: readonly ListChange[]
       const gone = new Set(removeIds);
       list = list.filter((entry) => !(isEntryWithId(entry) && gone.has(entry.id)));
     }
+    if (patch.length > 0) list = patchedList(list, patch);
     if (add.length > 0) {
       const present = new Set(list.filter(isEntryWithId).map((entry) => entry.id));
       for (const entry of add) {
@@ -61,6 +62,15 @@ export function applyListChanges(stored: unknown, changes: readonly ListChange[]
     }
   }
   return { text: list.length === 0 ? undefined : JSON.stringify(list), unreadable };
+}
+
+/** The list with each patch laid over the entry of its id, in place; entries not named stay as they are. */
+export function patchedList<T>(list: readonly T[], patch: readonly EntryPatch[]): T[] {
+  const byId = new Map(patch.map((one) => [one.id, one.fields]));
+  return list.map((entry) => {
+    const fields = isEntryWithId(entry) ? byId.get(entry.id) : undefined;
+    return fields === undefined ? entry : { ...entry, ...fields };
+  });
 }
 
 /** A stored value that is not text, as text that can be kept and read by a person. */

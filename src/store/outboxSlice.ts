@@ -12,6 +12,8 @@ import type { AddDocumentArgs, QueueEntry, RefusedEntry, ScanBody } from '../com
 import { isQueueEntry } from '../common/schemas';
 import { newUuid } from '../platform/uuid';
 
+import type { EntryPatch } from './keyValueStore';
+import { patchedList } from './listChange';
 import type { KeyValueStore } from './storage';
 import { changeStoredList, type ListChange } from './listChange';
 import { moveAside } from './storage';
@@ -174,7 +176,7 @@ type StoredListPayload = {
 }[OutboxKey];
 
 type ListChangePayload = {
-  [K in OutboxKey]: { key: K; add: OutboxListOf[K][]; removeIds: string[] };
+  [K in OutboxKey]: { key: K; add: OutboxListOf[K][]; removeIds: string[]; patch?: EntryPatch[] };
 }[OutboxKey];
 
 export const outboxSlice = createSlice({
@@ -188,10 +190,11 @@ export const outboxSlice = createSlice({
     },
     /** A stored list was changed: the same change, by id (an entry is never there twice). */
     outboxListChanged: (state, action: PayloadAction<ListChangePayload>) => {
-      const { key, add, removeIds } = action.payload;
+      const { key, add, removeIds, patch = [] } = action.payload;
       const part = OUTBOX_PARTS[key];
       const gone = new Set(removeIds);
-      const kept = (state[part] as { id: string }[]).filter((entry) => !gone.has(entry.id));
+      const left = (state[part] as { id: string }[]).filter((entry) => !gone.has(entry.id));
+      const kept = patch.length > 0 ? patchedList(left, patch) : left;
       const present = new Set(kept.map((entry) => entry.id));
       for (const entry of add) {
         if (present.has(entry.id)) continue;

@@ -5,7 +5,14 @@
 // The server operations never write here; this part merges their successful
 // answers. The merges read the list through `original` so that looking at every
 // shift does not wrap each one in a draft: only the entries that change are copied.
-import { createSelector, createSlice, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  createSelector,
+  createSlice,
+  isAnyOf,
+  original,
+  type Draft,
+  type PayloadAction,
+} from '@reduxjs/toolkit';
 
 import { overviewApi } from '../api/overviewApi';
 import { nextPageOf, totalOf } from '../api/pagination';
@@ -14,7 +21,7 @@ import { getShiftByUserId, parseDocument } from '../common/lookups';
 import type { DocumentType, Identifier, Shift, ShiftEmployee, UserDocument } from '../common/records';
 import { documentAnswerOf, readPage, scanAnswerOf } from '../common/schemas';
 
-import { logout } from './actions';
+import { documentDelivered, employeeRecordDelivered, logout } from './actions';
 
 /** A shift list as a walk builds it: the shifts, and how far each of its lists has come. */
 export interface ListPart {
@@ -201,6 +208,11 @@ export interface ListWalkStart {
   startedAt: string;
 }
 
+/** A scan's answer, or a person's record found delivered (here or in another tab): merged alike. */
+const scanAnswered = isAnyOf(overviewApi.endpoints.scan.matchFulfilled, employeeRecordDelivered);
+/** A document's answer, here or from another tab. */
+const documentAdded = isAnyOf(overviewApi.endpoints.addDocument.matchFulfilled, documentDelivered);
+
 export const overviewSlice = createSlice({
   name: 'overview',
   initialState: initialOverviewState,
@@ -258,7 +270,7 @@ export const overviewSlice = createSlice({
           );
         }
       })
-      .addMatcher(overviewApi.endpoints.scan.matchFulfilled, (state, action) => {
+      .addMatcher(scanAnswered, (state, action) => {
         // An answer without its person cannot be placed; the list keeps what it has.
         const answer = scanAnswerOf(action.payload);
         if (answer === undefined) return;
@@ -272,12 +284,14 @@ export const overviewSlice = createSlice({
           });
         }
       })
-      .addMatcher(overviewApi.endpoints.addDocument.matchFulfilled, (state, action) => {
+      .addMatcher(documentAdded, (state, action) => {
+        const [payload, employeeId] = documentDelivered.match(action)
+          ? [action.payload.answer, action.payload.employeeId]
+          : [action.payload, action.meta.arg.originalArgs.employeeId];
         // A document without its type cannot be shown as held.
-        const answer = documentAnswerOf(action.payload);
+        const answer = documentAnswerOf(payload);
         if (answer === undefined) return;
         const document: UserDocument = parseDocument(answer);
-        const employeeId = action.meta.arg.originalArgs.employeeId;
         const append = (employee: Draft<ShiftEmployee>): void => {
           if (!isRecord(employee.user)) return;
           const held: unknown = employee.user.documents;

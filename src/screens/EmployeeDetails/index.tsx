@@ -16,12 +16,17 @@ import { ROUTES } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { submitScan } from '../../offline/submit';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { waitingDocumentsSelector, waitingScanByEmployeeSelector } from '../../store/outboxSlice';
+import {
+  waitingDocumentsSelector,
+  waitingScanByEmployeeSelector,
+  waitingScansSelector,
+} from '../../store/outboxSlice';
 import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
 import type { SheetOption } from '../../ui/BottomSheet';
 
 import { noteScanAction } from '../Scan/sameCodeGuard';
 
+import { asWaitingWorkLeaves } from './asWaitingWorkLeaves';
 import { buildScanBody, scanKindOf } from './buildScanBody';
 import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
@@ -58,12 +63,18 @@ export function EmployeeDetails() {
   const { t } = useTranslation('employeeDetails');
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const employee = useAppSelector(employeeSelector);
+  const selected = useAppSelector(employeeSelector);
+  const waitingScans = useAppSelector(waitingScansSelector);
+  // Shown, and checked in or out, as the work that waits for the person leaves them;
+  // while this screen sends, as it was when the button was pressed (the entry it
+  // stored first is not work that waits).
+  const asWaiting = useMemo(() => asWaitingWorkLeaves(selected, waitingScans), [selected, waitingScans]);
+  const [sendingAs, setSendingAs] = useState<ShiftEmployee | undefined>(undefined);
+  const employee = sendingAs ?? asWaiting;
   const shiftList = useAppSelector(shiftListSelector);
   const queuedDocuments = useAppSelector(waitingDocumentsSelector);
   const waitingScan = useAppSelector(waitingScanByEmployeeSelector).get(String(employee?.id ?? ''));
   const [isLoading, setIsLoading] = useState(false);
-  const [isResendConfirmed, setIsResendConfirmed] = useState(false);
 
   const shift = useMemo(
     () => getShiftByUserId(shiftList, employee?.user?.id),
@@ -205,6 +216,7 @@ export function EmployeeDetails() {
       if (isSending.current) return;
       isSending.current = true;
       setIsLoading(true);
+      setSendingAs(employee);
       const requestBody: ScanBody = buildScanBody({
         kind,
         qrcode,
@@ -213,10 +225,14 @@ export function EmployeeDetails() {
       });
       let result: Awaited<ReturnType<ReturnType<typeof submitScan>>>;
       try {
-        result = await dispatch(submitScan({ requestBody, employee, kind }));
+        // The entry keeps the tenant's record as it was, not the one shown.
+        result = await dispatch(submitScan({ requestBody, employee: selected ?? employee, kind }));
       } finally {
         isSending.current = false;
-        if (isMounted.current) setIsLoading(false);
+        if (isMounted.current) {
+          setIsLoading(false);
+          setSendingAs(undefined);
+        }
       }
       // A refusal or a queue that could not be written keeps the form for another try.
       if (result.status !== 'sent' && result.status !== 'queued') return;
@@ -225,19 +241,18 @@ export function EmployeeDetails() {
       noteScanAction({ qrcode, kind, name, at: Date.now() });
       goBack();
     },
-    [status, employee, dispatch, goBack],
+    [status, employee, selected, dispatch, goBack],
   );
 
-  const isHeldBack = waitingScan !== undefined && !isResendConfirmed;
   // Read on every render: the form tracks its validity only while someone reads it.
   const { isValid } = formState;
+  // The entry this screen is sending now is not said to wait.
   const waitingNotice =
-    waitingScan === undefined
+    waitingScan === undefined || sendingAs !== undefined
       ? undefined
       : t(waitingScan.queueStatus === 'checkout' ? 'checkoutWaiting' : 'checkinWaiting', {
           time: formatDate(waitingScan.time, DATE_FORMATS.TIME),
         });
-  const confirmResend = useCallback(() => setIsResendConfirmed(true), []);
 
   const send = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
   // A check-out within minutes of the check-in asks first; the time is read at the tap.
@@ -275,10 +290,9 @@ export function EmployeeDetails() {
       fields={fields}
       inventoryFields={inventoryFields}
       control={control}
-      disabled={isLoading || isHeldBack || (isCheckIn && !isValid)}
+      disabled={isLoading || (isCheckIn && !isValid)}
       isLoading={isLoading}
       waitingNotice={waitingNotice}
-      onConfirmResend={isHeldBack ? confirmResend : undefined}
       recentCheckInQuestion={
         recentCheckIn === undefined ? undefined : t('recentCheckIn', { time: recentCheckIn })
       }

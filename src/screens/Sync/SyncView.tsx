@@ -17,6 +17,8 @@ import { syncRowKey, type SyncEntry } from './buildSyncList';
 export type SyncViewProps = {
   list: readonly SyncEntry[];
   refused: readonly SyncEntry[];
+  /** Per waiting entry that is held, why: the refused entry of the same person it waits behind. */
+  heldReasons?: ReadonlyMap<string, string>;
   /** Removes one refused entry; called only once the supervisor has confirmed. */
   onRemove: (id: string) => void;
   /** Removes every refused entry; called only once the supervisor has confirmed. */
@@ -179,6 +181,7 @@ function RecoveredSection({
 export function SyncView({
   list,
   refused,
+  heldReasons,
   onRemove,
   onRemoveAll,
   recoveredCount = 0,
@@ -282,6 +285,11 @@ export function SyncView({
         renderItem={({ item }) => (
           <View testID={syncRowKey(item)}>
             <EntryRow item={item} />
+            {heldReasons?.get(item.id) === undefined ? null : (
+              <CustomText style={[styles.reason, { color: colors.error }]} testID={`held-${item.id}`}>
+                {heldReasons.get(item.id)}
+              </CustomText>
+            )}
           </View>
         )}
       />

@@ -6,6 +6,7 @@ import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { heldBehind } from '../../offline/attempts';
 import { readRecoveredText, removeRecovered } from '../../offline/recovered';
 import { removeRefusedEntries } from '../../offline/submit';
 import { reportError } from '../../platform/crashReports';
@@ -18,6 +19,12 @@ import {
 } from '../../store/outboxSlice';
 
 import { buildSyncList } from './buildSyncList';
+
+const HELD_REASON = {
+  checkin: 'heldByRefusedCheckin',
+  checkout: 'heldByRefusedCheckout',
+  addDocument: 'heldByRefusedDocument',
+} as const;
 import { EXPORT_LABEL, exportText } from './exportText';
 import { SyncView } from './SyncView';
 
@@ -30,6 +37,15 @@ export function Sync() {
   const refused = useAppSelector(refusedEntriesSelector);
   const list = useMemo(() => buildSyncList(documents, scans), [documents, scans]);
   const refusedList = useMemo(() => buildSyncList(refused, []), [refused]);
+  // A person's entries go in order: one the server refused holds those behind it.
+  const heldReasons = useMemo(() => {
+    const reasons = new Map<string, string>();
+    for (const entry of [...documents, ...scans]) {
+      const behind = heldBehind(entry, refused);
+      if (behind !== undefined) reasons.set(entry.id, t(HELD_REASON[behind.queueStatus]));
+    }
+    return reasons;
+  }, [documents, scans, refused, t]);
 
   const recoveredCount = useAppSelector(recoveredCountSelector);
   const recoveredKeys = useAppSelector((state) => state.outbox.recovered);
@@ -66,6 +82,7 @@ export function Sync() {
     <SyncView
       list={list}
       refused={refusedList}
+      heldReasons={heldReasons}
       onRemove={remove}
       onRemoveAll={removeAll}
       recoveredCount={recoveredCount}

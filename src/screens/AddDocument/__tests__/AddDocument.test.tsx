@@ -108,6 +108,8 @@ async function openAddDocument(documentType: DocumentType = ID_CARD) {
     storage,
     preloadedState: {
       auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
+      // Online: offline a document is only stored, never tried at once.
+      general: { isDisconnected: false, isSyncing: false, topNotification: '' },
       overview: { shiftList: [shift], selectedEmployee: employee, document: documentType },
     },
   });
@@ -349,7 +351,7 @@ describe('AddDocument submit', () => {
     await user.press(addButton());
 
     await waitFor(() => expect(isOnDetails()).toBe(true));
-    expect(banner(store)).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
+    expect(banner(store)).toBe('Nog niet verzonden. De app probeert het vanzelf opnieuw.');
     const queued = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA) ?? '[]');
     expect(queued).toEqual([
       {
@@ -362,6 +364,9 @@ describe('AddDocument submit', () => {
         time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
         account: 'demo',
         id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        // Stored before it was sent: the attempt may have reached the tenant.
+        attemptStartedAt: expect.any(String),
+        attemptSettled: true,
       },
     ]);
     expect(store.getState().outbox.documents.map((entry) => entry.id)).toEqual([queued[0].id]);
@@ -404,7 +409,7 @@ describe('AddDocument submit', () => {
     reply = { status: 500, body: {} };
     await fireEvent.press(addButton());
     await waitFor(() => expect(isOnDetails()).toBe(true));
-    expect(banner(store)).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
+    expect(banner(store)).toBe('Nog niet verzonden. De app probeert het vanzelf opnieuw.');
     expect(sent.map((request) => request.body)).toEqual([
       { type_id: 1, document_number: 'NL-?', expire_date: '', scan: '', handtekening: '' },
       { type_id: 1, document_number: 'NL-?', expire_date: '', scan: '', handtekening: '' },

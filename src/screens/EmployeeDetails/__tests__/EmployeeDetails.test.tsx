@@ -96,6 +96,7 @@ async function openDetails(employee: ShiftEmployee, shift: Shift) {
     storage,
     preloadedState: {
       auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
+      general: { isDisconnected: false, isSyncing: false, topNotification: '' },
       overview: { shiftList: [shift], selectedEmployee: employee, document: undefined },
     },
   });
@@ -233,7 +234,8 @@ describe('EmployeeDetails failures', () => {
     const body: ScanBody = { qrcode: 'QR-ANNA', scan_time: '2024-06-05 14:03:00', inventory_items: [] };
     expect(sentBodies).toEqual([body]);
     const stored = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? 'null');
-    // The stored form of the previous version, with the id the request already carried.
+    // The stored form of the previous version, with the id the request already carried,
+    // and the attempt it was stored for: it may have reached the tenant.
     expect(stored).toEqual([
       {
         requestBody: body,
@@ -242,6 +244,8 @@ describe('EmployeeDetails failures', () => {
         time: NOW.toISOString(),
         account: 'demo',
         id: sentKeys[0],
+        attemptStartedAt: NOW.toISOString(),
+        attemptSettled: true,
       },
     ]);
     expect(sentKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
@@ -252,8 +256,11 @@ describe('EmployeeDetails failures', () => {
       'time',
       'account',
       'id',
+      'attemptStartedAt',
+      'attemptSettled',
     ]);
-    expect(banner(store)).toBe('Gegevens worden verzonden zodra de internetverbinding is hersteld.');
+    // The app believes it is online: the connection is not what it waits for.
+    expect(banner(store)).toBe('Nog niet verzonden. De app probeert het vanzelf opnieuw.');
   });
 
   it('says the data was not saved and keeps the screen and the form when the queue cannot be written', async () => {
@@ -310,34 +317,45 @@ describe('EmployeeDetails failures', () => {
     expect(stored).toEqual([expect.objectContaining({ account: 'demo', id: sentKeys[0] })]);
   });
 
-  it('holds the button back while a check-in of this employee waits, until the supervisor confirms', async () => {
+  it('shows a person with a waiting check-in as checked in, and queues the check-out behind it', async () => {
     const { employee, shift } = setUp({}, { verification_documents: [] });
-    storage.set(
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      JSON.stringify([
-        {
-          id: 'waiting-1',
-          requestBody: { qrcode: 'QR-ANNA', scan_time: '2024-06-05 13:40:00', inventory_items: [] },
-          queueStatus: 'checkin',
-          employee,
-          time: '2024-06-05T11:40:00.000Z',
-          account: 'demo',
-        },
-      ]),
-    );
-    const { user } = await openDetails(employee, shift);
+    const waiting = {
+      id: 'waiting-1',
+      requestBody: {
+        qrcode: 'QR-ANNA',
+        scan_time: '2024-06-05 13:10:00',
+        inventory_items: [{ inventory_item_id: 10, issue_note: 'nieuw' }],
+      },
+      queueStatus: 'checkin',
+      employee,
+      time: '2024-06-05T11:10:00.000Z',
+      account: 'demo',
+    };
+    storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, JSON.stringify([waiting]));
+    const { store } = await openDetails(employee, shift);
+    expect(screen.getByText('Ingecheckt om 24-06-05 13:10')).toBeTruthy();
+    // The notice stays: the check-in has not reached the tenant yet.
     expect(screen.getByTestId('waiting-notice')).toHaveTextContent(
-      'Er wacht al een check-in van 13:40 op verzending.Toch opnieuw versturen',
+      'Er wacht al een check-in van 13:10 op verzending.',
     );
-    expect(isDisabled()).toBe(true);
-    await submit();
-    expect(sentBodies).toEqual([]);
-
-    await press(user, screen.getByTestId('confirm-resend'));
+    expect(screen.queryByTestId('confirm-resend')).toBeNull();
+    // The helmet the waiting check-in hands out is there to take back.
+    expect(screen.getByText('Helm')).toBeTruthy();
     expect(isDisabled()).toBe(false);
+
     await submit();
     await waitFor(() => expect(isClosed()).toBe(true));
-    expect(sentBodies).toHaveLength(1);
+    // Behind the person's waiting check-in nothing goes live: the pass sends both in order.
+    expect(sentBodies).toEqual([]);
+    const stored = JSON.parse(
+      storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? '[]',
+    ) as QueueEntry<ScanBody>[];
+    expect(stored.map((entry) => [entry.queueStatus, entry.requestBody.scan_time])).toEqual([
+      ['checkin', '2024-06-05 13:10:00'],
+      ['checkout', '2024-06-05 14:03:00'],
+    ]);
+    expect(stored[1]?.attemptStartedAt).toBeUndefined();
+    expect(store.getState().outbox.scans).toHaveLength(2);
   });
 });
 

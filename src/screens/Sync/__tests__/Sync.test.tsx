@@ -234,6 +234,26 @@ describe('Sync', () => {
     expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
   });
 
+  it("says why a person's entry waits behind their refused check-in; other people's entries say nothing", async () => {
+    const kevin = makeShiftEmployee({ id: 41 });
+    const refusedCheckIn = {
+      ...scanEntry('2024-03-05T06:00:00.000Z', 'checkin', { employee: kevin }),
+      message: 'Deze medewerker is al ingecheckt.',
+      refusedAt: '2024-03-05T09:30:00.000Z',
+    };
+    const heldCheckOut = scanEntry('2024-03-05T14:00:00.000Z', 'checkout', { employee: kevin });
+    const someoneElse = scanEntry('2024-03-05T14:01:00.000Z', 'checkout', {
+      employee: makeShiftEmployee({ id: 42 }),
+    });
+    store(REFUSED_DATA, [refusedCheckIn]);
+    store(SCAN_DATA, [heldCheckOut, someoneElse]);
+    await renderSync();
+    expect(screen.getByTestId(`held-${heldCheckOut.id}`)).toHaveTextContent(
+      'Wacht op een geweigerde check-in',
+    );
+    expect(screen.queryByTestId(`held-${someoneElse.id}`)).toBeNull();
+  });
+
   it('with only refused entries says that they were refused, not that they will be sent', async () => {
     store(REFUSED_DATA, [
       {
