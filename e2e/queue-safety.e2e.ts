@@ -86,7 +86,8 @@ test('a logout confirmed in one tab deletes what its dialog counted; a check-in 
   await expect(signInButton(page)).toBeVisible();
 
   expect(await queuedCodes(page)).toEqual([bram.qrcode]);
-  await expect(other.getByTestId('tab-Sync')).toContainText('(1)');
+  // The other tab follows the logout; what it queued is kept for the next sign-in.
+  await expect(signInButton(other)).toBeVisible();
   await other.close();
 
   await context.setOffline(false);
@@ -164,6 +165,7 @@ test('a queued document whose file is gone is kept aside and shown, never sent; 
 
   // The supervisor removes it; nothing is left behind.
   await page.getByTestId(`refused-remove-${queued?.id}`).click();
+  await page.getByTestId('refused-dialog').getByTestId('refused-confirm').click();
   await expect(refusedRow).toHaveCount(0);
   await expect.poll(async () => Object.keys(await storedTexts(page, 'documentFile:'))).toEqual([]);
 });
