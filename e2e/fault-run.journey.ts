@@ -10,10 +10,20 @@
 // Answers are also lost on their way back after the server applied the request: the
 // server closes the connection after applying (for live attempts of scans and of
 // documents), and the harness holds answers in the browser until a reload. Every
-// request carries its entry's Idempotency-Key, so the resend is answered with the
-// first answer and applied once. Anything the server refused would be kept in the
-// refused list; the run ends with that list empty, no scan or document twice on the
-// server (duplicates) and nothing recorded missing from it (silent drops).
+// answer breaks off after its first bytes, and the harness holds answers in the
+// browser until a reload. Tabs are also closed and opened again while a pass or a live
+// attempt is under way, and one person's check-in and check-out are both recorded
+// offline and sent after the connection returns.
+//
+// The build is the default one, which sends no Idempotency-Key, and the tenant
+// decides by the person's status whether a scan is a check-in or a check-out
+// (e2e/fault-run.playwright.config.ts): a resend it applied shows as a wrong
+// check-out. Anything the server refused would be kept in the refused list; the run
+// ends with that list empty, every recorded scan applied once (the server's log
+// holds one applied request for it), each person's in the order recorded, no scan
+// or document twice on the server (duplicates) and nothing recorded missing from it
+// (silent drops). The choices follow FAULT_RUN_SEED (a whole number), so a run can be
+// repeated choice for choice.
 import type { TestInfo } from '@playwright/test';
 
 import type { Page } from '@playwright/test';
@@ -47,7 +57,7 @@ import { openApp, signIn } from './support/signIn';
 import { hasStoredSession, storedText } from './support/storedData';
 import { texts } from './support/texts';
 
-const SEED = 20240605;
+const SEED = Number(process.env.FAULT_RUN_SEED ?? 20240605);
 const RECORDINGS = 50;
 const MAX_STEPS = 400;
 const LATENCIES_MS = [0, 0, 150, 400, 800, 1500];
@@ -62,6 +72,10 @@ const { employeeDetails, overview } = texts;
 const REQUEST_TIMEOUT_MS = 30_000;
 /** How many recordings had been made when a check-in is sent past the time limit. */
 const TIME_OUT_AT_RECORDING = new Set([8, 30]);
+/** How many recordings had been made when a tab is closed during a live attempt. */
+const CLOSE_MID_ATTEMPT_AT_RECORDING = new Set([12, 40]);
+/** How many recordings had been made when a person's check-in and check-out are both recorded offline. */
+const WHOLE_DAY_OFFLINE_AT_RECORDING = 16;
 
 /** Adds an identity document with this number from the person's details screen; gives how it ended. */
 async function addDocument(page: Page, employee: WireEmployee, number: string): Promise<'sent' | 'queued'> {
@@ -142,6 +156,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   context,
 }, testInfo: TestInfo) => {
   test.setTimeout(600_000);
+  if (!Number.isSafeInteger(SEED)) throw new Error(`FAULT_RUN_SEED must be a whole number, not ${SEED}`);
   // The tab the next step acts in; the run moves between two.
   let page = firstTab;
   const random = seededRandom(SEED);
@@ -185,6 +200,9 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     reloadsWithScanUnderWay: 0,
     answersLost: 0,
     documentAnswersLost: 0,
+    tabsClosedMidPass: 0,
+    tabsClosedMidAttempt: 0,
+    wholeDayOffline: 0,
     documentsQueued: 0,
     tabSwitches: 0,
     timeoutsWhileOnline: 0,
@@ -298,11 +316,13 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     // Only scans fail: what is under test is the queue, not the loading of the list.
     const roll = random();
     const rule =
-      roll < 0.35
+      roll < 0.3
         ? { drop: true }
-        : roll < 0.65
+        : roll < 0.5
           ? { loseAnswer: true }
-          : { status: [500, 502, 503][below(3)] };
+          : roll < 0.7
+            ? { breakAnswer: true }
+            : { status: [500, 502, 503][below(3)] };
     await control('/fail', 'POST', { ...rule, count, path: SCAN_PATH });
     figures.failRules += 1;
   };
@@ -333,7 +353,19 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     await route.abort('connectionreset').catch(() => undefined);
   });
 
-  /** Starts a pass over what waits and reloads the tab while it is under way. */
+  /** Closes the tab the run acts in (as a phone kills the app) and opens the app again in a new one. */
+  const reopenTab = async () => {
+    const index = tabs.indexOf(page);
+    await page.close();
+    const fresh = await context.newPage();
+    await openApp(fresh);
+    await expect(fresh.getByTestId('tab-Overview')).toBeVisible();
+    tabs[index] = fresh;
+    everyStatusShown.set(fresh, false);
+    page = fresh;
+  };
+
+  /** Starts a pass over what waits and reloads the tab (or closes it and opens another) while it is under way. */
   const reloadMidSync = async () => {
     if ((await storedQueues(page)).scanData.length === 0) return;
     const losesAnswers = random() < 0.5;
@@ -360,7 +392,10 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     const beforeReload = await lastSeq();
     // The new page's first pass is not held back; what is held now is lost with the old page.
     isHoldingAnswers = false;
-    await reloadApp(page);
+    if (random() < 0.5) {
+      await reopenTab();
+      figures.tabsClosedMidPass += 1;
+    } else await reloadApp(page);
     heldAnswers.splice(0).forEach((release) => release());
     // A start reloads the list from its first page, which replaces the saved one; a
     // connection lost before the rest arrived would leave shifts without employees.
@@ -415,6 +450,77 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     figures.timeoutsWhileOnline += 1;
   };
 
+  /**
+   * Records a check-in while the tenant is slow and closes the tab once the request has
+   * reached it: the entry was stored before the request left, and the app sends it (or
+   * finds it applied) once the attempt's time has run out.
+   */
+  const closeMidAttempt = async () => {
+    if (isOffline) await setOffline(false);
+    const employee = toCheckIn.shift();
+    if (employee === undefined) return;
+    if (!(await openFor(employee, 'checkin'))) {
+      toCheckIn.push(employee);
+      return;
+    }
+    const before = latencyMs;
+    await setLatency(2000 + below(3000));
+    const since = await lastSeq();
+    await mainButton(page).click();
+    const reached = async () =>
+      (await serverLog()).find(
+        (entry) => entry.seq > since && isScanPost(entry) && bodyOf(entry)?.qrcode === employee.qrcode,
+      );
+    await expect
+      .poll(async () => (await reached()) !== undefined, { timeout: 15_000, intervals: [50] })
+      .toBe(true);
+    const sent = await reached();
+    await reopenTab();
+    await setLatency(before);
+    await untilEveryPageAnswered(since);
+    recorded.push({ kind: 'checkin', employee, scanTime: bodyOf(sent)?.scan_time ?? '', how: 'queued' });
+    figures.tabsClosedMidAttempt += 1;
+  };
+
+  /**
+   * A person at a site without reception all day: the check-in and, later, the
+   * check-out are both recorded offline, the check-out behind the waiting check-in.
+   * They go when the connection comes back, by the run's own switches or at the end.
+   */
+  const recordWholeDayOffline = async () => {
+    const employee = toCheckIn.shift();
+    if (employee === undefined) return;
+    if (!isOffline) await setOffline(true);
+    if (!(await openFor(employee, 'checkin'))) {
+      toCheckIn.push(employee);
+      return;
+    }
+    await mainButton(page).click();
+    await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
+    await expect(mainButton(page)).toHaveCount(0, { timeout: 15_000 });
+    await page.getByTestId('tab-Overview').click();
+    await page.getByPlaceholder(texts.common.search).fill(fullName(employee));
+    await row(page, employee.id).click();
+    await expect(page.getByRole('heading', { name: employeeDetails.checkOut })).toBeVisible();
+    await mainButton(page).click();
+    await page.getByTestId('confirm-check-out').click();
+    await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
+    await expect(mainButton(page)).toHaveCount(0, { timeout: 15_000 });
+    const queued = (await storedQueues(page)).scanData.filter(
+      (entry) => entry.requestBody.qrcode === employee.qrcode,
+    );
+    expect(queued.map((entry) => entry.queueStatus)).toEqual(['checkin', 'checkout']);
+    for (const entry of queued) {
+      recorded.push({
+        kind: entry.queueStatus as Kind,
+        employee,
+        scanTime: entry.requestBody.scan_time,
+        how: 'queued',
+      });
+    }
+    figures.wholeDayOffline += 1;
+  };
+
   // Documents first: some sent, some whose answer the server loses after storing
   // them, some recorded offline; each must be stored exactly once in the end.
   const documents: { employee: WireEmployee; number: string }[] = [];
@@ -430,7 +536,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     const number = `FR-DOC-${index}`;
     const fault = index % 3;
     if (fault === 1) {
-      await control('/fail', 'POST', { loseAnswer: true, path: '/documents' });
+      const lost = index % 2 === 0 ? { loseAnswer: true } : { breakAnswer: true };
+      await control('/fail', 'POST', { ...lost, path: '/documents' });
       figures.documentAnswersLost += 1;
     }
     if (fault === 2) await context.setOffline(true);
@@ -448,6 +555,17 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       figures.timeoutsWhileOnline < TIME_OUT_AT_RECORDING.size
     ) {
       await recordPastTimeLimit();
+      continue;
+    }
+    if (recorded.length >= WHOLE_DAY_OFFLINE_AT_RECORDING && figures.wholeDayOffline === 0) {
+      await recordWholeDayOffline();
+      continue;
+    }
+    if (
+      CLOSE_MID_ATTEMPT_AT_RECORDING.has(recorded.length) &&
+      figures.tabsClosedMidAttempt < CLOSE_MID_ATTEMPT_AT_RECORDING.size
+    ) {
+      await closeMidAttempt();
       continue;
     }
     const roll = random();
@@ -507,6 +625,44 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
 
   const log = await serverLog();
   const scanPosts = log.filter(isScanPost);
+  // Each person's scans as the server applied them, in order, against what was recorded for them.
+  const asApplied = (list: { kind: Kind; scan_time: string }[]) =>
+    list.map((scan) => `${scan.kind} ${scan.scan_time}`);
+  const outOfOrder = [...new Set(recorded.map((entry) => entry.employee.qrcode))]
+    .map((qrcode) => ({
+      qrcode,
+      wanted: asApplied(
+        recorded
+          .filter((entry) => entry.employee.qrcode === qrcode)
+          .map((entry) => ({ kind: entry.kind, scan_time: entry.scanTime })),
+      ),
+      held: asApplied(scans.filter((scan) => scan.qrcode === qrcode)),
+    }))
+    .filter(({ wanted, held }) => JSON.stringify(wanted) !== JSON.stringify(held))
+    .map(
+      ({ qrcode, wanted, held }) => `${qrcode}: recorded ${wanted.join(', ')}; applied ${held.join(', ')}`,
+    );
+  // The log's side: one request the server applied (answered 2xx, whether or not the
+  // answer arrived) for each recorded scan. A resend the tenant took for a check-out counts here too.
+  const appliedRequests = (entry: Recorded) =>
+    scanPosts.filter((request) => {
+      const body = bodyOf(request);
+      return (
+        request.status !== null &&
+        request.status >= 200 &&
+        request.status < 300 &&
+        body?.qrcode === entry.employee.qrcode &&
+        body.scan_time === entry.scanTime &&
+        kindOf(body) === entry.kind
+      );
+    }).length;
+  const notAppliedOnce = recorded
+    .map((entry) => ({ entry, applied: appliedRequests(entry) }))
+    .filter(({ applied }) => applied !== 1)
+    .map(
+      ({ entry, applied }) =>
+        `${entry.kind} of ${fullName(entry.employee)} at ${entry.scanTime} (${entry.how}): ${applied} requests applied`,
+    );
   const applied = new Set(scans.map((scan) => keyOf(scan.kind, scan.qrcode, scan.scan_time)));
   const repeatsRefused = scanPosts.filter((entry) => {
     const body = bodyOf(entry);
@@ -550,6 +706,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     'silent drops': silentDrops,
     'refusals kept for the supervisor':
       refusedLeft === null ? 0 : (JSON.parse(refusedLeft) as unknown[]).length,
+    'recorded scans not applied exactly once (server log)': notAppliedOnce.length,
+    'people whose scans were applied out of the recorded order': outOfOrder.length,
     'duplicates refused by the server (repeats after a lost answer)': repeatsRefused.length,
     'scan requests received': scanPosts.length,
     'faults injected: offline switches': figures.offlineSwitches,
@@ -563,7 +721,13 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     'faults injected: answers lost by the server after applying': log.filter(
       (entry) => entry.injected === 'lost',
     ).length,
+    'faults injected: answers broken off by the server after applying': log.filter(
+      (entry) => entry.injected === 'broken',
+    ).length,
     'faults injected: document answers lost after storing': figures.documentAnswersLost,
+    'faults injected: tabs closed and opened again mid-pass': figures.tabsClosedMidPass,
+    'faults injected: tabs closed during a live attempt': figures.tabsClosedMidAttempt,
+    'people with a whole day offline (check-in and check-out queued)': figures.wholeDayOffline,
     'faults injected: time-outs while online': figures.timeoutsWhileOnline,
     'tab switches': figures.tabSwitches,
   };
@@ -578,11 +742,19 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   });
 
   expect(problems, 'recorded scans not on the server exactly once with their time').toEqual([]);
+  expect(notAppliedOnce, 'recorded scans the server log does not show applied exactly once').toEqual([]);
+  expect(outOfOrder, 'people whose scans the server applied out of the recorded order').toEqual([]);
   expect(documentProblems, 'recorded documents not on the server exactly once').toEqual([]);
   expect(report.duplicates).toBe(0);
   expect(report['silent drops']).toBe(0);
   expect(refusedLeft, 'entries the server refused').toBeNull();
   expect(report['faults injected: answers lost by the server after applying']).toBeGreaterThan(0);
+  expect(report['faults injected: answers broken off by the server after applying']).toBeGreaterThan(0);
+  expect(figures.tabsClosedMidPass).toBeGreaterThan(0);
+  expect(figures.tabsClosedMidAttempt).toBe(CLOSE_MID_ATTEMPT_AT_RECORDING.size);
+  expect(figures.wholeDayOffline).toBe(1);
+  // The tenant was the one this run is for: no Idempotency-Key reached it.
+  expect(scanPosts.filter((entry) => entry.headers['idempotency-key'] !== undefined)).toEqual([]);
   // A run that met none of the faults would prove nothing.
   expect(report['faults injected: offline switches']).toBeGreaterThan(0);
   expect(report['faults injected: error answers given']).toBeGreaterThan(0);
