@@ -273,7 +273,21 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       );
     }
     // Up to the app's own time limit for a request, plus the slowest answer.
-    await expect(mainButton(page)).toHaveCount(0, { timeout: 45_000 });
+    await expect(mainButton(page))
+      .toHaveCount(0, { timeout: 45_000 })
+      .catch(async (error: unknown) => {
+        // What the server and the page's queue held, for the report of a screen that stayed open.
+        const requests = (await serverLog())
+          .filter((entry) => entry.seq > since && bodyOf(entry)?.qrcode === employee.qrcode)
+          .map(({ seq, time, status, injected, body }) => ({ seq, time, status, injected, body }));
+        const waiting = (await storedQueues(page)).scanData.filter(
+          (entry) => entry.requestBody.qrcode === employee.qrcode,
+        );
+        const shown = await page.getByTestId('main-button').isEnabled();
+        throw new Error(
+          `${kind} of ${fullName(employee)}: the screen stayed open (button enabled: ${shown}); server: ${JSON.stringify(requests)}; queued: ${JSON.stringify(waiting)}; ${String(error)}`,
+        );
+      });
 
     const queued = (await storedQueues(page)).scanData.find(
       (entry) => entry.requestBody.qrcode === employee.qrcode && entry.queueStatus === kind,
@@ -392,7 +406,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     const beforeReload = await lastSeq();
     // The new page's first pass is not held back; what is held now is lost with the old page.
     isHoldingAnswers = false;
-    if (random() < 0.5) {
+    // Every other time (the first included) the tab is closed and the app opened in a new one.
+    if (figures.reloads % 2 === 0) {
       await reopenTab();
       figures.tabsClosedMidPass += 1;
     } else await reloadApp(page);
@@ -536,8 +551,10 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     const number = `FR-DOC-${index}`;
     const fault = index % 3;
     if (fault === 1) {
-      const lost = index % 2 === 0 ? { loseAnswer: true } : { breakAnswer: true };
-      await control('/fail', 'POST', { ...lost, path: '/documents' });
+      // Broken off, not closed before the first byte: Chromium answers a connection closed
+      // before any byte by sending the same POST again by itself, a request the page never
+      // sees, which only a tenant that honours Idempotency-Key can drop (see the README).
+      await control('/fail', 'POST', { breakAnswer: true, path: '/documents' });
       figures.documentAnswersLost += 1;
     }
     if (fault === 2) await context.setOffline(true);
@@ -642,8 +659,9 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     .map(
       ({ qrcode, wanted, held }) => `${qrcode}: recorded ${wanted.join(', ')}; applied ${held.join(', ')}`,
     );
-  // The log's side: one request the server applied (answered 2xx, whether or not the
-  // answer arrived) for each recorded scan. A resend the tenant took for a check-out counts here too.
+  // The log's side: no recorded scan answered 2xx more than once (the server's record
+  // above already holds each exactly once). A request whose page went away before the
+  // answer left stays without a status in the log, though the tenant applied it.
   const appliedRequests = (entry: Recorded) =>
     scanPosts.filter((request) => {
       const body = bodyOf(request);
@@ -656,12 +674,12 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
         kindOf(body) === entry.kind
       );
     }).length;
-  const notAppliedOnce = recorded
+  const answeredTwice = recorded
     .map((entry) => ({ entry, applied: appliedRequests(entry) }))
-    .filter(({ applied }) => applied !== 1)
+    .filter(({ applied }) => applied > 1)
     .map(
       ({ entry, applied }) =>
-        `${entry.kind} of ${fullName(entry.employee)} at ${entry.scanTime} (${entry.how}): ${applied} requests applied`,
+        `${entry.kind} of ${fullName(entry.employee)} at ${entry.scanTime} (${entry.how}): answered 2xx ${applied} times`,
     );
   const applied = new Set(scans.map((scan) => keyOf(scan.kind, scan.qrcode, scan.scan_time)));
   const repeatsRefused = scanPosts.filter((entry) => {
@@ -706,7 +724,10 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     'silent drops': silentDrops,
     'refusals kept for the supervisor':
       refusedLeft === null ? 0 : (JSON.parse(refusedLeft) as unknown[]).length,
-    'recorded scans not applied exactly once (server log)': notAppliedOnce.length,
+    'recorded scans answered 2xx more than once (server log)': answeredTwice.length,
+    'scan requests the server applied with no one left to answer': scanPosts.filter(
+      (entry) => entry.status === null && entry.injected !== 'drop',
+    ).length,
     'people whose scans were applied out of the recorded order': outOfOrder.length,
     'duplicates refused by the server (repeats after a lost answer)': repeatsRefused.length,
     'scan requests received': scanPosts.length,
@@ -731,6 +752,11 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     'faults injected: time-outs while online': figures.timeoutsWhileOnline,
     'tab switches': figures.tabSwitches,
   };
+  if (problems.length + documentProblems.length + unrecorded.length > 0) {
+    console.log(
+      `fault run problems\n${[...problems, ...documentProblems, ...unrecorded.map((scan) => `not recorded: ${JSON.stringify(scan)}`)].join('\n')}`,
+    );
+  }
   console.log(
     `fault run figures\n${Object.entries(report)
       .map(([name, value]) => `  ${name}: ${value}`)
@@ -742,7 +768,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   });
 
   expect(problems, 'recorded scans not on the server exactly once with their time').toEqual([]);
-  expect(notAppliedOnce, 'recorded scans the server log does not show applied exactly once').toEqual([]);
+  expect(answeredTwice, 'recorded scans the server log shows applied more than once').toEqual([]);
   expect(outOfOrder, 'people whose scans the server applied out of the recorded order').toEqual([]);
   expect(documentProblems, 'recorded documents not on the server exactly once').toEqual([]);
   expect(report.duplicates).toBe(0);
