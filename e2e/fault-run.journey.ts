@@ -328,7 +328,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   const injectFailure = async () => {
     const count = 1 + below(3);
     // Only scans fail: what is under test is the queue, not the loading of the list.
-    const roll = random();
+    // The first two rules lose and break an answer after applying, so every seed meets both.
+    const roll = [0.4, 0.6][figures.failRules] ?? random();
     const rule =
       roll < 0.3
         ? { drop: true }
