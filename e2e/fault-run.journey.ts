@@ -8,10 +8,9 @@
 // must be empty.
 //
 // Answers are also lost on their way back after the server applied the request: the
-// server closes the connection after applying (for live attempts of scans and of
-// documents), and the harness holds answers in the browser until a reload. Every
-// answer breaks off after its first bytes, and the harness holds answers in the
-// browser until a reload. Tabs are also closed and opened again while a pass or a live
+// server breaks the answer off after its first bytes (live attempts of scans and of
+// documents, and passes), and the harness holds answers in the browser until a reload
+// or a closed tab. Tabs are also closed and opened again while a pass or a live
 // attempt is under way, and one person's check-in and check-out are both recorded
 // offline and sent after the connection returns.
 //
@@ -19,8 +18,8 @@
 // decides by the person's status whether a scan is a check-in or a check-out
 // (e2e/fault-run.playwright.config.ts): a resend it applied shows as a wrong
 // check-out. Anything the server refused would be kept in the refused list; the run
-// ends with that list empty, every recorded scan applied once (the server's log
-// holds one applied request for it), each person's in the order recorded, no scan
+// ends with that list empty, every recorded scan applied once (the server's record
+// holds it once, its log no second applied request), each person's in the order recorded, no scan
 // or document twice on the server (duplicates) and nothing recorded missing from it
 // (silent drops). The choices follow FAULT_RUN_SEED (a whole number), so a run can be
 // repeated choice for choice.
@@ -328,16 +327,18 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   const injectFailure = async () => {
     const count = 1 + below(3);
     // Only scans fail: what is under test is the queue, not the loading of the list.
-    // The first two rules lose and break an answer after applying, so every seed meets both.
-    const roll = [0.4, 0.6][figures.failRules] ?? random();
+    // The first rule breaks an answer off after applying, so every seed meets one. An
+    // answer lost before its first byte (the server's loseAnswer) is left out here:
+    // Chromium sends the same POST again by itself on such a connection, unseen by the
+    // page, and a tenant without Idempotency-Key applies it again (see the README).
+    // Answers lost after applying are the ones the harness holds in the page.
+    const roll = [0.5][figures.failRules] ?? random();
     const rule =
-      roll < 0.3
+      roll < 0.4
         ? { drop: true }
-        : roll < 0.5
-          ? { loseAnswer: true }
-          : roll < 0.7
-            ? { breakAnswer: true }
-            : { status: [500, 502, 503][below(3)] };
+        : roll < 0.7
+          ? { breakAnswer: true }
+          : { status: [500, 502, 503][below(3)] };
     await control('/fail', 'POST', { ...rule, count, path: SCAN_PATH });
     figures.failRules += 1;
   };
@@ -775,7 +776,6 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   expect(report.duplicates).toBe(0);
   expect(report['silent drops']).toBe(0);
   expect(refusedLeft, 'entries the server refused').toBeNull();
-  expect(report['faults injected: answers lost by the server after applying']).toBeGreaterThan(0);
   expect(report['faults injected: answers broken off by the server after applying']).toBeGreaterThan(0);
   expect(figures.tabsClosedMidPass).toBeGreaterThan(0);
   expect(figures.tabsClosedMidAttempt).toBe(CLOSE_MID_ATTEMPT_AT_RECORDING.size);
