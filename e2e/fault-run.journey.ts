@@ -384,7 +384,8 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   /** Starts a pass over what waits and reloads the tab (or closes it and opens another) while it is under way. */
   const reloadMidSync = async () => {
     if ((await storedQueues(page)).scanData.length === 0) return;
-    const losesAnswers = random() < 0.5;
+    // Until an answer has been held back once, every such pass holds them; then one in two.
+    const losesAnswers = figures.answersLost === 0 || random() < 0.5;
     isHoldingAnswers = losesAnswers;
     if (!losesAnswers && latencyMs < 800) await setLatency(800 + below(700));
     const since = await lastSeq();
