@@ -222,6 +222,7 @@ describe('Sync', () => {
     await waitFor(() => expect(screen.queryByText('Geweigerd item verwijderen?')).toBeNull());
 
     await user.press(screen.getByText('Alles verwijderen'));
+    expect(screen.getByText('Alle geweigerde items verwijderen?')).toBeOnTheScreen();
     expect(
       screen.getByText('1 geweigerde item(s) worden definitief verwijderd en niet meer verzonden.'),
     ).toBeOnTheScreen();
@@ -232,6 +233,8 @@ describe('Sync', () => {
       JSON.parse(storage.getString(REFUSED_DATA) ?? '[]').map((entry: { id: string }) => entry.id),
     ).toEqual([otherAccount.id]);
     expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
+    // The dialog closes with an animation of its own: the test ends once it has.
+    await waitFor(() => expect(screen.queryByText('Alle geweigerde items verwijderen?')).toBeNull());
   });
 
   it('with only refused entries says that they were refused, not that they will be sent', async () => {
@@ -269,8 +272,10 @@ describe('unreadable items kept aside', () => {
     expect(text).toContain('{"requestBody":{}}');
 
     await user.press(screen.getByTestId('recovered-remove'));
+    expect(screen.getByText('Onleesbare items verwijderen?')).toBeOnTheScreen();
     await user.press(screen.getByTestId('recovered-cancel'));
     expect(screen.getByTestId('recovered-section')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Onleesbare items verwijderen?')).toBeNull());
     await user.press(screen.getByTestId('recovered-remove'));
     await user.press(screen.getByTestId('recovered-confirm'));
     expect(screen.queryByTestId('recovered-section')).toBeNull();
