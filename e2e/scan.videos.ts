@@ -36,7 +36,7 @@ export function scanVideos(): Record<ScanVideoName, ScanVideo> {
 }
 
 /** The video as the generator's argument: SYMBOLOGY:TEXT, joined by + when codes take turns. */
-export function videoSpec(video: ScanVideo): string {
+export function videoArgs(video: ScanVideo): string {
   const codes = 'turns' in video ? video.turns : [video];
   return codes.map((code) => `${code.symbology}:${code.text}`).join('+');
 }

@@ -40,6 +40,7 @@ const en: Catalogue = {
     storageTimedOut: "This browser's storage does not respond. The app now keeps data in a smaller store.",
     storageFailed: "This browser's storage is not available. The app now keeps data in a smaller store.",
     invalidAccount: 'Invalid account name.',
+    unusableSignInAnswer: 'The server gave an unusable answer to the sign-in.',
     notSaved: 'The data could not be saved. Please try again.',
     screenNotLoaded: 'This screen could not be loaded. Check the internet connection.',
   },

@@ -42,6 +42,7 @@ const nl = {
     storageFailed:
       'De opslag van deze browser is niet beschikbaar. De app bewaart gegevens nu in een kleinere opslag.',
     invalidAccount: 'Ongeldige accountnaam.',
+    unusableSignInAnswer: 'De server gaf een onbruikbaar antwoord op het inloggen.',
     notSaved: 'De gegevens konden niet worden opgeslagen. Probeer het opnieuw.',
     screenNotLoaded: 'Dit scherm kon niet worden geladen. Controleer de internetverbinding.',
   },

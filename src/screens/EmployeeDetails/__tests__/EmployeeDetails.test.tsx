@@ -162,11 +162,13 @@ describe('EmployeeDetails check-in', () => {
       time: '2024-06-05T11:00:00.000Z',
       account: 'demo',
     };
-    appendEntry(
-      { storage, dispatch: store.dispatch, getState: store.getState },
-      LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
-      queued,
-    );
+    await act(async () => {
+      appendEntry(
+        { storage, dispatch: store.dispatch, getState: store.getState },
+        LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
+        queued,
+      );
+    });
     await act(async () => {
       navigationHandle.navigate('AddDocument' as never);
     });

@@ -111,8 +111,15 @@ const store = (key: string, entries: unknown[]) => storage.set(key, JSON.stringi
 const rowKeys = () => screen.queryAllByTestId(/^sync-/).map((row) => row.props.testID as string);
 const title = () => screen.getByTestId('header-title');
 
+// The list fills in its rows after a drawing on a timer of its own; a test that looks only at
+// the drawing holds the clock, so that timer never runs after it outside act().
+const holdTheClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
 describe('Sync', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('says everything is up to date when nothing waits', async () => {
+    holdTheClock();
     await renderSync();
     expect(title()).toHaveTextContent('Alles is bijgewerkt');
     expect(screen.getByTestId('waiting-intro')).toHaveTextContent(
@@ -139,6 +146,7 @@ describe('Sync', () => {
       scanEntry('2024-03-05T09:00:00.000Z', 'checkin', { account: 'acme' }),
     ]);
     store(ADD_DOCUMENT_DATA, [documentRow]);
+    holdTheClock();
     await renderSync();
 
     expect(title()).toHaveTextContent('Te synchroniseren items');
@@ -222,6 +230,7 @@ describe('Sync', () => {
     await waitFor(() => expect(screen.queryByText('Geweigerd item verwijderen?')).toBeNull());
 
     await user.press(screen.getByText('Alles verwijderen'));
+    expect(screen.getByText('Alle geweigerde items verwijderen?')).toBeOnTheScreen();
     expect(
       screen.getByText('1 geweigerde item(s) worden definitief verwijderd en niet meer verzonden.'),
     ).toBeOnTheScreen();
@@ -232,6 +241,8 @@ describe('Sync', () => {
       JSON.parse(storage.getString(REFUSED_DATA) ?? '[]').map((entry: { id: string }) => entry.id),
     ).toEqual([otherAccount.id]);
     expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
+    // The dialog closes with an animation of its own: the test ends once it has.
+    await waitFor(() => expect(screen.queryByText('Alle geweigerde items verwijderen?')).toBeNull());
   });
 
   it("says why a person's entry waits behind their refused check-in; other people's entries say nothing", async () => {
@@ -262,6 +273,7 @@ describe('Sync', () => {
         refusedAt: '2024-03-05T09:30:00.000Z',
       },
     ]);
+    holdTheClock();
     await renderSync();
     expect(title()).toHaveTextContent('Geweigerde items');
     expect(screen.getByTestId('waiting-intro')).toHaveTextContent(
@@ -289,8 +301,10 @@ describe('unreadable items kept aside', () => {
     expect(text).toContain('{"requestBody":{}}');
 
     await user.press(screen.getByTestId('recovered-remove'));
+    expect(screen.getByText('Onleesbare items verwijderen?')).toBeOnTheScreen();
     await user.press(screen.getByTestId('recovered-cancel'));
     expect(screen.getByTestId('recovered-section')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Onleesbare items verwijderen?')).toBeNull());
     await user.press(screen.getByTestId('recovered-remove'));
     await user.press(screen.getByTestId('recovered-confirm'));
     expect(screen.queryByTestId('recovered-section')).toBeNull();
