@@ -301,7 +301,9 @@ export function endBanner(summary: Pick<PassSummary, 'refused' | 'sessionEnded'>
   // What was refused is said where the supervisor is, whatever else still waits.
   if (summary.refused.length > 0) {
     const refusals = refusalBanner(summary.refused);
-    return stillWaiting === '' ? refusals : translate('sync', 'refusedAndWaiting', { refusals, stillWaiting });
+    return stillWaiting === ''
+      ? refusals
+      : translate('sync', 'refusedAndWaiting', { refusals, stillWaiting });
   }
   if (stillWaiting !== '') return stillWaiting;
   return translate('common', 'syncCompleted');

@@ -295,7 +295,10 @@ export function attentionCountFor(outbox: OutboxState, account: string): number 
  * shown yet: their overview row says so until the supervisor has seen it there.
  */
 export const unseenRefusedEmployeesSelector = createSelector(
-  [refusedEntriesSelector, (state: StateWithOutbox & { general: { seenRefusedIds?: string[] } }) => state.general.seenRefusedIds],
+  [
+    refusedEntriesSelector,
+    (state: StateWithOutbox & { general: { seenRefusedIds?: string[] } }) => state.general.seenRefusedIds,
+  ],
   (refused, seenIds) => {
     const seen = new Set(seenIds ?? []);
     const employees = new Set<string>();

@@ -55,8 +55,9 @@ function reasonsOf(refused: readonly SyncEntry[]): Set<RefusalReason> {
 /** What the text above the rows says: what waits, or only what was refused (or not sent), or that all is done. */
 function introKey(waiting: number, refused: readonly SyncEntry[]) {
   if (waiting > 0) return 'theseItemsWillBeSync' as const;
-  if (refused.length > 0) return reasonsOf(refused).has('server') ? 'onlyRefused' : 'onlyNotSent';
-  return 'noItemsToSync' as const;
+  if (refused.length === 0) return 'noItemsToSync' as const;
+  const reasons = reasonsOf(refused);
+  return reasons.size === 1 && reasons.has('server') ? ('onlyRefused' as const) : ('onlyNotSent' as const);
 }
 
 /** The refused section's title: refused by the server, not sent (for a reason of the app's own), or both. */
@@ -247,7 +248,9 @@ export function SyncView({
     refused.length === 0 ? null : (
       <View testID="refused-section" style={styles.section}>
         <View style={styles.sectionHeader}>
-          <CustomText style={[fonts.titleSmall, styles.sectionTitle]}>{t(refusedTitleKey(refused))}</CustomText>
+          <CustomText style={[fonts.titleSmall, styles.sectionTitle]}>
+            {t(refusedTitleKey(refused))}
+          </CustomText>
           <Button
             mode="text"
             testID="refused-remove-all"
