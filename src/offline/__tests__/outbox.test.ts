@@ -134,13 +134,15 @@ describe('a pass over stored entries', () => {
         id,
         message: 'Deze medewerker is al ingecheckt.',
         refusedAt: expect.any(String),
+        reason: 'server',
       }),
     ]);
     expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
     expect(stored(LOCAL_STORAGE_KEYS.REFUSED_DATA)).toEqual([
       expect.objectContaining({ id, message: 'Deze medewerker is al ingecheckt.' }),
     ]);
-    expect(banner()).toBe('1 item(s) geweigerd door de server');
+    // The banner names the person and gives the server's reason.
+    expect(banner()).toMatch(/^Anna Bos \d+: Deze medewerker is al ingecheckt\.$/);
   });
 
   it('moves a malformed entry aside, gives ids to entries without one, and sends the others', async () => {

@@ -282,6 +282,76 @@ describe('Sync', () => {
   });
 });
 
+describe('refused entries by the kind of their reason', () => {
+  const refusedAt = '2024-03-05T09:30:00.000Z';
+  const byServer = (message: string, reason?: 'server') => ({
+    ...scanEntry('2024-03-05T09:00:00.000Z'),
+    message,
+    refusedAt,
+    ...(reason === undefined ? {} : { reason }),
+  });
+  const fileMissing = () => ({
+    ...documentEntry('2024-03-05T09:01:00.000Z'),
+    message: 'Het bestand van dit document ontbreekt; het is niet verzonden.',
+    refusedAt,
+    reason: 'fileMissing',
+  });
+  const conflict = () => ({
+    ...scanEntry('2024-03-05T09:02:00.000Z'),
+    message: 'De werkgever toont deze medewerker al als ingecheckt om 07:55.',
+    refusedAt,
+    reason: 'conflict',
+  });
+
+  it.each([
+    {
+      what: 'stored by an earlier version (no reason): refused by the server',
+      entries: [byServer('Deze medewerker is al ingecheckt.')],
+      lines: ['Geweigerd: Deze medewerker is al ingecheckt.'],
+      title: 'Geweigerd door de server',
+      intro: 'De server heeft deze items geweigerd. Ze worden niet opnieuw verzonden.',
+    },
+    {
+      what: 'a missing file and a conflict: not sent, in the app’s own words',
+      entries: [fileMissing(), conflict()],
+      lines: [
+        'Niet verzonden: Het bestand van dit document ontbreekt; het is niet verzonden.',
+        'Niet verzonden: De werkgever toont deze medewerker al als ingecheckt om 07:55.',
+      ],
+      title: 'Niet verzonden',
+      intro: 'Deze items zijn niet verzonden. Ze worden niet opnieuw verzonden.',
+    },
+    {
+      what: 'both kinds',
+      entries: [byServer('Onbekend type', 'server'), conflict()],
+      lines: [
+        'Geweigerd: Onbekend type',
+        'Niet verzonden: De werkgever toont deze medewerker al als ingecheckt om 07:55.',
+      ],
+      title: 'Geweigerd of niet verzonden',
+      intro: 'Deze items zijn niet verzonden. Ze worden niet opnieuw verzonden.',
+    },
+  ])('$what', async ({ entries, lines, title: sectionTitle, intro }) => {
+    store(REFUSED_DATA, entries);
+    await renderSync();
+    entries.forEach((entry, index) => {
+      const line = lines[index] as string;
+      expect(within(screen.getByTestId(`refused-${entry.id}`)).getByText(line)).toBeOnTheScreen();
+    });
+    const section = within(screen.getByTestId('refused-section'));
+    expect(section.getByText(sectionTitle)).toBeOnTheScreen();
+    expect(screen.getByTestId('waiting-intro')).toHaveTextContent(intro);
+  });
+
+  it('marks the refused entries it shows as seen, and only those', async () => {
+    const shown = byServer('Deze medewerker is al ingecheckt.');
+    const otherAccount = { ...byServer('x'), account: 'acme' };
+    store(REFUSED_DATA, [shown, otherAccount]);
+    const { store: appStore } = await renderSync();
+    await waitFor(() => expect(appStore.getState().general.seenRefusedIds).toEqual([shown.id]));
+  });
+});
+
 describe('unreadable items kept aside', () => {
   beforeEach(() => {
     mockExportText.mockClear();
