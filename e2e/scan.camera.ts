@@ -321,7 +321,10 @@ test.describe('quick check-in', () => {
     const [scan] = await serverScans();
     expect(scan?.status).toBe(200);
     expect(scan?.body).toMatchObject({ qrcode: person.qrcode, inventory_items: [] });
-    await untilAtRest(page);
+    // Sent, the badge still in view sends nothing more: the person now opens on the check-out.
+    await expect(page.getByRole('heading', { name: texts.employeeDetails.checkOut })).toBeVisible({
+      timeout: 15_000,
+    });
     expect(await serverScans()).toHaveLength(1);
   });
 
