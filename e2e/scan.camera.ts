@@ -273,7 +273,9 @@ test.describe('quick check-in', () => {
 
     const card = page.getByTestId('lane-card');
     await expect(card.getByTestId('lane-card-name')).toHaveText(person.name);
-    await expect(card.getByTestId('lane-card-text')).toHaveText(textPattern(texts.scan.checkedInAt, { time: TIME }));
+    await expect(card.getByTestId('lane-card-text')).toHaveText(
+      textPattern(texts.scan.checkedInAt, { time: TIME }),
+    );
     await expect(page.getByTestId('lane-count')).toHaveText(
       textPattern(texts.scan.checkedInToday, { number: '[1-9]\\d*' }),
     );

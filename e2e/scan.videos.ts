@@ -6,7 +6,8 @@ import { seedTenant, wellKnownEmployees } from '../server/seed';
 
 export const GENERATED_DIR = resolve(__dirname, '.generated');
 
-export type ScanVideoName = 'scan-qr' | 'scan-ean' | 'scan-miss' | 'scan-turns' | 'scan-lane' | 'scan-missing';
+export type ScanVideoName =
+  'scan-qr' | 'scan-ean' | 'scan-miss' | 'scan-turns' | 'scan-lane' | 'scan-missing';
 
 export interface ScanCode {
   symbology: 'qrcode' | 'ean13';

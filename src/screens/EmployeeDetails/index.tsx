@@ -34,7 +34,7 @@ import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
 import { getVerificationDocuments } from './getVerificationDocuments';
 import { recentCheckInTime } from './recentCheckIn';
-import { ROW_KEY, type EmployeeDetailsFormValues, type InventoryFormItem } from './types';
+import { ROW_KEY, type EmployeeDetailsFormValues } from './types';
 
 const EMPTY: readonly never[] = [];
 

@@ -154,7 +154,10 @@ export function ScanView({
         {checkedInToday === undefined ? (
           <View style={styles.cardText} />
         ) : (
-          <CustomText style={[fonts.bodyLarge, styles.cardText, { color: colors.background }]} testID="lane-count">
+          <CustomText
+            style={[fonts.bodyLarge, styles.cardText, { color: colors.background }]}
+            testID="lane-count"
+          >
             {checkedInToday}
           </CustomText>
         )}

@@ -34,10 +34,17 @@ export interface LaneInput {
   now: Date;
 }
 
-export function decideLane({ employee, shiftList, waitingScans, queuedDocuments, now }: LaneInput): LaneDecision {
+export function decideLane({
+  employee,
+  shiftList,
+  waitingScans,
+  queuedDocuments,
+  now,
+}: LaneInput): LaneDecision {
   const shown = asWaitingWorkLeaves(employee, waitingScans);
   const status = shown.scan_status ?? 0;
-  if (status === 1) return { kind: 'details', employee, reason: { kind: 'checkedIn', scanTime: shown.scan_time ?? '' } };
+  if (status === 1)
+    return { kind: 'details', employee, reason: { kind: 'checkedIn', scanTime: shown.scan_time ?? '' } };
   if (status !== 0) return { kind: 'details', employee, reason: { kind: 'checkedOut' } };
   // Any other work of theirs still waiting goes first: the details screen says what it is.
   const id = String(employee.id);

@@ -224,7 +224,13 @@ describe('EmployeeDetails check-in', () => {
       },
       { shift_inventory_items: [] },
     );
-    const lane = decideLane({ employee, shiftList: [shift], waitingScans: [], queuedDocuments: [], now: NOW });
+    const lane = decideLane({
+      employee,
+      shiftList: [shift],
+      waitingScans: [],
+      queuedDocuments: [],
+      now: NOW,
+    });
     expect(lane.kind).toBe('checkIn');
     await openDetails(employee, shift);
     reply = { status: 200, body: { data: { ...employee, scan_status: 1 } } };

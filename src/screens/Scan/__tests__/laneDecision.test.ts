@@ -69,7 +69,11 @@ describe('quick check-in decision', () => {
     expected: string;
   }[] = [
     { name: 'ready: every document valid, no items', employee: anna, expected: 'lane' },
-    { name: 'status absent counts as not checked in', employee: person({ scan_status: undefined }), expected: 'lane' },
+    {
+      name: 'status absent counts as not checked in',
+      employee: person({ scan_status: undefined }),
+      expected: 'lane',
+    },
     {
       name: 'already checked in',
       employee: person({ scan_status: 1, scan_time: '2024-06-05 06:02:00' }),
@@ -94,7 +98,11 @@ describe('quick check-in decision', () => {
       waitingScans: [waiting(person({ id: 999 }), 'checkin')],
       expected: 'lane',
     },
-    { name: 'a required document missing', employee: person({}, [validId]), expected: 'details: missing VCA' },
+    {
+      name: 'a required document missing',
+      employee: person({}, [validId]),
+      expected: 'details: missing VCA',
+    },
     {
       name: 'a required document expired yesterday',
       employee: person({}, [validId, makeUserDocument({ type: VCA, expire_date: '2024-06-04' })]),
@@ -132,16 +140,19 @@ describe('quick check-in decision', () => {
     { name: 'no code of their own', employee: person({ qrcode: '' }), expected: 'details: form' },
   ];
 
-  it.each(cases)('$name → $expected', ({ employee, shift, waitingScans = [], queuedDocuments = [], expected }) => {
-    const decision = decideLane({
-      employee,
-      shiftList: [shiftFor(employee, shift)],
-      waitingScans,
-      queuedDocuments,
-      now: NOW,
-    });
-    expect(outcome(decision)).toBe(expected);
-  });
+  it.each(cases)(
+    '$name → $expected',
+    ({ employee, shift, waitingScans = [], queuedDocuments = [], expected }) => {
+      const decision = decideLane({
+        employee,
+        shiftList: [shiftFor(employee, shift)],
+        waitingScans,
+        queuedDocuments,
+        now: NOW,
+      });
+      expect(outcome(decision)).toBe(expected);
+    },
+  );
 
   it('checks in with the body the form sends untouched: no items, no comment, the press time', () => {
     const decision = decideLane({
