@@ -252,6 +252,8 @@ test('with the scanner open, the next person in front of the camera opens at onc
 });
 
 test.describe('quick check-in', () => {
+  // A phone held at the gate.
+  test.use({ viewport: { width: 390, height: 844 } });
   const person = laneReadyPerson();
   const laneSwitch = (page: Page) => page.getByRole('switch', { name: texts.scan.quickCheckIn });
   const TIME = '\\d\\d:\\d\\d';
