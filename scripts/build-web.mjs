@@ -58,6 +58,7 @@ const WEB_EXPORT_ENV = JSON.parse(readFileSync(join(root, 'web', 'exportEnv.json
 const configKey = createHash('sha256')
   .update(JSON.stringify({ apiUrl, settings, WEB_EXPORT_ENV }))
   .update(readFileSync(join(root, 'metro.config.js')))
+  .update(readFileSync(join(root, 'babel.config.js')))
   .update(readFileSync(join(root, 'app.config.ts')))
   .update(readFileSync(join(root, 'src', 'common', 'buildDefaults.json')))
   .digest('hex')
@@ -91,6 +92,7 @@ const inputs = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
   'package-lock.json',
   'patches',
   'scripts/build-web.mjs',
