@@ -10,6 +10,8 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/support/environment';
+// Every web export's settings, as scripts/build-web.mjs exports.
+import EXPORT_ENV from '../web/exportEnv.json';
 
 import type { Figure } from './run';
 import { atMost, KIB, median } from './support/measure';
@@ -26,12 +28,6 @@ const CACHE = resolve(ROOT, 'node_modules', '.cache', 'varnaby-bench-delivery');
 // Out of the other builds' folders: a build's worker precaches everything under its folder.
 const OUT = join(CACHE, 'export');
 const BASELINE_OUT = join(CACHE, 'baseline');
-const EXPORT_ENV = {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
 const LIGHTHOUSE_RUNS = 3;
 const FIRST_VISIT_GOAL = 1.1;
 const SCORE_GOAL = 0.9;

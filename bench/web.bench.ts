@@ -12,6 +12,8 @@ import { gzipSync } from 'node:zlib';
 
 import { findChromium } from '../e2e/support/environment';
 import { demoCredentials } from '../server/settings';
+// Every web export's settings, as scripts/build-web.mjs exports.
+import EXPORT_ENV from '../web/exportEnv.json';
 
 import type { Figure } from './run';
 import { bundleBreakdown, type Part } from './support/bundleBreakdown';
@@ -29,13 +31,6 @@ const BASELINE_OUT = join(BASELINE_CACHE, 'export');
 const STORED = { shifts: 20, employees: 50 };
 const FIRST_LOAD_BUDGET_KIB = 300;
 const SIGN_IN_RATIO_GOAL = 2;
-// As scripts/build-web.mjs exports: production exports drop unused exports.
-const EXPORT_ENV = {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
 // The same app exported with source maps, only to attribute the bundle's bytes; kept
 // with the bundler's cache for it, out of the project's folders.
 const MAPS_CACHE = resolve(ROOT, 'node_modules', '.cache', 'varnaby-bench-maps');

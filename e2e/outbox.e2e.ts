@@ -1,5 +1,6 @@
-// Waiting work in the browser: a check-in the server refuses on reconnection is kept
-// and shown with its reason until the supervisor removes it; a check-in pressed just
+// Waiting work in the browser: a check-in the server refuses on reconnection is
+// announced on the overview, and kept and shown with its reason until the supervisor
+// removes it; a check-in pressed just
 // as the session expires is kept, the sign-in screen says so, and after signing in it
 // reaches the server exactly once.
 import type { Page } from '@playwright/test';
@@ -98,6 +99,15 @@ test('a queued check-in the server refuses is shown with its reason until it is 
   await checkInElsewhere(person);
   await context.setOffline(false);
 
+  // The refusal is announced where the supervisor is: the banner names the person and
+  // gives the server's reason, and the row says it was refused until the Sync tab has shown it.
+  await expect(page.getByTestId('top-notification')).toContainText(
+    `${fullName(person)}: ${MESSAGES.alreadyCheckedIn}`,
+    { timeout: 20_000 },
+  );
+  await expect(row(page, person.id)).toContainText(texts.overview.refused);
+  await page.screenshot({ path: `${SHOTS}/overview-refused.png` });
+
   await syncTab(page).click();
   const refused = page.getByTestId('refused-section');
   await expect(refused).toContainText(
@@ -116,6 +126,12 @@ test('a queued check-in the server refuses is shown with its reason until it is 
   await expect(page.getByTestId('waiting-intro')).toHaveText(texts.sync.onlyRefused);
   await page.screenshot({ path: `${SHOTS}/sync-refused.png` });
   expect((await storedQueues(page)).scanData).toEqual([]);
+
+  // Seen on the Sync tab, the refusal no longer marks the row; the entry stays there.
+  await page.getByTestId('tab-Overview').click();
+  await expect(row(page, person.id)).toBeVisible();
+  await expect(row(page, person.id)).not.toContainText(texts.overview.refused);
+  await syncTab(page).click();
 
   // Removing asks first; the dialog names the person, and its Remove is the destructive one.
   await refused.getByRole('button', { name: texts.sync.remove, exact: true }).click();

@@ -1,53 +1,26 @@
 // A list loaded in the evening and a start after midnight without a network: the
 // evening's list is shown, with its day, scanned against and used for a check-in
 // until a walk of the new day is whole; then that walk's list takes its place.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
 
 import { E2E_PORT } from './support/environment';
-import { expect, test as base } from './support/fixtures';
+import { withFakeCamera } from './support/fakeCamera';
+import { expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { savedParts, storedText } from './support/storedData';
 import { filled, texts } from './support/texts';
 
-const ROOT = resolve(__dirname, '..');
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const SHIFTS_PATH = '/api/v1/scanner/shifts';
 const SCAN_PATH = '/api/v1/scanner/scan';
 const ZONE = 'Europe/Amsterdam';
 const KNOWN = wellKnownEmployees('demo');
-const CODE_VIDEO = resolve(__dirname, '.generated', 'overnight-scan-qr.y4m');
 
 // Chromium's fake camera shows a planned employee's code to every page of this file.
-const test = base.extend<object, { codeVideo: string }>({
-  codeVideo: [
-    async ({}, use) => {
-      execFileSync(process.execPath, [
-        resolve(ROOT, 'scripts/make-code-video.mjs'),
-        '--out',
-        resolve(CODE_VIDEO, '..'),
-        `overnight-scan-qr=qrcode:${KNOWN.ready.qrcode}`,
-      ]);
-      await use(CODE_VIDEO);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, codeVideo }, use) => {
-      const args = [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${codeVideo}`,
-      ];
-      await use({ ...launchOptions, args });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withFakeCamera('overnight-scan-qr', KNOWN.ready.qrcode);
 test.use({ permissions: ['camera'], timezoneId: ZONE });
 
 interface LogEntry {

@@ -11,7 +11,8 @@ import { startDemoServer, type RunningDemoServer } from '../server/app';
 import { wellKnownEmployees } from '../server/seed';
 
 import { E2E_PORT } from './support/environment';
-import { expect, test as base } from './support/fixtures';
+import { withFakeCamera } from './support/fakeCamera';
+import { expect } from './support/fixtures';
 import { signIn, signInButton } from './support/signIn';
 import { savedParts, storedText } from './support/storedData';
 import { texts } from './support/texts';
@@ -21,34 +22,9 @@ const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
 const SCAN_PATH = '/api/v1/scanner/scan';
 const KNOWN = wellKnownEmployees('demo');
 const WILL_BE_SENT = texts.errors.dataWillBeSent;
-const CODE_VIDEO = resolve(__dirname, '.generated', 'pwa-scan-qr.y4m');
 
 // Chromium's fake camera shows a planned employee's code to every page of this file.
-const test = base.extend<object, { codeVideo: string }>({
-  codeVideo: [
-    async ({}, use) => {
-      execFileSync(process.execPath, [
-        resolve(ROOT, 'scripts/make-code-video.mjs'),
-        '--out',
-        resolve(CODE_VIDEO, '..'),
-        `pwa-scan-qr=qrcode:${KNOWN.ready.qrcode}`,
-      ]);
-      await use(CODE_VIDEO);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, codeVideo }, use) => {
-      const args = [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${codeVideo}`,
-      ];
-      await use({ ...launchOptions, args });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withFakeCamera('pwa-scan-qr', KNOWN.ready.qrcode);
 test.use({ permissions: ['camera'] });
 
 interface LogEntry {

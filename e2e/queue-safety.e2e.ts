@@ -155,11 +155,21 @@ test('a queued document whose file is gone is kept aside and shown, never sent; 
 
   await page.getByTestId('tab-Sync').click();
   const refusedRow = page.getByTestId(`refused-${queued?.id}`);
-  await expect(refusedRow).toContainText(texts.sync.fileMissing, { timeout: 30_000 });
+  // Not a refusal by the server: the row says it was not sent, and why.
+  await expect(refusedRow).toContainText(
+    filled(texts.sync.notSentReason, { message: texts.sync.fileMissing }),
+    {
+      timeout: 30_000,
+    },
+  );
+  await expect(page.getByTestId('refused-section')).toContainText(texts.sync.notSentTitle);
   await page.screenshot({ path: `${SHOTS}/sync-file-missing.png` });
   expect((await storedQueues(page)).addDocumentData).toEqual([]);
-  const refused = JSON.parse((await storedText(page, 'refusedData')) ?? '[]') as { id: string }[];
-  expect(refused.map((entry) => entry.id)).toEqual([queued?.id]);
+  const refused = JSON.parse((await storedText(page, 'refusedData')) ?? '[]') as {
+    id: string;
+    reason?: string;
+  }[];
+  expect(refused.map((entry) => [entry.id, entry.reason])).toEqual([[queued?.id, 'fileMissing']]);
   expect((await serverLog()).filter((entry) => isDocumentPost(entry) && entry.seq > since)).toEqual([]);
   await expect.poll(() => storedText(page, 'documentFile:nobody')).toBeUndefined();
 

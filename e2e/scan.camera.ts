@@ -8,7 +8,8 @@ import { control } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { untilAtRest } from './support/settle';
 import { signIn } from './support/signIn';
-import { filled, texts } from './support/texts';
+import { filled, textPattern, texts } from './support/texts';
+import { laneReadyPerson } from './scan.videos';
 
 const known = wellKnownEmployees('demo');
 const DECODER_WASM = /\/wasm\/zxing_reader\.wasm$/;
@@ -248,4 +249,114 @@ test('with the scanner open, the next person in front of the camera opens at onc
   const scans = await serverScans();
   expect(scans).toHaveLength(1);
   expect(scans[0]?.body).toMatchObject({ qrcode: first.qrcode });
+});
+
+test.describe('quick check-in', () => {
+  // A phone held at the gate.
+  test.use({ viewport: { width: 390, height: 844 } });
+  const person = laneReadyPerson();
+  const laneSwitch = (page: Page) => page.getByRole('switch', { name: texts.scan.quickCheckIn });
+  const TIME = '\\d\\d:\\d\\d';
+
+  /** Signed in with the whole list loaded, the ready person in it. */
+  async function signInWithList(page: Page): Promise<void> {
+    await signInAndLoadOverview(page, known.ready);
+    await expect(page.getByTestId(`accordion-item-${person.employeeId}`)).toHaveCount(1, { timeout: 30_000 });
+  }
+
+  test('switched on, a ready person is checked in without a tap, once, with the card and the count; the switch survives a reload @scan-lane', async ({
+    page,
+  }, testInfo) => {
+    await signInWithList(page);
+    await openScanTab(page);
+    await expect(laneSwitch(page)).not.toBeChecked();
+    await page.screenshot({ path: testInfo.outputPath('scan-lane-off.png') });
+    await laneSwitch(page).click();
+
+    const card = page.getByTestId('lane-card');
+    await expect(card.getByTestId('lane-card-name')).toHaveText(person.name);
+    await expect(card.getByTestId('lane-card-text')).toHaveText(
+      textPattern(texts.scan.checkedInAt, { time: TIME }),
+    );
+    await expect(page.getByTestId('lane-count')).toHaveText(
+      textPattern(texts.scan.checkedInToday, { number: '[1-9]\\d*' }),
+    );
+    await page.screenshot({ path: testInfo.outputPath('scan-lane-card.png') });
+    // The badge stays in view: it is named as checked in, and nothing more is sent.
+    await expect(page.getByText(textPattern(texts.scan.alreadyCheckedInAt, { time: TIME }))).toBeVisible();
+    await expect(page.getByTestId('main-button')).toHaveCount(0);
+    const scans = await serverScans();
+    expect(scans).toHaveLength(1);
+    expect(scans[0]?.status).toBe(200);
+    // What the details screen's Inchecken sends with the form untouched.
+    expect(scans[0]?.body).toEqual({
+      qrcode: person.qrcode,
+      scan_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      inventory_items: [],
+    });
+
+    // Held past the guard, the checked-in person opens on the check-out, with the reason on top.
+    await expect(
+      page.getByTestId('lane-reason').getByText(textPattern(texts.scan.alreadyCheckedInAt, { time: TIME })),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: texts.employeeDetails.checkOut })).toBeVisible();
+    await expect(page.getByRole('button', { name: texts.scan.nextScan })).toBeVisible();
+    expect(await serverScans()).toHaveLength(1);
+
+    await page.reload();
+    await openScanTab(page);
+    await expect(laneSwitch(page)).toBeChecked();
+  });
+
+  test('offline the lane queues the check-in, the card says so, and it is sent once when back @scan-lane', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await signInWithList(page);
+    await context.setOffline(true);
+    await openScanTab(page);
+    await laneSwitch(page).click();
+    await expect(page.getByTestId('lane-card-text')).toHaveText(texts.scan.checkedInWaiting);
+    await page.screenshot({ path: testInfo.outputPath('scan-lane-offline.png') });
+    expect(await serverScans()).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await serverScans()).length, { timeout: 30_000 }).toBe(1);
+    const [scan] = await serverScans();
+    expect(scan?.status).toBe(200);
+    expect(scan?.body).toMatchObject({ qrcode: person.qrcode, inventory_items: [] });
+    // Sent, the badge still in view sends nothing more: the person now opens on the check-out.
+    await expect(page.getByRole('heading', { name: texts.employeeDetails.checkOut })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await serverScans()).toHaveLength(1);
+  });
+
+  test('the address /scan?snel=1 opens the scanner with the lane on @scan-lane', async ({ page }) => {
+    await signInWithList(page);
+    await page.goto('/scan?snel=1');
+    await expect(laneSwitch(page)).toBeChecked();
+    await expect(page.getByTestId('lane-card-name')).toHaveText(person.name);
+    await expect.poll(async () => (await serverScans()).length).toBe(1);
+  });
+
+  test('a person with a missing document opens the details with the reason, and "Volgende scannen" goes back to the scanner @scan-missing', async ({
+    page,
+  }, testInfo) => {
+    await signInAndLoadOverview(page, known.missingDocument);
+    await openScanTab(page);
+    await laneSwitch(page).click();
+    const reason = page.getByTestId('lane-reason');
+    await expect(reason.getByText(textPattern(texts.employeeDetails.documentMissing))).toBeVisible();
+    await expectDetailsOf(page, known.missingDocument);
+    await expect(page.getByTestId('main-button')).toBeDisabled();
+    await page.screenshot({ path: testInfo.outputPath('details-lane-reason.png') });
+
+    // Back to the open scanner in one tap; the badge still held opens the details again.
+    const backAtScanner = page.waitForURL(/\/scan(\?|$)/);
+    await page.getByTestId('next-scan').click();
+    await backAtScanner;
+    await expect(reason).toBeVisible();
+    expect(await serverScans()).toHaveLength(0);
+  });
 });

@@ -2,13 +2,13 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { GENERATED_DIR, scanVideos, videoSpec } from './scan.videos';
+import { GENERATED_DIR, scanVideos, videoArgs } from './scan.videos';
 
 export default function generateScanVideos(): void {
-  const specs = Object.entries(scanVideos()).map(([name, video]) => `${name}=${videoSpec(video)}`);
+  const videos = Object.entries(scanVideos()).map(([name, video]) => `${name}=${videoArgs(video)}`);
   execFileSync(
     process.execPath,
-    [resolve(__dirname, '../scripts/make-code-video.mjs'), '--out', GENERATED_DIR, ...specs],
+    [resolve(__dirname, '../scripts/make-code-video.mjs'), '--out', GENERATED_DIR, ...videos],
     {
       stdio: 'inherit',
     },

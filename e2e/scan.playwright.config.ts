@@ -49,6 +49,8 @@ export default defineConfig({
     cameraProject('scan-ean', 'scan-ean', true),
     cameraProject('scan-miss', 'scan-miss', true),
     cameraProject('scan-turns', 'scan-turns', true),
+    cameraProject('scan-lane', 'scan-lane', true),
+    cameraProject('scan-missing', 'scan-missing', true),
     cameraProject('scan-no-permission', 'scan-qr', false),
   ],
 });

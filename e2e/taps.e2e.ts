@@ -30,8 +30,10 @@ async function tapOpens(trigger: Locator, opened: Locator, what: string) {
  * the banner has started to leave; returns once it is fading, still on screen.
  */
 async function bannerFading(page: Page, context: BrowserContext, offsetMs: number) {
-  await context.setOffline(true);
   const banner = page.getByTestId('top-notification');
+  // The same text again does not show the banner anew: the previous one must have gone first.
+  await expect(banner).toHaveCount(0);
+  await context.setOffline(true);
   await expect(banner).toBeVisible();
   const shownAt = Date.now();
   await context.setOffline(false);

@@ -47,18 +47,18 @@ const settings = Object.fromEntries(
     (name) => [name, process.env[name] ?? null],
   ),
 );
-// Production exports drop the exports nothing imports (the toolkit, react-native-web
-// and the navigation libraries each export far more than the app uses); both settings
-// are needed for it. bench/web.bench.ts exports with the same settings.
-const WEB_EXPORT_ENV = {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
+// The settings of every web export (web/exportEnv.json; the benchmarks export with
+// the same file). Production exports drop the exports nothing imports (the toolkit,
+// react-native-web and the navigation libraries each export far more than the app
+// uses); both EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH and EXPO_UNSTABLE_TREE_SHAKING are
+// needed for it. EXPO_UNSTABLE_LIVE_BINDINGS=0 compiles an import to the value the
+// module exported instead of a getter that would follow a later reassignment of the
+// export: less code and a shorter start; the browser tests run on exports made so.
+const WEB_EXPORT_ENV = JSON.parse(readFileSync(join(root, 'web', 'exportEnv.json'), 'utf8'));
 const configKey = createHash('sha256')
   .update(JSON.stringify({ apiUrl, settings, WEB_EXPORT_ENV }))
   .update(readFileSync(join(root, 'metro.config.js')))
+  .update(readFileSync(join(root, 'babel.config.js')))
   .update(readFileSync(join(root, 'app.config.ts')))
   .update(readFileSync(join(root, 'src', 'common', 'buildDefaults.json')))
   .digest('hex')
@@ -92,6 +92,7 @@ const inputs = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
   'package-lock.json',
   'patches',
   'scripts/build-web.mjs',

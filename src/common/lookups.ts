@@ -16,7 +16,7 @@ export function getFullName(firstname?: string | null, lastname?: string | null)
 
 // The stored list holds the server's pages as they came; an element that is not a
 // record, or an employee list that is not a list, is passed over rather than read.
-function employeesOf(shift: Shift | null | undefined): readonly (ShiftEmployee | null | undefined)[] {
+export function employeesOf(shift: Shift | null | undefined): readonly (ShiftEmployee | null | undefined)[] {
   const list: unknown = shift?.employeesList;
   return Array.isArray(list) ? list : [];
 }

@@ -174,9 +174,22 @@ export interface QueueEntry<Body = ScanBody | AddDocumentArgs> {
   attemptSettled?: boolean;
 }
 
-/** A queued entry the server refused, with its reason and when it was refused. */
+/**
+ * Why an entry left its queue unsent: the server refused it, its document's file is
+ * gone, or the tenant's record shows the person where the entry would not put them.
+ */
+export type RefusalReason = 'server' | 'fileMissing' | 'conflict';
+
+/** A queued entry that was not delivered and is not sent again, with its reason and when. */
 export interface RefusedEntry<Body = ScanBody | AddDocumentArgs> extends QueueEntry<Body> {
   id: string;
   message: string;
   refusedAt: string;
+  /** Absent on entries stored by earlier versions, which the server refused. */
+  reason?: RefusalReason;
+}
+
+/** The reason kind of a refused entry; entries without one were refused by the server. */
+export function refusalReasonOf(entry: { reason?: unknown }): RefusalReason {
+  return entry.reason === 'fileMissing' || entry.reason === 'conflict' ? entry.reason : 'server';
 }

@@ -6,7 +6,7 @@ import { array, mixed, object, type AnyObject, type ObjectShape, type Schema } f
 
 import { QUEUE_STATUSES } from './constants';
 import { isRecord } from './isRecord';
-import type { QueueEntry, ServerDocument, ShiftEmployee } from './records';
+import type { QueueEntry, ServerDocument, ShiftEmployee, SignInAnswer } from './records';
 
 type UnknownRecord = Record<string, unknown>;
 
@@ -162,4 +162,13 @@ export function scanAnswerOf(payload: unknown): ShiftEmployee | undefined {
 /** The document an add-document answer carries, when it has its type. */
 export function documentAnswerOf(payload: unknown): ServerDocument | undefined {
   return passes<AnyObject>(documentAnswerSchema, payload) ? (payload.data as ServerDocument) : undefined;
+}
+
+// --- the sign-in answer -------------------------------------------------------------
+
+const signInAnswerSchema = recordWith({ token: nonEmptyText().defined() }).defined().nonNullable();
+
+/** Whether a sign-in answer carries a token a session can be started with: a non-empty text. */
+export function isSignInAnswer(payload: unknown): payload is SignInAnswer {
+  return passes<AnyObject>(signInAnswerSchema, payload);
 }

@@ -19,7 +19,8 @@ export type RootStackParamList = {
 
 export type TabParamList = {
   [TABS.OVERVIEW]: undefined;
-  [TABS.SCAN]: undefined;
+  /** `snel: '1'` (the web address `/scan?snel=1`) opens the scanner with quick check-in on. */
+  [TABS.SCAN]: { snel?: string } | undefined;
   [TABS.SYNC]: undefined;
   [TABS.LOGOUT]: undefined;
 };

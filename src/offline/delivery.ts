@@ -16,7 +16,7 @@ import type { KeyValueStore } from '../store/storage';
 
 import { answerConflict, compareWithTenant, mayHaveReached, readTenantRecord } from './attempts';
 import { announceDelivered } from './deliveredFeed';
-import { withFile, type DocumentEntry } from './documentFiles';
+import { DocumentFileMissingError, withFile, type DocumentEntry } from './documentFiles';
 import type { QueueKey } from './queues';
 
 /** How an entry of each queue is sent. */
@@ -49,7 +49,8 @@ export type AttemptOutcome =
   | { kind: 'delivered'; record?: ShiftEmployee }
   /** The tenant shows the person where the entry would not have put them: the supervisor is told. */
   | { kind: 'conflict'; message: string; record?: ShiftEmployee }
-  | { kind: 'refused'; problem: SendProblem }
+  /** Not delivered and not tried again: the server refused it, or (`fileMissing`) its file is gone. */
+  | { kind: 'refused'; problem: SendProblem; fileMissing?: boolean }
   | { kind: 'failed'; problem: SendProblem };
 
 export interface AttemptContext {
@@ -91,6 +92,7 @@ export async function attemptEntry(
     answer = await SENDERS[key](dispatch, entry, storage);
   } catch (error) {
     const problem = classifyFailure(error);
+    if (error instanceof DocumentFileMissingError) return { kind: 'refused', problem, fileMissing: true };
     if (problem.temporary || !mayBeRepeatRefusal(error)) {
       return problem.temporary ? { kind: 'failed', problem } : { kind: 'refused', problem };
     }

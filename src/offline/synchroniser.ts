@@ -15,7 +15,8 @@ import { mainApi } from '../api/mainApi';
 import { APP_STATE_STATUS_ACTIVE, LOCAL_STORAGE_KEYS } from '../common/constants';
 import { isRetriedWhileOnline, waitsForConnection } from '../common/errors';
 import { RETRY_PAUSES_MS, retryPauseMs } from '../common/retryPause';
-import type { RefusedEntry } from '../common/records';
+import { getFullName } from '../common/lookups';
+import { refusalReasonOf, type RefusedEntry } from '../common/records';
 import { translate } from '../i18n';
 import { appStateChanged } from '../store/actions';
 import { setGeneralState } from '../store/generalSlice';
@@ -66,7 +67,8 @@ export const PASS_SLOTS = 6;
 const PASS_LOCK = 'appStorage-outbox-pass';
 
 interface PassSummary {
-  refused: number;
+  /** The entries this pass moved to the refused list, in the order they were tried. */
+  refused: RefusedEntry[];
   retryLater: boolean;
   retryAfterMs?: number;
   /** A network failure or time-out: any successful answer from the tenant may end the wait. */
@@ -197,7 +199,9 @@ async function passOver(
     }
     if (outcome.kind === 'refused' || outcome.kind === 'conflict') {
       const message = outcome.kind === 'conflict' ? outcome.message : outcome.problem.message;
-      refused.push({ ...entry, message: message || translate('errors', 'oops'), refusedAt });
+      const reason =
+        outcome.kind === 'conflict' ? 'conflict' : outcome.fileMissing === true ? 'fileMissing' : 'server';
+      refused.push({ ...entry, message: message || translate('errors', 'oops'), refusedAt, reason });
       continue;
     }
     marks.push({ id: entry.id, fields: { attemptSettled: true } });
@@ -217,7 +221,7 @@ async function passOver(
   );
   moveToRefused(io, key, refused);
   patchEntries(io, key, marks);
-  summary.refused += refused.length;
+  summary.refused.push(...refused);
 }
 
 type PassLock = <T>(run: () => Promise<T>) => Promise<T | 'busy'>;
@@ -252,12 +256,56 @@ async function readQueuesAgain(storage: KeyValueStore, dispatch: AppDispatch): P
     dispatch(outboxListStored({ key, entries: readStoredList(storage, key) } as never));
 }
 
-function endBanner(summary: PassSummary, waiting: number): string {
+/** A reason inside brackets, without the full stop it may end with. */
+function bracketed(message: string): string {
+  return message.trim().replace(/\.$/, '');
+}
+
+/**
+ * What the banner says about the entries a pass moved to the refused list: one by
+ * the person's name and the reason; several as a count and the names, each with its
+ * reason, or the reason once when they share it. "Refused" only where the server
+ * refused every one of them; otherwise they are called not sent.
+ */
+export function refusalBanner(refused: readonly RefusedEntry[]): string {
+  if (refused.length === 0) return '';
+  const nameOf = (entry: RefusedEntry) =>
+    getFullName(entry.employee.user?.firstname, entry.employee.user?.lastname);
+  const [first] = refused;
+  if (refused.length === 1 && first !== undefined) {
+    return translate('sync', 'refusedOne', { name: nameOf(first), message: first.message });
+  }
+  const messages = new Set(refused.map((entry) => entry.message));
+  const shared = messages.size === 1 ? first?.message : undefined;
+  const names = refused
+    .map((entry) =>
+      shared === undefined
+        ? translate('sync', 'nameWithReason', { name: nameOf(entry), message: bracketed(entry.message) })
+        : nameOf(entry),
+    )
+    .join(', ');
+  const allByServer = refused.every((entry) => refusalReasonOf(entry) === 'server');
+  const summary = translate('sync', allByServer ? 'refusedSeveral' : 'notSentSeveral', {
+    count: refused.length,
+    names,
+  });
+  return shared === undefined ? summary : translate('sync', 'withSharedReason', { summary, message: shared });
+}
+
+/** The banner at the end of a pass. */
+export function endBanner(summary: Pick<PassSummary, 'refused' | 'sessionEnded'>, waiting: number): string {
   // The sign-in screen says that the session ended and whether work still waits; the
   // banner adds nothing over it.
   if (summary.sessionEnded) return '';
-  if (waiting > 0) return translate('sync', 'stillWaiting', { count: waiting });
-  if (summary.refused > 0) return translate('sync', 'refusedCount', { count: summary.refused });
+  const stillWaiting = waiting > 0 ? translate('sync', 'stillWaiting', { count: waiting }) : '';
+  // What was refused is said where the supervisor is, whatever else still waits.
+  if (summary.refused.length > 0) {
+    const refusals = refusalBanner(summary.refused);
+    return stillWaiting === ''
+      ? refusals
+      : translate('sync', 'refusedAndWaiting', { refusals, stillWaiting });
+  }
+  if (stillWaiting !== '') return stillWaiting;
   return translate('common', 'syncCompleted');
 }
 
@@ -339,7 +387,7 @@ export function startSynchroniser(
     const account = state.auth.account;
     const io: OutboxIo = { storage, dispatch, getState };
     const summary: PassSummary = {
-      refused: 0,
+      refused: [],
       retryLater: false,
       waitsForConnection: false,
       sessionEnded: false,

@@ -23,6 +23,8 @@ export interface GeneralState {
   expiredAccount?: string;
   /** The user name of that session, offered again by the sign-in form. */
   expiredUsername?: string;
+  /** Refused entries (by id) the Sync tab has shown; until then the overview row says "refused". */
+  seenRefusedIds?: string[];
 }
 
 export const initialGeneralState: GeneralState = {
@@ -46,6 +48,12 @@ export const generalSlice = createSlice({
       for (const [field, value] of Object.entries(action.payload) as [keyof GeneralState, unknown][]) {
         if (value !== undefined) Object.assign(state, { [field]: value });
       }
+    },
+    /** The Sync tab showed these refused entries. */
+    refusedEntriesSeen: (state, action: PayloadAction<readonly string[]>) => {
+      const seen = new Set(state.seenRefusedIds ?? []);
+      const fresh = action.payload.filter((id) => !seen.has(id));
+      if (fresh.length > 0) state.seenRefusedIds = [...seen, ...fresh];
     },
   },
   extraReducers: (builder) => {
@@ -75,7 +83,7 @@ export const generalSlice = createSlice({
   },
 });
 
-export const { setGeneralState } = generalSlice.actions;
+export const { setGeneralState, refusedEntriesSeen } = generalSlice.actions;
 
 interface WithGeneral {
   general: GeneralState;

@@ -290,6 +290,26 @@ export function attentionCountFor(outbox: OutboxState, account: string): number 
   );
 }
 
+/**
+ * The employee record ids with a refused check-in or check-out the Sync tab has not
+ * shown yet: their overview row says so until the supervisor has seen it there.
+ */
+export const unseenRefusedEmployeesSelector = createSelector(
+  [
+    refusedEntriesSelector,
+    (state: StateWithOutbox & { general: { seenRefusedIds?: string[] } }) => state.general.seenRefusedIds,
+  ],
+  (refused, seenIds) => {
+    const seen = new Set(seenIds ?? []);
+    const employees = new Set<string>();
+    for (const entry of refused) {
+      if (entry.queueStatus === 'addDocument' || seen.has(entry.id)) continue;
+      employees.add(String(entry.employee.id));
+    }
+    return employees;
+  },
+);
+
 /** Per employee record id, the scan that waits for it (the last one, when there are several). */
 export const waitingScanByEmployeeSelector = createSelector([waitingScansSelector], (scans) => {
   const byEmployee = new Map<string, OutboxEntry<ScanBody>>();

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Avatar as PaperAvatar } from 'react-native-paper';
 
+import { useShownOnScreen } from './useShownOnScreen';
+
 export const DEFAULT_AVATAR_SIZE = 30;
 /** The named colour grey, not the theme's grey: a placeholder, not a status. */
 export const AVATAR_PLACEHOLDER_COLOR = '#808080';
@@ -17,7 +19,9 @@ export type AvatarProps = {
 export function Avatar({ src, size = DEFAULT_AVATAR_SIZE, style, label }: AvatarProps) {
   // Offline, a picture that cannot load shows the placeholder rather than a hole.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  if (src && src !== failedSrc) {
+  // In the browser the picture waits for the row to come into view (useShownOnScreen.web.ts).
+  const [placeholder, shown] = useShownOnScreen();
+  if (src && src !== failedSrc && shown) {
     return (
       <PaperAvatar.Image
         testID="avatar-image"
@@ -32,6 +36,7 @@ export function Avatar({ src, size = DEFAULT_AVATAR_SIZE, style, label }: Avatar
   }
   return (
     <View
+      ref={placeholder}
       testID="avatar-placeholder"
       style={[
         { width: size, height: size, borderRadius: size / 2, backgroundColor: AVATAR_PLACEHOLDER_COLOR },

@@ -16,7 +16,7 @@ export type EmployeeItemProps = {
   status?: string;
   scanStatus?: ScanStatusName;
   /** A colour of the theme for the status instead of the scan status's own. */
-  statusColor?: 'grey';
+  statusColor?: 'grey' | 'error';
   onPress?: () => void;
   testID?: string;
 };

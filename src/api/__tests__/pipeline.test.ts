@@ -293,8 +293,10 @@ describe('failures', () => {
     ['running out of time', () => server.control.setLatency(1000)],
     ['a dropped connection', () => server.control.failNext({ drop: true })],
   ])('reports %s as a network failure', async (_label, arrange) => {
+    // Only the request under test has so little time: a sign-in on a busy machine may take longer.
+    const token = await signedIn();
     buildStore({ REQUEST_TIMEOUT_MS: '50' });
-    await signedIn();
+    store.dispatch(setAuthState({ accessToken: token, account: 'demo' }));
     arrange();
 
     expect((await failureOf(getShifts())).status).toBe('FETCH_ERROR');

@@ -54,14 +54,25 @@ beforeEach(() => {
   storage = createMemoryStore();
 });
 
+// The tab view clears up after its first drawing on a timer of its own; a test that looks
+// only at that drawing holds the clock, so the clean-up never runs after it outside act().
+function holdingTheClock() {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+}
+
 describe('start-up', () => {
-  it('opens on the tabs, Overview first, when a token is stored', async () => {
-    await renderApp();
-    expect(screen.getByText('Overview 0')).toBeOnTheScreen();
-    expect(within(tab('Overview')).getByText('Overzicht')).toBeOnTheScreen();
-    expect(within(tab('Scan')).getByText('Scannen')).toBeOnTheScreen();
-    expect(within(tab('Sync')).getByText('Offline')).toBeOnTheScreen();
-    expect(within(tab('Logout')).getByText('Uitloggen')).toBeOnTheScreen();
+  describe('signed in', () => {
+    holdingTheClock();
+
+    it('opens on the tabs, Overview first, when a token is stored', async () => {
+      await renderApp();
+      expect(screen.getByText('Overview 0')).toBeOnTheScreen();
+      expect(within(tab('Overview')).getByText('Overzicht')).toBeOnTheScreen();
+      expect(within(tab('Scan')).getByText('Scannen')).toBeOnTheScreen();
+      expect(within(tab('Sync')).getByText('Offline')).toBeOnTheScreen();
+      expect(within(tab('Logout')).getByText('Uitloggen')).toBeOnTheScreen();
+    });
   });
 
   it('opens on sign-in, with no back button, without a stored token', async () => {
@@ -134,6 +145,8 @@ describe('a forced logout', () => {
 });
 
 describe('the Sync tab', () => {
+  holdingTheClock();
+
   it.each([
     ['connected and idle', false, false, 'Online', appTheme.colors.grey, 'online'],
     ['disconnected', false, true, 'Offline', appTheme.colors.error, 'offline'],

@@ -61,9 +61,17 @@ describe('lazyScreen', () => {
     const { load, calls } = controlledLoad();
     const Lazy = lazyScreen('Counter', load);
     const { store, user } = await renderWithProviders(<Lazy label="again" />);
-
-    await act(async () => calls[0]?.reject(new Error('Loading module failed')));
-    expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
+    // React reports the failure its boundary caught; that report is expected here, and only here.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('Loading module failed');
+    try {
+      await act(async () => calls[0]?.reject(failure));
+      expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
+      expect(reported).toHaveBeenCalledTimes(1);
+      expect(reported).toHaveBeenCalledWith('Caught error:', failure, expect.anything());
+    } finally {
+      reported.mockRestore();
+    }
     expect(topNotificationSelector(store.getState())).toBe(
       'Dit scherm kon niet worden geladen. Controleer de internetverbinding.',
     );

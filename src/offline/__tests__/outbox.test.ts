@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import { makeShiftEmployee } from '../../../jest/fixtures';
 import { endStore } from '../../../jest/endStore';
 import { loopbackFetch } from '../../../jest/loopbackFetch';
+import { waitUntil } from '../../../jest/waitUntil';
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
 import { wellKnownEmployees } from '../../../server/seed';
 import { authApi } from '../../api/authApi';
@@ -101,18 +102,10 @@ function storedCheckIn(qrcode: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; waited < 5000; waited += 10) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 async function runPass(): Promise<void> {
   built.store.dispatch(syncRequested());
-  await until(() => state().general.isSyncing, 'the pass to start');
-  await until(() => !state().general.isSyncing, 'the pass to end');
+  await waitUntil(() => state().general.isSyncing, { what: 'the pass to start' });
+  await waitUntil(() => !state().general.isSyncing, { what: 'the pass to end' });
 }
 
 describe('a pass over stored entries', () => {
@@ -141,13 +134,15 @@ describe('a pass over stored entries', () => {
         id,
         message: 'Deze medewerker is al ingecheckt.',
         refusedAt: expect.any(String),
+        reason: 'server',
       }),
     ]);
     expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
     expect(stored(LOCAL_STORAGE_KEYS.REFUSED_DATA)).toEqual([
       expect.objectContaining({ id, message: 'Deze medewerker is al ingecheckt.' }),
     ]);
-    expect(banner()).toBe('1 item(s) geweigerd door de server');
+    // The banner names the person and gives the server's reason.
+    expect(banner()).toMatch(/^Anna Bos \d+: Deze medewerker is al ingecheckt\.$/);
   });
 
   it('moves a malformed entry aside, gives ids to entries without one, and sends the others', async () => {
@@ -300,7 +295,9 @@ describe('a live attempt', () => {
     expect(serverScans(known.ready.qrcode)).toHaveLength(0);
 
     await signIn();
-    await until(() => state().outbox.scans.length === 0, 'the entry to be sent after the sign-in');
+    await waitUntil(() => state().outbox.scans.length === 0, {
+      what: 'the entry to be sent after the sign-in',
+    });
     expect(serverScans(known.ready.qrcode)).toHaveLength(1);
   });
 
@@ -316,7 +313,7 @@ describe('a live attempt', () => {
     );
     expect(result).toMatchObject({ status: 'queued', problem: { kind: 'server' } });
 
-    await until(() => state().outbox.scans.length === 0, 'the retry to send the entry');
+    await waitUntil(() => state().outbox.scans.length === 0, { what: 'the retry to send the entry' });
     expect(serverScans(known.ready.qrcode)).toHaveLength(1);
     expect(state().general.isDisconnected).toBe(false);
     expect(banner()).toBe(COMPLETED);

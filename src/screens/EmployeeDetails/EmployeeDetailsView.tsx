@@ -46,6 +46,10 @@ export type EmployeeDetailsViewProps = {
   recentCheckInQuestion?: string;
   onCancelCheckOut?: () => void;
   onConfirmCheckOut?: () => void;
+  /** Why the scanner's quick check-in opened this screen: shown on top. */
+  laneReason?: string;
+  /** Back to the open scanner ("Volgende scannen"), given with `laneReason`. */
+  onNextScan?: () => void;
 };
 
 const MIN_BOTTOM_SPACE = 24;
@@ -74,9 +78,12 @@ export function EmployeeDetailsView({
   recentCheckInQuestion,
   onCancelCheckOut,
   onConfirmCheckOut,
+  laneReason,
+  onNextScan,
 }: EmployeeDetailsViewProps) {
   const { t } = useTranslation('employeeDetails');
   const { t: tCommon } = useTranslation('common');
+  const { t: tScan } = useTranslation('scan');
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const isCheckIn = status === 0;
@@ -92,6 +99,16 @@ export function EmployeeDetailsView({
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
       >
+        {laneReason === undefined ? null : (
+          <View style={[styles.laneReason, { borderColor: colors.error }]} testID="lane-reason">
+            <CustomText style={[styles.laneReasonText, { color: colors.error }]}>{laneReason}</CustomText>
+            {onNextScan === undefined ? null : (
+              <Button mode="outlined" testID="next-scan" onPress={onNextScan}>
+                {tScan('nextScan')}
+              </Button>
+            )}
+          </View>
+        )}
         <GeneralInfo
           avatar={avatar}
           name={name}
@@ -180,4 +197,14 @@ const styles = StyleSheet.create({
   mainButton: { marginTop: 16 },
   notice: { marginTop: 16, padding: 12, borderWidth: 1, borderRadius: 8 },
   noticeButton: { alignSelf: 'flex-start', marginTop: 4 },
+  laneReason: {
+    marginBottom: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  laneReasonText: { flex: 1, fontWeight: '700' },
 });

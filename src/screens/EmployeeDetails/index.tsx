@@ -9,7 +9,7 @@ import { useFieldArray, useForm, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 
 import { DATE_FORMATS } from '../../common/constants';
-import { formatDate, formatShiftTime, getScanTime } from '../../common/dates';
+import { formatDate, formatShiftTime } from '../../common/dates';
 import { getFullName, getShiftByUserId } from '../../common/lookups';
 import type { DocumentType, ScanBody, ShiftEmployee } from '../../common/records';
 import { ROUTES } from '../../navigation/routes';
@@ -24,40 +24,19 @@ import {
 import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
 import type { SheetOption } from '../../ui/BottomSheet';
 
+import { takeLaneReason } from '../Scan/laneNote';
 import { noteScanAction } from '../Scan/sameCodeGuard';
 
 import { asWaitingWorkLeaves } from './asWaitingWorkLeaves';
-import { buildScanBody, scanKindOf } from './buildScanBody';
+import { scanKindOf } from './buildScanBody';
+import { initialFormValues, initialInventory, scanRequestBody } from './checkInDefaults';
 import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
 import { getVerificationDocuments } from './getVerificationDocuments';
 import { recentCheckInTime } from './recentCheckIn';
-import { ROW_KEY, type EmployeeDetailsFormValues, type InventoryFormItem } from './types';
+import { ROW_KEY, type EmployeeDetailsFormValues } from './types';
 
 const EMPTY: readonly never[] = [];
-
-/** A name is shown as the text it holds; a number is written out, anything else is no name. */
-function nameText(name: unknown): string {
-  if (typeof name === 'string') return name;
-  if (typeof name === 'number' && Number.isFinite(name)) return String(name);
-  return '';
-}
-
-function initialInventory(
-  employee: ShiftEmployee | undefined,
-  isCheckIn: boolean,
-  shift: ReturnType<typeof getShiftByUserId>,
-): InventoryFormItem[] {
-  if (isCheckIn) {
-    return (shift?.shift_inventory_items ?? []).map((item) => ({ id: item.id, name: nameText(item.name) }));
-  }
-  const allowed = shift?.allowed_inventory_items ?? [];
-  return (employee?.inventory_items ?? []).map((issued) => ({
-    id: issued.inventory_item_id,
-    // An item the shift no longer allows has no name; the form then refuses to send.
-    name: nameText(allowed.find((item) => item.id === issued.inventory_item_id)?.name),
-  }));
-}
 
 export function EmployeeDetails() {
   const { t } = useTranslation('employeeDetails');
@@ -75,6 +54,8 @@ export function EmployeeDetails() {
   const queuedDocuments = useAppSelector(waitingDocumentsSelector);
   const waitingScan = useAppSelector(waitingScanByEmployeeSelector).get(String(employee?.id ?? ''));
   const [isLoading, setIsLoading] = useState(false);
+  // Opened by the scanner's quick check-in: why, said on top, with the way back to it.
+  const [laneReason] = useState(takeLaneReason);
 
   const shift = useMemo(
     () => getShiftByUserId(shiftList, employee?.user?.id),
@@ -92,18 +73,9 @@ export function EmployeeDetails() {
   // Taken once: later changes of the stored employee do not reset what was typed.
   // The document rows are there from the first frame, so nothing below them moves
   // when the screen has opened (a tap aimed at the add button would miss it).
-  const [defaultValues] = useState<EmployeeDetailsFormValues>(() => ({
-    verificationDocuments: getVerificationDocuments(
-      verificationTypes,
-      userDocuments,
-      !isCheckIn,
-      userId,
-      queuedDocuments,
-    ),
-    comment: undefined,
-    breakTime: employee?.default_break_time ?? 0,
-    inventoryItems: initialInventory(employee, isCheckIn, shift),
-  }));
+  const [defaultValues] = useState<EmployeeDetailsFormValues>(() =>
+    initialFormValues(employee, shift, queuedDocuments),
+  );
 
   const { control, handleSubmit, formState } = useForm<EmployeeDetailsFormValues>({
     resolver: yupResolver(employeeDetailsSchema),
@@ -217,12 +189,7 @@ export function EmployeeDetails() {
       isSending.current = true;
       setIsLoading(true);
       setSendingAs(employee);
-      const requestBody: ScanBody = buildScanBody({
-        kind,
-        qrcode,
-        scanTime: getScanTime(new Date().toISOString()),
-        values,
-      });
+      const requestBody: ScanBody = scanRequestBody(kind, qrcode, values, new Date());
       let result: Awaited<ReturnType<ReturnType<typeof submitScan>>>;
       try {
         // The entry keeps the tenant's record as it was, not the one shown.
@@ -298,6 +265,8 @@ export function EmployeeDetails() {
       }
       onCancelCheckOut={cancelCheckOut}
       onConfirmCheckOut={confirmCheckOut}
+      laneReason={laneReason}
+      onNextScan={laneReason === undefined ? undefined : goBack}
     />
   );
 }

@@ -5,7 +5,7 @@ import { STATUSES_BY_CODE } from '../../common/constants';
 import { getFullName } from '../../common/lookups';
 import type { ShiftEmployee } from '../../common/records';
 import { useAppSelector } from '../../store/hooks';
-import { waitingScanByEmployeeSelector } from '../../store/outboxSlice';
+import { unseenRefusedEmployeesSelector, waitingScanByEmployeeSelector } from '../../store/outboxSlice';
 import { EmployeeItem } from '../../ui/EmployeeItem';
 
 type EmployeeRowProps = {
@@ -21,6 +21,8 @@ export const EmployeeRow = memo(function EmployeeRow({ employee, onPress }: Empl
   const handlePress = useCallback(() => onPress(employee), [employee, onPress]);
   // A scan that still waits to be sent says more than the status the server last gave.
   const isWaiting = useAppSelector((state) => waitingScanByEmployeeSelector(state).has(String(employee.id)));
+  // A check-in or check-out the server refused says so until the Sync tab has shown it.
+  const isRefused = useAppSelector((state) => unseenRefusedEmployeesSelector(state).has(String(employee.id)));
   return (
     <EmployeeItem
       testID={`accordion-item-${employee.id}`}
@@ -29,9 +31,9 @@ export const EmployeeRow = memo(function EmployeeRow({ employee, onPress }: Empl
       job={employee.job_type ?? ''}
       location={employee.location ?? ''}
       time={t('dateFromTo', { dateFrom: employee.start_time, dateTo: employee.end_time })}
-      status={isWaiting ? t('waiting') : t(statusName)}
+      status={isRefused ? t('refused') : isWaiting ? t('waiting') : t(statusName)}
       scanStatus={statusName}
-      statusColor={isWaiting ? 'grey' : undefined}
+      statusColor={isRefused ? 'error' : isWaiting ? 'grey' : undefined}
       onPress={handlePress}
     />
   );

@@ -1,22 +1,31 @@
 // The Scan tab: reads an employee's code and opens that employee's details. The
 // code is looked up in the stored shift list only, so scanning works offline.
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
-import { APP_STATE_STATUS_ACTIVE, NOTIFICATION_VISIBLE_TIME } from '../../common/constants';
-import { checkQRCodeType, findEmployeeByQRCode } from '../../common/lookups';
+import {
+  APP_STATE_STATUS_ACTIVE,
+  DATE_FORMATS,
+  NOTIFICATION_VISIBLE_TIME,
+  TABS,
+} from '../../common/constants';
+import { formatDate } from '../../common/dates';
+import { checkQRCodeType, employeesOf, findEmployeeByQRCode, getFullName } from '../../common/lookups';
+import type { ScanBody, ShiftEmployee } from '../../common/records';
 import { translate } from '../../i18n';
-import { ROUTES } from '../../navigation/routes';
+import { ROUTES, type TabParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useNavigationHeaderComponents } from '../../navigation/useNavigationHeaderComponents';
+import { submitScan } from '../../offline/submit';
 import { useAppState } from '../../offline/useAppState';
 import { useBackCamera, type CodeScanner, type CodeType, type ScannedCode } from '../../platform/camera';
 import { signalHeld, signalHit, signalMiss } from '../../platform/haptics';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
 import { isDisconnectedSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { waitingDocumentsSelector, waitingScansSelector } from '../../store/outboxSlice';
 import {
   employeeSelector,
   isListCompleteSelector,
@@ -26,11 +35,50 @@ import {
 import { AppIcon } from '../../ui/icons/AppIcon';
 import { useAppTheme } from '../../ui/theme';
 
+import { asWaitingWorkLeaves } from '../EmployeeDetails/asWaitingWorkLeaves';
+
+import { decideLane, type LaneReason } from './laneDecision';
+import { noteLaneReason } from './laneNote';
+import { readQuickCheckIn, writeQuickCheckIn } from './quickCheckInSetting';
 import { createSameCodeGuard, takeRecentScanAction, type SameCodeGuard } from './sameCodeGuard';
-import { ScanView } from './ScanView';
+import { ScanView, type LaneCard } from './ScanView';
 
 const CODE_TYPES: readonly CodeType[] = ['qr', 'ean-13'];
 const TORCH_ICON_SIZE = 24;
+/** How long the card of a quick check-in stays over the picture. */
+export const LANE_CARD_MS = 2000;
+
+function timeOf(scanTime: string | null | undefined): string {
+  return formatDate(scanTime, DATE_FORMATS.TIME, DATE_FORMATS.DATE_TIME_2);
+}
+
+/** What the details screen says on top when the scanner opened it instead of checking in. */
+function reasonText(reason: LaneReason): string {
+  switch (reason.kind) {
+    case 'checkedIn':
+      return translate('scan', 'alreadyCheckedInAt', { time: timeOf(reason.scanTime) });
+    case 'checkedOut':
+      return translate('employeeDetails', 'alreadyCheckedOut');
+    case 'document':
+      return reason.row.problem === 'expired'
+        ? translate('employeeDetails', 'documentExpired', {
+            name: reason.row.name,
+            date: reason.row.expiredOn ?? '',
+          })
+        : translate('employeeDetails', 'documentMissing', { name: reason.row.name });
+    case 'items':
+      return translate('scan', 'itemsToIssue');
+    case 'form':
+      return translate('scan', 'needsReview');
+  }
+}
+
+interface ShownCard {
+  employee: ShiftEmployee;
+  text: string;
+  /** Tells one check-in's card from the next one's, so each stays its full time. */
+  at: number;
+}
 
 export function Scan() {
   const dispatch = useAppDispatch();
@@ -45,6 +93,31 @@ export function Scan() {
   const appState = useAppState();
   const isFocused = useIsFocused();
   const backCamera = useBackCamera();
+  const waitingScans = useAppSelector(waitingScansSelector);
+  const queuedDocuments = useAppSelector(waitingDocumentsSelector);
+  const route = useRoute<RouteProp<TabParamList, typeof TABS.SCAN>>();
+
+  // Quick check-in, as this device left it; the address `/scan?snel=1` turns it on.
+  const [isLaneOn, setIsLaneOn] = useState(() => dispatch(readQuickCheckIn()));
+  const asksForLane = route.params?.snel === '1';
+  useEffect(() => {
+    if (!asksForLane) return;
+    setIsLaneOn(true);
+    dispatch(writeQuickCheckIn(true));
+  }, [asksForLane, dispatch]);
+  const changeLane = useCallback(
+    (isOn: boolean) => {
+      setIsLaneOn(isOn);
+      dispatch(writeQuickCheckIn(isOn));
+    },
+    [dispatch],
+  );
+  const [card, setCard] = useState<ShownCard | undefined>(undefined);
+  useEffect(() => {
+    if (card === undefined) return undefined;
+    const timer = setTimeout(() => setCard(undefined), LANE_CARD_MS);
+    return () => clearTimeout(timer);
+  }, [card]);
 
   // The code being handled. A ref, not state: codes of one report and of reports
   // that arrive before the next render must already see it.
@@ -84,6 +157,36 @@ export function Scan() {
     [dispatch],
   );
 
+  // The check-in goes the details screen's way (stored first, then sent, or queued).
+  // The scanner is free for the next badge as soon as the entry is stored; this badge
+  // is ignored while it stays in view.
+  const checkInAtOnce = useCallback(
+    (employee: ShiftEmployee, requestBody: ScanBody) => {
+      const qrcode = requestBody.qrcode;
+      const name = getFullName(employee.user?.firstname, employee.user?.lastname);
+      const time = timeOf(requestBody.scan_time);
+      sameCodeGuard.current = createSameCodeGuard({ qrcode, kind: 'checkin', name, at: Date.now(), time });
+      hasToldGuard.current = false;
+      const pending = dispatch(submitScan({ requestBody, employee, kind: 'checkin' }));
+      codeInHand.current = undefined;
+      void pending.then((result) => {
+        if (result.status !== 'sent' && result.status !== 'queued') {
+          // Refused or not stored: the banner says why, and the badge may be shown again.
+          signalMiss();
+          if (sameCodeGuard.current?.action.qrcode === qrcode) sameCodeGuard.current = undefined;
+          return;
+        }
+        signalHit();
+        const text =
+          result.status === 'sent'
+            ? translate('scan', 'checkedInAt', { time })
+            : translate('scan', 'checkedInWaiting');
+        setCard({ employee, text, at: Date.now() });
+      });
+    },
+    [dispatch],
+  );
+
   const handleScanQRCode = useCallback(
     (code: string) => {
       if (selectedEmployee !== undefined && selectedEmployee.qrcode === code) {
@@ -92,6 +195,14 @@ export function Scan() {
         return;
       }
       const employee = findEmployeeByQRCode(shiftList, code);
+      if (employee !== undefined && isLaneOn) {
+        const decision = decideLane({ employee, shiftList, waitingScans, queuedDocuments, now: new Date() });
+        if (decision.kind === 'checkIn') {
+          checkInAtOnce(employee, decision.requestBody);
+          return;
+        }
+        noteLaneReason(reasonText(decision.reason));
+      }
       if (employee !== undefined) {
         dispatch(setOverviewState({ selectedEmployee: employee }));
         signalHit();
@@ -109,7 +220,17 @@ export function Scan() {
         codeInHand.current = undefined;
       }, NOTIFICATION_VISIBLE_TIME);
     },
-    [dispatch, isListComplete, navigation, selectedEmployee, shiftList],
+    [
+      checkInAtOnce,
+      dispatch,
+      isLaneOn,
+      isListComplete,
+      navigation,
+      queuedDocuments,
+      selectedEmployee,
+      shiftList,
+      waitingScans,
+    ],
   );
 
   const codeScanner = useMemo<CodeScanner>(
@@ -124,10 +245,14 @@ export function Scan() {
             // Once per return: the supervisor learns why the badge in view opens nothing.
             hasToldGuard.current = true;
             signalHeld();
-            const text = guard.action.kind === 'checkin' ? 'justCheckedIn' : 'justCheckedOut';
-            dispatch(
-              setGeneralState({ topNotification: translate('scan', text, { name: guard.action.name }) }),
-            );
+            const { action } = guard;
+            const text =
+              action.time !== undefined
+                ? translate('scan', 'alreadyCheckedInAt', { time: action.time })
+                : translate('scan', action.kind === 'checkin' ? 'justCheckedIn' : 'justCheckedOut', {
+                    name: action.name,
+                  });
+            dispatch(setGeneralState({ topNotification: text }));
           }
           return;
         }
@@ -171,8 +296,45 @@ export function Scan() {
     });
   }, [colors.scrim, headerBackButton, navigation, tA11y, toggleTorch]);
 
+  const checkedInToday = useMemo(() => {
+    if (!isLaneOn) return undefined;
+    let count = 0;
+    for (const shift of shiftList ?? []) {
+      for (const person of employeesOf(shift)) {
+        if (person && (asWaitingWorkLeaves(person, waitingScans).scan_status ?? 0) !== 0) count += 1;
+      }
+    }
+    return t('checkedInToday', { number: count });
+  }, [isLaneOn, shiftList, t, waitingScans]);
+
+  const openCard = useCallback(() => {
+    if (card === undefined) return;
+    setCard(undefined);
+    dispatch(setOverviewState({ selectedEmployee: card.employee }));
+    navigation.navigate(ROUTES.EMPLOYEE_DETAILS);
+  }, [card, dispatch, navigation]);
+  const laneCard = useMemo<LaneCard | undefined>(() => {
+    if (card === undefined) return undefined;
+    const name = getFullName(card.employee.user?.firstname, card.employee.user?.lastname);
+    return {
+      avatar: card.employee.user?.avatar ?? '',
+      name,
+      text: card.text,
+      avatarLabel: tA11y('avatar', { name }),
+      openLabel: t('open'),
+      onOpen: openCard,
+    };
+  }, [card, openCard, t, tA11y]);
+  const quickCheckIn = useMemo(
+    () => ({ isOn: isLaneOn, label: t('quickCheckIn'), onChange: changeLane }),
+    [changeLane, isLaneOn, t],
+  );
+
   return (
     <ScanView
+      quickCheckIn={quickCheckIn}
+      checkedInToday={checkedInToday}
+      card={laneCard}
       codeScanner={codeScanner}
       device={device}
       hasPermission={hasPermission}

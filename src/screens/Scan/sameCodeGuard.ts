@@ -19,6 +19,8 @@ export interface ScanAction {
   name: string;
   /** Milliseconds since the epoch. */
   at: number;
+  /** Set by the quick check-in: the check-in's time ("06:02") the scanner names when it ignores the code. */
+  time?: string;
 }
 
 let lastAction: ScanAction | undefined;

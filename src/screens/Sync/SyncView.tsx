@@ -6,7 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { DATE_FORMATS } from '../../common/constants';
 import { formatDate } from '../../common/dates';
 import { getFullName } from '../../common/lookups';
-import type { RefusedEntry } from '../../common/records';
+import { refusalReasonOf, type RefusalReason } from '../../common/records';
 import { CustomText } from '../../ui/CustomText';
 import { EmployeeItem } from '../../ui/EmployeeItem';
 import { Layout } from '../../ui/Layout';
@@ -47,11 +47,31 @@ function EntryRow({ item }: { item: SyncEntry }) {
   );
 }
 
-/** What the text above the rows says: what waits, or only what was refused, or that all is done. */
-function introKey(waiting: number, refused: number) {
+/** The reason kinds of the refused entries shown. */
+function reasonsOf(refused: readonly SyncEntry[]): Set<RefusalReason> {
+  return new Set(refused.map((item) => refusalReasonOf(item as { reason?: unknown })));
+}
+
+/** What the text above the rows says: what waits, or only what was refused (or not sent), or that all is done. */
+function introKey(waiting: number, refused: readonly SyncEntry[]) {
   if (waiting > 0) return 'theseItemsWillBeSync' as const;
-  if (refused > 0) return 'onlyRefused' as const;
-  return 'noItemsToSync' as const;
+  if (refused.length === 0) return 'noItemsToSync' as const;
+  const reasons = reasonsOf(refused);
+  return reasons.size === 1 && reasons.has('server') ? ('onlyRefused' as const) : ('onlyNotSent' as const);
+}
+
+/** The refused section's title: refused by the server, not sent (for a reason of the app's own), or both. */
+function refusedTitleKey(refused: readonly SyncEntry[]) {
+  const reasons = reasonsOf(refused);
+  if (!reasons.has('server')) return 'notSentTitle' as const;
+  return reasons.size === 1 ? ('refusedTitle' as const) : ('refusedOrNotSentTitle' as const);
+}
+
+/** The line under a refused entry: the server's refusal, or why the app did not send it. */
+function reasonLine(item: SyncEntry): { key: 'refusedReason' | 'notSentReason'; message: string } {
+  const entry = item as { reason?: unknown; message?: unknown };
+  const message = typeof entry.message === 'string' ? entry.message : '';
+  return { key: refusalReasonOf(entry) === 'server' ? 'refusedReason' : 'notSentReason', message };
 }
 
 /** What a removal of refused entries asks before it runs: one entry, or all of them. */
@@ -206,7 +226,7 @@ export function SyncView({
   const intro =
     list.length === 0 && refused.length === 0 && recoveredCount > 0
       ? undefined
-      : introKey(list.length, refused.length);
+      : introKey(list.length, refused);
   const header =
     intro === undefined ? null : (
       <CustomText style={[fonts.labelLarge, styles.header]} testID="waiting-intro">
@@ -228,7 +248,9 @@ export function SyncView({
     refused.length === 0 ? null : (
       <View testID="refused-section" style={styles.section}>
         <View style={styles.sectionHeader}>
-          <CustomText style={[fonts.titleSmall, styles.sectionTitle]}>{t('refusedTitle')}</CustomText>
+          <CustomText style={[fonts.titleSmall, styles.sectionTitle]}>
+            {t(refusedTitleKey(refused))}
+          </CustomText>
           <Button
             mode="text"
             testID="refused-remove-all"
@@ -244,7 +266,7 @@ export function SyncView({
             <EntryRow item={item} />
             <View style={styles.reasonLine}>
               <CustomText style={[styles.reason, { color: colors.error }]}>
-                {t('refusedReason', { message: (item as RefusedEntry<unknown>).message })}
+                {t(reasonLine(item).key, { message: reasonLine(item).message })}
               </CustomText>
               <Button
                 mode="outlined"

@@ -2,7 +2,8 @@
 // what the server refused, with its reason, until the supervisor removes it, and
 // how many unreadable stored items were kept aside, with their text to take away.
 // All of it comes from the outbox, so the tab follows every change at once.
-import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
@@ -10,6 +11,7 @@ import { heldBehind } from '../../offline/attempts';
 import { readRecoveredText, removeRecovered } from '../../offline/recovered';
 import { removeRefusedEntries } from '../../offline/submit';
 import { reportError } from '../../platform/crashReports';
+import { refusedEntriesSeen } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   recoveredCountSelector,
@@ -37,6 +39,11 @@ export function Sync() {
   const refused = useAppSelector(refusedEntriesSelector);
   const list = useMemo(() => buildSyncList(documents, scans), [documents, scans]);
   const refusedList = useMemo(() => buildSyncList(refused, []), [refused]);
+  // Shown here, a refusal no longer needs the overview row to point at it.
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    if (isFocused && refused.length > 0) dispatch(refusedEntriesSeen(refused.map((entry) => entry.id)));
+  }, [dispatch, isFocused, refused]);
   // A person's entries go in order: one the server refused holds those behind it.
   const heldReasons = useMemo(() => {
     const reasons = new Map<string, string>();

@@ -1,5 +1,7 @@
 // The list loader with a real store against the demo tenant server: what it asks
 // for is read from the server's request log, what it built from the store.
+import type { ListenerMiddlewareInstance } from '@reduxjs/toolkit';
+
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
 import { authApi } from '../../api/authApi';
 import { appStateChanged, logout, refreshList } from '../actions';
@@ -11,6 +13,7 @@ import { isListCompleteSelector, isWalkCompleteSelector, shiftsLoadedSelector } 
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
 import { endStore } from '../../../jest/endStore';
+import { waitUntil } from '../../../jest/waitUntil';
 import { loopbackFetch } from '../../../jest/loopbackFetch';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
@@ -77,17 +80,44 @@ afterEach(async () => {
 
 const state = () => built.store.getState();
 
-async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const giveUp = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+/** How long a wait of these tests may take: a walk of the whole list on a busy machine. */
+const PATIENCE_MS = 15_000;
 
 /** The walk has ended: nothing loading and no request of the app under way. */
 const settled = () =>
-  until(() => !state().general.isLoadingList && traffic.inFlight === 0, 'the walk to end');
+  waitUntil(() => !state().general.isLoadingList && traffic.inFlight === 0, {
+    what: 'the walk to end',
+    timeoutMs: PATIENCE_MS,
+  });
+
+/**
+ * Starts the test's store again with a loader whose answers to actions are counted while
+ * they run: once none runs, the loader has done all it will for the actions so far, so a
+ * test can tell that it did nothing.
+ */
+async function restartCountingReactions(): Promise<{ running: number }> {
+  await endStore(built);
+  built = makeStore(undefined, { ...storeOptions(), loadsList: false });
+  const reactions = { running: 0 };
+  const { listeners } = built;
+  type Options = { effect: (...args: never[]) => unknown };
+  const startListening = (options: Options) =>
+    listeners.startListening({
+      ...options,
+      effect: async (...args: never[]) => {
+        reactions.running += 1;
+        try {
+          await options.effect(...args);
+        } finally {
+          reactions.running -= 1;
+        }
+      },
+    } as never);
+  startListening.withTypes = () => startListening;
+  startListLoader({ ...listeners, startListening } as unknown as ListenerMiddlewareInstance);
+  built.store.dispatch(setGeneralState({ isDisconnected: false }));
+  return reactions;
+}
 
 async function signIn(): Promise<void> {
   const { token } = await built.store
@@ -126,7 +156,10 @@ describe('a walk from sign-in', () => {
   it('loads every shift and every employee page, a list at a time, several lists at once', async () => {
     server.control.setLatency(15);
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
 
     expect(loadedAssignments()).toEqual(everyAssignment());
@@ -142,8 +175,10 @@ describe('a walk from sign-in', () => {
     expect(traffic.maxInFlight).toBeGreaterThan(1);
     expect(traffic.maxInFlight).toBeLessThanOrEqual(MAX_REQUESTS_IN_FLIGHT);
     // The rows are held once, in the overview state: the cache has let every page go.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(Object.keys(state().mainApi.queries)).toEqual([]);
+    await waitUntil(() => Object.keys(state().mainApi.queries).length === 0, {
+      what: 'the cache to let every page go',
+      timeoutMs: PATIENCE_MS,
+    });
   });
 });
 
@@ -153,7 +188,10 @@ describe('the page size', () => {
     built = makeStore(undefined, { ...storeOptions(settings), fetchFn });
     built.store.dispatch(setGeneralState({ isDisconnected: false }));
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
   };
 
@@ -208,7 +246,10 @@ describe('the page size', () => {
         .dispatch(authApi.endpoints.signIn.initiate({ ...CREDENTIALS, account: 'demo' }))
         .unwrap();
       built.store.dispatch(setAuthState({ accessToken: token, account: 'demo' }));
-      await until(() => state().general.isLoadingList === true, 'the walk to start');
+      await waitUntil(() => state().general.isLoadingList === true, {
+        what: 'the walk to start',
+        timeoutMs: PATIENCE_MS,
+      });
       await settled();
 
       const log = refusing.control.log().filter((entry) => entry.path.startsWith(SHIFTS_PATH));
@@ -229,7 +270,10 @@ describe('the page size', () => {
       // The session remembers: a refresh does not ask again.
       refusing.control.clearLog();
       built.store.dispatch(refreshList());
-      await until(() => state().general.isLoadingList === true, 'the refresh to start');
+      await waitUntil(() => state().general.isLoadingList === true, {
+        what: 'the refresh to start',
+        timeoutMs: PATIENCE_MS,
+      });
       await settled();
       expect(refusing.control.log().filter((entry) => entry.query.per_page !== undefined)).toEqual([]);
     } finally {
@@ -247,7 +291,10 @@ describe('an interrupted walk', () => {
     server.control.failNext({ path: `shifts?page=5`, status: 404 });
     server.control.failNext({ path: `shifts/${firstShift}?page=2`, status: 404 });
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
 
     expect(isListCompleteSelector(state())).toBe(false);
@@ -260,7 +307,10 @@ describe('an interrupted walk', () => {
     server.control.clearLog();
     built.store.dispatch(setGeneralState({ isDisconnected: true }));
     built.store.dispatch(setGeneralState({ isDisconnected: false }));
-    await until(() => state().general.isLoadingList === true, 'the walk to resume');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to resume',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
 
     expect(isListCompleteSelector(state())).toBe(true);
@@ -286,25 +336,38 @@ describe('an interrupted walk', () => {
     server.control.setLatency(30);
     server.control.failNext({ path: 'shifts?page=3', status: 404 });
     await signIn();
-    await until(() => server.control.log().some((entry) => entry.status === 404), 'the failed page');
+    await waitUntil(() => server.control.log().some((entry) => entry.status === 404), {
+      what: 'the failed page',
+      timeoutMs: PATIENCE_MS,
+    });
     // Employee pages of the first shifts are still under way.
     expect(state().general.isLoadingList).toBe(true);
     built.store.dispatch(setGeneralState({ isDisconnected: true }));
     built.store.dispatch(setGeneralState({ isDisconnected: false }));
 
-    await until(() => isListCompleteSelector(state()), 'the list to complete', 30_000);
+    await waitUntil(() => isListCompleteSelector(state()), {
+      what: 'the list to complete',
+      timeoutMs: 30_000,
+    });
     expect(loadedAssignments()).toEqual(everyAssignment());
   });
 
   it('resumes when the app comes to the foreground, and not at all once complete', async () => {
+    const reactions = await restartCountingReactions();
     server.control.failNext({ path: 'shifts?page=10', status: 404 });
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(isListCompleteSelector(state())).toBe(false);
 
     built.store.dispatch(appStateChanged('active'));
-    await until(() => state().general.isLoadingList === true, 'the walk to resume');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to resume',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(isListCompleteSelector(state())).toBe(true);
 
@@ -312,7 +375,10 @@ describe('an interrupted walk', () => {
     built.store.dispatch(appStateChanged('active'));
     built.store.dispatch(setGeneralState({ isDisconnected: true }));
     built.store.dispatch(setGeneralState({ isDisconnected: false }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitUntil(() => reactions.running === 0, {
+      what: 'the loader to have answered',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(listRequests()).toEqual([]);
   });
@@ -334,16 +400,28 @@ describe('a page that fails while online', () => {
   it('is asked again after the growing pauses, the list counting as stalled meanwhile, until it arrives', async () => {
     server.control.failNext({ path: 'shifts?page=2', status: 500, count: 2 });
     await signIn();
-    await until(() => state().general.isListStalled === true, 'the walk to wait');
+    await waitUntil(() => state().general.isListStalled === true, {
+      what: 'the walk to wait',
+      timeoutMs: PATIENCE_MS,
+    });
     // Meanwhile the list shows what arrived and says it is incomplete; nothing asks for the page.
     expect(requestsOf('shifts 2')).toHaveLength(1);
     expect(state().overview.shiftList).toHaveLength(3);
     expect(isListCompleteSelector(state())).toBe(false);
     expect(state().general.isLoadingList).toBe(true);
 
-    await until(() => requestsOf('shifts 2').length === 2, 'the first retry');
-    await until(() => state().general.isListStalled === true, 'the second wait');
-    await until(() => isListCompleteSelector(state()), 'the list to complete');
+    await waitUntil(() => requestsOf('shifts 2').length === 2, {
+      what: 'the first retry',
+      timeoutMs: PATIENCE_MS,
+    });
+    await waitUntil(() => state().general.isListStalled === true, {
+      what: 'the second wait',
+      timeoutMs: PATIENCE_MS,
+    });
+    await waitUntil(() => isListCompleteSelector(state()), {
+      what: 'the list to complete',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(requestsOf('shifts 2')).toHaveLength(3);
     expect(loadedAssignments()).toEqual(everyAssignment());
@@ -353,7 +431,10 @@ describe('a page that fails while online', () => {
   it('is given up at once when the server refuses it', async () => {
     server.control.failNext({ path: 'shifts?page=2', status: 404 });
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(requestsOf('shifts 2')).toHaveLength(1);
     expect(isListCompleteSelector(state())).toBe(false);
@@ -363,14 +444,20 @@ describe('a page that fails while online', () => {
   it('stops waiting when the connection drops, and the walk resumes when it returns', async () => {
     server.control.failNext({ path: `shifts?page=3`, status: 503 });
     await signIn();
-    await until(() => state().general.isListStalled === true, 'the walk to wait');
+    await waitUntil(() => state().general.isListStalled === true, {
+      what: 'the walk to wait',
+      timeoutMs: PATIENCE_MS,
+    });
     built.store.dispatch(setGeneralState({ isDisconnected: true }));
     await settled();
     expect(state().general.isListStalled).toBe(false);
     expect(requestsOf('shifts 3')).toHaveLength(1);
 
     built.store.dispatch(setGeneralState({ isDisconnected: false }));
-    await until(() => isListCompleteSelector(state()), 'the list to complete');
+    await waitUntil(() => isListCompleteSelector(state()), {
+      what: 'the list to complete',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(requestsOf('shifts 3')).toHaveLength(2);
     expect(loadedAssignments()).toEqual(everyAssignment());
@@ -402,7 +489,10 @@ describe('a walk is bounded by what the answers say', () => {
   ])('$what: the walk ends incomplete', async ({ fault, shiftPages, employeePagesPerShift }) => {
     server.control.breakPaging(fault);
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
 
     const requests = listRequests();
@@ -421,7 +511,7 @@ describe('a walk is bounded by what the answers say', () => {
     // A resume asks once more where the list stopped, and stops there again.
     server.control.clearLog();
     built.store.dispatch(appStateChanged('active'));
-    await until(() => listRequests().length > 0, 'the walk to resume');
+    await waitUntil(() => listRequests().length > 0, { what: 'the walk to resume', timeoutMs: PATIENCE_MS });
     await settled();
     expect(listRequests().length).toBeLessThanOrEqual(shifts.length + 1);
     expect(isListCompleteSelector(state())).toBe(false);
@@ -431,15 +521,24 @@ describe('a walk is bounded by what the answers say', () => {
 describe('starting over and stopping', () => {
   it('walks from the first page again on a refresh, also one given while a walk is under way', async () => {
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
 
     server.control.setLatency(10);
     server.control.clearLog();
     built.store.dispatch(refreshList());
-    await until(() => listRequests().length >= 8, 'the refresh to be under way');
+    await waitUntil(() => listRequests().length >= 8, {
+      what: 'the refresh to be under way',
+      timeoutMs: PATIENCE_MS,
+    });
     built.store.dispatch(refreshList());
-    await until(() => state().general.isLoadingList === true, 'the second refresh to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the second refresh to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
 
     const requests = listRequests();
@@ -453,13 +552,19 @@ describe('starting over and stopping', () => {
 
   it('keeps the shown list whole through a refresh that fails, and completes that refresh on reconnection', async () => {
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     const before = state().overview.shiftList;
 
     server.control.failNext({ path: 'shifts?page=4', status: 404 });
     built.store.dispatch(refreshList());
-    await until(() => state().general.isLoadingList === true, 'the refresh to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the refresh to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(state().overview.shiftList).toBe(before);
     expect(isListCompleteSelector(state())).toBe(true);
@@ -467,7 +572,10 @@ describe('starting over and stopping', () => {
     server.control.clearLog();
     built.store.dispatch(setGeneralState({ isDisconnected: true }));
     built.store.dispatch(setGeneralState({ isDisconnected: false }));
-    await until(() => state().overview.fresh === undefined, 'the refresh to complete');
+    await waitUntil(() => state().overview.fresh === undefined, {
+      what: 'the refresh to complete',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(listRequests().filter((request) => request.startsWith('shifts '))[0]).toBe('shifts 4');
     expect(state().overview.shiftList).not.toBe(before);
@@ -475,14 +583,22 @@ describe('starting over and stopping', () => {
   });
 
   it('leaves nothing behind after a logout in the middle of a walk', async () => {
+    const reactions = await restartCountingReactions();
     server.control.setLatency(20);
     await signIn();
-    await until(() => state().overview.shiftList.length > 0, 'the first shifts');
+    await waitUntil(() => state().overview.shiftList.length > 0, {
+      what: 'the first shifts',
+      timeoutMs: PATIENCE_MS,
+    });
 
     built.store.dispatch(logout());
     const sentAtLogout = traffic.sent;
+    // The logout's answer ends once the walk it stopped has ended, every request of it settled.
+    await waitUntil(() => reactions.running === 0, {
+      what: 'the loader to have stopped',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
-    await new Promise((resolve) => setTimeout(resolve, 100));
 
     expect(traffic.sent).toBe(sentAtLogout);
     expect(state().overview.shiftList).toEqual([]);
@@ -493,7 +609,10 @@ describe('starting over and stopping', () => {
 describe('a start with a stored session', () => {
   it('after midnight keeps the list of the day before, shown whole, until a walk of the new day is whole', async () => {
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     await built.persistor.flush();
     built.dispose();
@@ -511,7 +630,10 @@ describe('a start with a stored session', () => {
     server.control.failNext({ count: 1000, drop: true });
     traffic.sent = 0;
     built = makeStore(undefined, storeOptions());
-    await until(() => traffic.sent > 0, 'the start to ask for the list');
+    await waitUntil(() => traffic.sent > 0, {
+      what: 'the start to ask for the list',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(loadedAssignments()).toEqual(everyAssignment());
     expect(isListCompleteSelector(state())).toBe(true);
@@ -521,10 +643,16 @@ describe('a start with a stored session', () => {
     server.control.clearFailures();
     server.control.setLatency(10);
     built.store.dispatch(setGeneralState({ isDisconnected: false }));
-    await until(() => listRequests().some((request) => request.startsWith('shift ')), 'the new walk');
+    await waitUntil(() => listRequests().some((request) => request.startsWith('shift ')), {
+      what: 'the new walk',
+      timeoutMs: PATIENCE_MS,
+    });
     expect(state().overview.listTime).toBe(evening.toISOString());
     expect(loadedAssignments()).toEqual(everyAssignment());
-    await until(() => state().overview.fresh === undefined, 'the new list to take its place');
+    await waitUntil(() => state().overview.fresh === undefined, {
+      what: 'the new list to take its place',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(Date.parse(state().overview.listTime ?? '')).toBeGreaterThan(evening.getTime());
     expect(isListCompleteSelector(state())).toBe(true);
@@ -533,7 +661,10 @@ describe('a start with a stored session', () => {
 
   it('keeps the saved completeness when nothing can be loaded, and walks from the start when it can', async () => {
     await signIn();
-    await until(() => state().general.isLoadingList === true, 'the walk to start');
+    await waitUntil(() => state().general.isLoadingList === true, {
+      what: 'the walk to start',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     await built.persistor.flush();
     built.dispose();
@@ -542,7 +673,10 @@ describe('a start with a stored session', () => {
     server.control.failNext({ count: 1000, drop: true });
     traffic.sent = 0;
     built = makeStore(undefined, storeOptions());
-    await until(() => traffic.sent > 0, 'the start to ask for the list');
+    await waitUntil(() => traffic.sent > 0, {
+      what: 'the start to ask for the list',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(isListCompleteSelector(state())).toBe(true);
     expect(loadedAssignments()).toEqual(everyAssignment());
@@ -551,7 +685,10 @@ describe('a start with a stored session', () => {
     server.control.clearFailures();
     server.control.clearLog();
     built = makeStore(undefined, storeOptions());
-    await until(() => listRequests().length > 0, 'the start to ask for the list');
+    await waitUntil(() => listRequests().length > 0, {
+      what: 'the start to ask for the list',
+      timeoutMs: PATIENCE_MS,
+    });
     await settled();
     expect(listRequests()[0]).toBe('shifts 1');
     expect(listRequests()).toHaveLength(10 + 30 * 3);

@@ -11,6 +11,7 @@ import { appendEntry } from '../../../offline/queues';
 import type { AppStore } from '../../../store/makeStore';
 import { setOverviewState } from '../../../store/overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
+import { decideLane } from '../../Scan/laneDecision';
 import { EmployeeDetails } from '../index';
 
 // 14:03:00 in Amsterdam.
@@ -162,11 +163,13 @@ describe('EmployeeDetails check-in', () => {
       time: '2024-06-05T11:00:00.000Z',
       account: 'demo',
     };
-    appendEntry(
-      { storage, dispatch: store.dispatch, getState: store.getState },
-      LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
-      queued,
-    );
+    await act(async () => {
+      appendEntry(
+        { storage, dispatch: store.dispatch, getState: store.getState },
+        LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
+        queued,
+      );
+    });
     await act(async () => {
       navigationHandle.navigate('AddDocument' as never);
     });
@@ -205,6 +208,38 @@ describe('EmployeeDetails check-in', () => {
     expect(sentBodies).toEqual([
       { qrcode: 'QR-LONE', scan_time: '2024-06-05 14:03:00', inventory_items: [] },
     ]);
+  });
+
+  it("sends with the form untouched exactly the scanner's quick check-in request", async () => {
+    const { employee, shift } = setUp(
+      {
+        default_break_time: 45,
+        user: {
+          id: 71,
+          firstname: 'Bram',
+          lastname: 'Kok',
+          documents: [
+            makeUserDocument({ type: ID_CARD, document_number: 'NL-2' }),
+            makeUserDocument({ type: VCA, document_number: 'VCA-2', expire_date: null }),
+          ],
+        },
+      },
+      { shift_inventory_items: [] },
+    );
+    const lane = decideLane({
+      employee,
+      shiftList: [shift],
+      waitingScans: [],
+      queuedDocuments: [],
+      now: NOW,
+    });
+    expect(lane.kind).toBe('checkIn');
+    await openDetails(employee, shift);
+    reply = { status: 200, body: { data: { ...employee, scan_status: 1 } } };
+    await waitFor(() => expect(isDisabled()).toBe(false));
+    await submit();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(sentBodies).toEqual([lane.kind === 'checkIn' ? lane.requestBody : undefined]);
   });
 
   it('adds an allowed item through the sheet only after the sheet has gone, and offers it no more', async () => {

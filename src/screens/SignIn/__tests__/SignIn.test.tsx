@@ -66,11 +66,12 @@ const loginRequests = () => server.control.log().filter((entry) => entry.path ==
 
 const MESSAGE_TEXTS = ['Account vereist', 'Gebruikersnaam vereist', 'Wachtwoord vereist'];
 
-async function renderSignIn(preloadedState?: PreloadedState) {
+async function renderSignIn(preloadedState?: PreloadedState, fetchFn: typeof fetch = loopbackFetch) {
   const rendered = await renderWithProviders(<SignInStack />, {
     withNavigation: true,
     preloadedState,
     ...tenant(),
+    fetchFn,
   });
   const fields = {
     account: screen.getByPlaceholderText('Account'),
@@ -114,8 +115,8 @@ describe('SignIn validation', () => {
 });
 
 describe('SignIn request', () => {
-  async function fillIn(account: string, password: string) {
-    const rendered = await renderSignIn();
+  async function fillIn(account: string, password: string, fetchFn?: typeof fetch) {
+    const rendered = await renderSignIn(undefined, fetchFn);
     await rendered.user.type(rendered.fields.account, account);
     await rendered.user.type(rendered.fields.username, DEFAULT_DEMO_USERNAME);
     await rendered.user.type(rendered.fields.password, password);
@@ -191,6 +192,38 @@ describe('SignIn request', () => {
     expect(fields.account.props.value).toBe(account);
     expect(fields.username.props.value).toBe(DEFAULT_DEMO_USERNAME);
     expect(fields.password.props.value).toBe(password);
+    expect(screen.getByRole('button', { name: 'Inloggen' })).toBeEnabled();
+  });
+
+  it.each([
+    { case: 'a token that is a number', answer: { token: 42 } },
+    { case: 'no token', answer: { data: { token: 'abc' } } },
+    { case: 'an empty token', answer: { token: '' } },
+    { case: 'a null token', answer: { token: null } },
+    { case: 'an answer that is no record', answer: ['abc'] },
+  ])('on an answer with $case says so in the banner, starts no session and stays', async ({ answer }) => {
+    // The server signs in as usual; what reaches the app is this answer in place of its own.
+    const answeredWith: typeof fetch = async (input, init) => {
+      const request = new Request(input, init);
+      const sent = await loopbackFetch(request);
+      if (new URL(request.url).pathname !== '/api/v1/login') return sent;
+      return new Response(JSON.stringify(answer), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    };
+    const { store, fields, submit } = await fillIn('demo', DEFAULT_DEMO_PASSWORD, answeredWith);
+    await submit();
+
+    await waitFor(() =>
+      expect(store.getState().general.topNotification).toBe(
+        'De server gaf een onbruikbaar antwoord op het inloggen.',
+      ),
+    );
+    expect(loginRequests()).toHaveLength(1);
+    expect(store.getState().auth.accessToken).toBe('');
+    expect(screen.queryByText('tabs')).toBeNull();
+    expect(fields.password.props.value).toBe(DEFAULT_DEMO_PASSWORD);
     expect(screen.getByRole('button', { name: 'Inloggen' })).toBeEnabled();
   });
 
@@ -374,7 +407,10 @@ describe('SignIn when it is shown again', () => {
       },
       ...tenant(),
     });
-    await rendered.store.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
+    // The refusal ends the session while the form is shown, which fills it in.
+    await act(async () => {
+      await rendered.store.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
+    });
     await waitFor(() => expect(rendered.store.getState().auth.accessToken).toBe(''));
     await act(async () => navigationReset(ROUTES.SIGN_IN));
     expect(fieldValues()).toEqual(['demo', 'sam', '']);

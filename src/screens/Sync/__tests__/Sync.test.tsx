@@ -111,8 +111,15 @@ const store = (key: string, entries: unknown[]) => storage.set(key, JSON.stringi
 const rowKeys = () => screen.queryAllByTestId(/^sync-/).map((row) => row.props.testID as string);
 const title = () => screen.getByTestId('header-title');
 
+// The list fills in its rows after a drawing on a timer of its own; a test that looks only at
+// the drawing holds the clock, so that timer never runs after it outside act().
+const holdTheClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
 describe('Sync', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('says everything is up to date when nothing waits', async () => {
+    holdTheClock();
     await renderSync();
     expect(title()).toHaveTextContent('Alles is bijgewerkt');
     expect(screen.getByTestId('waiting-intro')).toHaveTextContent(
@@ -139,6 +146,7 @@ describe('Sync', () => {
       scanEntry('2024-03-05T09:00:00.000Z', 'checkin', { account: 'acme' }),
     ]);
     store(ADD_DOCUMENT_DATA, [documentRow]);
+    holdTheClock();
     await renderSync();
 
     expect(title()).toHaveTextContent('Te synchroniseren items');
@@ -222,6 +230,7 @@ describe('Sync', () => {
     await waitFor(() => expect(screen.queryByText('Geweigerd item verwijderen?')).toBeNull());
 
     await user.press(screen.getByText('Alles verwijderen'));
+    expect(screen.getByText('Alle geweigerde items verwijderen?')).toBeOnTheScreen();
     expect(
       screen.getByText('1 geweigerde item(s) worden definitief verwijderd en niet meer verzonden.'),
     ).toBeOnTheScreen();
@@ -232,6 +241,8 @@ describe('Sync', () => {
       JSON.parse(storage.getString(REFUSED_DATA) ?? '[]').map((entry: { id: string }) => entry.id),
     ).toEqual([otherAccount.id]);
     expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
+    // The dialog closes with an animation of its own: the test ends once it has.
+    await waitFor(() => expect(screen.queryByText('Alle geweigerde items verwijderen?')).toBeNull());
   });
 
   it("says why a person's entry waits behind their refused check-in; other people's entries say nothing", async () => {
@@ -262,11 +273,82 @@ describe('Sync', () => {
         refusedAt: '2024-03-05T09:30:00.000Z',
       },
     ]);
+    holdTheClock();
     await renderSync();
     expect(title()).toHaveTextContent('Geweigerde items');
     expect(screen.getByTestId('waiting-intro')).toHaveTextContent(
       'De server heeft deze items geweigerd. Ze worden niet opnieuw verzonden.',
     );
+  });
+});
+
+describe('refused entries by the kind of their reason', () => {
+  const refusedAt = '2024-03-05T09:30:00.000Z';
+  const byServer = (message: string, reason?: 'server') => ({
+    ...scanEntry('2024-03-05T09:00:00.000Z'),
+    message,
+    refusedAt,
+    ...(reason === undefined ? {} : { reason }),
+  });
+  const fileMissing = () => ({
+    ...documentEntry('2024-03-05T09:01:00.000Z'),
+    message: 'Het bestand van dit document ontbreekt; het is niet verzonden.',
+    refusedAt,
+    reason: 'fileMissing',
+  });
+  const conflict = () => ({
+    ...scanEntry('2024-03-05T09:02:00.000Z'),
+    message: 'De werkgever toont deze medewerker al als ingecheckt om 07:55.',
+    refusedAt,
+    reason: 'conflict',
+  });
+
+  it.each([
+    {
+      what: 'stored by an earlier version (no reason): refused by the server',
+      entries: [byServer('Deze medewerker is al ingecheckt.')],
+      lines: ['Geweigerd: Deze medewerker is al ingecheckt.'],
+      title: 'Geweigerd door de server',
+      intro: 'De server heeft deze items geweigerd. Ze worden niet opnieuw verzonden.',
+    },
+    {
+      what: 'a missing file and a conflict: not sent, in the app’s own words',
+      entries: [fileMissing(), conflict()],
+      lines: [
+        'Niet verzonden: Het bestand van dit document ontbreekt; het is niet verzonden.',
+        'Niet verzonden: De werkgever toont deze medewerker al als ingecheckt om 07:55.',
+      ],
+      title: 'Niet verzonden',
+      intro: 'Deze items zijn niet verzonden. Ze worden niet opnieuw verzonden.',
+    },
+    {
+      what: 'both kinds',
+      entries: [byServer('Onbekend type', 'server'), conflict()],
+      lines: [
+        'Geweigerd: Onbekend type',
+        'Niet verzonden: De werkgever toont deze medewerker al als ingecheckt om 07:55.',
+      ],
+      title: 'Geweigerd of niet verzonden',
+      intro: 'Deze items zijn niet verzonden. Ze worden niet opnieuw verzonden.',
+    },
+  ])('$what', async ({ entries, lines, title: sectionTitle, intro }) => {
+    store(REFUSED_DATA, entries);
+    await renderSync();
+    entries.forEach((entry, index) => {
+      const line = lines[index] as string;
+      expect(within(screen.getByTestId(`refused-${entry.id}`)).getByText(line)).toBeOnTheScreen();
+    });
+    const section = within(screen.getByTestId('refused-section'));
+    expect(section.getByText(sectionTitle)).toBeOnTheScreen();
+    expect(screen.getByTestId('waiting-intro')).toHaveTextContent(intro);
+  });
+
+  it('marks the refused entries it shows as seen, and only those', async () => {
+    const shown = byServer('Deze medewerker is al ingecheckt.');
+    const otherAccount = { ...byServer('x'), account: 'acme' };
+    store(REFUSED_DATA, [shown, otherAccount]);
+    const { store: appStore } = await renderSync();
+    await waitFor(() => expect(appStore.getState().general.seenRefusedIds).toEqual([shown.id]));
   });
 });
 
@@ -289,8 +371,10 @@ describe('unreadable items kept aside', () => {
     expect(text).toContain('{"requestBody":{}}');
 
     await user.press(screen.getByTestId('recovered-remove'));
+    expect(screen.getByText('Onleesbare items verwijderen?')).toBeOnTheScreen();
     await user.press(screen.getByTestId('recovered-cancel'));
     expect(screen.getByTestId('recovered-section')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Onleesbare items verwijderen?')).toBeNull());
     await user.press(screen.getByTestId('recovered-remove'));
     await user.press(screen.getByTestId('recovered-confirm'));
     expect(screen.queryByTestId('recovered-section')).toBeNull();
