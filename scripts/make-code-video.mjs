@@ -214,21 +214,21 @@ async function main() {
   const { out, fps, videos } = parseArguments(process.argv.slice(2));
   mkdirSync(out, { recursive: true });
   for (const { name, codes, settings } of videos) {
-    const file = join(out, `${name}.y4m`);
+    const videoFile = join(out, `${name}.y4m`);
     const [only] = codes;
     const isSequence = Object.keys(settings).length > 0;
     let frameCount;
     if (codes.length === 1 && only !== undefined && !isSequence) {
-      await writeCodeVideo(file, only.symbology, only.text, fps);
+      await writeCodeVideo(videoFile, only.symbology, only.text, fps);
     } else {
-      ({ frameCount } = await writeSequenceVideo(file, codes, { fps, ...settings }));
+      ({ frameCount } = await writeSequenceVideo(videoFile, codes, { fps, ...settings }));
     }
     const described =
       codes.length <= 4
         ? codes.map((code) => `${code.symbology} "${code.text}"`).join(', then ')
         : `${codes.length} codes`;
     console.log(
-      `wrote ${file} (${described}${isSequence ? `; ${frameCount} frames at ${fps} a second` : ''})`,
+      `wrote ${videoFile} (${described}${isSequence ? `; ${frameCount} frames at ${fps} a second` : ''})`,
     );
   }
 }
