@@ -15,28 +15,19 @@
 //   to fetch, with the code from its body.
 // The server's own record then says who was checked in, how often, and whether
 // anyone was checked in who was not in the video.
-import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { findChromium } from '../e2e/support/environment';
 import { codeOf, laneReadyPeople } from '../e2e/scan.videos';
-import { startDemoServer } from '../server/app';
-import { MAX_PER_PAGE } from '../server/paging';
-import { demoCredentials } from '../server/settings';
-import { BUILD_DEFAULTS, parseListPageSize } from '../src/common/buildDefaults';
 import type { Figure } from './run';
+import { percentile, signInToDemo, startCameraBench, waitForWholeList } from './support/cameraBench';
 
 const ROOT = resolve(__dirname, '..');
 const PORT = Number(process.env.LANE_BENCH_PORT ?? 8796);
 // The fourth shift of the seed requires no document and hands out nothing: its
 // people who have not come yet are the ones the lane takes at once.
 const SIZE = { shifts: 4, employeesPerShift: 80 };
-const PAGE_SIZES = { shifts: 50, employees: 500 };
-const ASKED_PAGE_SIZE = parseListPageSize(process.env.LIST_PAGE_SIZE ?? BUILD_DEFAULTS.LIST_PAGE_SIZE);
-const EMPLOYEES_PER_PAGE =
-  ASKED_PAGE_SIZE !== undefined && ASKED_PAGE_SIZE <= MAX_PER_PAGE ? ASKED_PAGE_SIZE : PAGE_SIZES.employees;
 const BADGES = 40;
 const FPS = 30;
 /** Frames each badge is in view, and blank frames after it: 1.2 s a person. */
@@ -48,7 +39,6 @@ const GOAL_MEDIAN_MS = 300;
 const GOAL_P95_MS = 600;
 const GOAL_PER_MINUTE = 40;
 const MARK = { left: 16, top: 16, size: 12, bits: 16 };
-const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::1\])$/i;
 const SCAN_PATH = '/api/v1/scanner/scan';
 
 interface LaneStamps {
@@ -134,11 +124,6 @@ function instrument(frameCount: number): string {
 })();`;
 }
 
-function percentile(sorted: readonly number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
-
 export default async function laneBench(): Promise<Figure[]> {
   const people = laneReadyPeople(BADGES, SIZE);
   const codes = people.map((person) => person.qrcode);
@@ -169,67 +154,22 @@ export default async function laneBench(): Promise<Figure[]> {
     ],
     { cwd: ROOT, stdio: 'inherit' },
   );
-  const out = `dist-e2e/${PORT}`;
-  execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(PORT), '--out', out], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, IDEMPOTENCY_HEADER: 'true' },
-  });
-
-  const server = await startDemoServer({
+  const { server, context, close } = await startCameraBench({
     port: PORT,
-    staticDir: resolve(ROOT, out),
+    video,
     seed: SIZE,
-    pageSizes: PAGE_SIZES,
-    credentials: demoCredentials(),
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    viewport: { width: 390, height: 844 },
+    initScript: instrument(lastFrame + 1),
+  }).catch((error: unknown) => {
+    rmSync(video, { force: true });
+    throw error;
   });
   try {
-    const context = await browser.newContext({
-      baseURL: server.tenantUrl('demo'),
-      permissions: ['camera'],
-      locale: 'nl-NL',
-      timezoneId: 'Europe/Amsterdam',
-      viewport: { width: 390, height: 844 },
-    });
-    await context.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      const isLocal =
-        url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname);
-      return isLocal ? route.fallback() : route.abort('blockedbyclient');
-    });
-    await context.addInitScript({ content: instrument(lastFrame + 1) });
     const page = await context.newPage();
 
-    const { username, password } = demoCredentials();
-    await page.goto('/');
-    await page.getByPlaceholder('Account').fill('demo');
-    await page.getByPlaceholder('Gebruikersnaam').fill(username);
-    await page.getByPlaceholder('Wachtwoord').fill(password);
-    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await signInToDemo(page);
     // Every employee page answered: everyone in the video can be found.
-    const expectedPages = SIZE.shifts * Math.ceil(SIZE.employeesPerShift / EMPLOYEES_PER_PAGE);
-    const employeePages = () =>
-      server.control.log().filter((entry) => /\/shifts\/\d+$/.test(entry.path) && entry.status === 200)
-        .length;
-    const listDeadline = Date.now() + 120_000;
-    while (employeePages() < expectedPages) {
-      if (Date.now() > listDeadline) {
-        throw new Error(`only ${employeePages()} of ${expectedPages} employee pages loaded`);
-      }
-      await page.waitForTimeout(250);
-    }
-    // The last answers are merged and stored after they arrive.
-    await page.waitForTimeout(1000);
+    await waitForWholeList(page, server, SIZE);
 
     const startedAt = Date.now();
     await page.getByTestId('tab-Scan').click();
@@ -340,8 +280,7 @@ export default async function laneBench(): Promise<Figure[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
     rmSync(video, { force: true });
   }
 }
