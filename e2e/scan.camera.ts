@@ -403,6 +403,16 @@ test.describe('the gate lane, several badges in turn', () => {
     page,
   }, testInfo) => {
     const before = (await tenantState()).employees.filter((employee) => employee.scan_status !== 0).length;
+    // Each tone the page starts is counted.
+    await page.addInitScript(() => {
+      const page = window as unknown as { tonesStarted: number };
+      page.tonesStarted = 0;
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (...args: Parameters<typeof start>) {
+        page.tonesStarted += 1;
+        return start.apply(this, args);
+      };
+    });
     await signInWithGateList(page);
     await openScanTab(page);
     await laneSwitch(page).click();
@@ -427,6 +437,10 @@ test.describe('the gate lane, several badges in turn', () => {
     for (const person of ready) {
       expect(state.employees.find((employee) => employee.id === person.employeeId)?.scan_status).toBe(1);
     }
+    // A tone for each quick check-in; none for the details that opened instead.
+    expect(await page.evaluate(() => (window as unknown as { tonesStarted: number }).tonesStarted)).toBe(
+      ready.length,
+    );
 
     // One tap back to the open scanner, which counts the three among today's check-ins.
     await page.getByTestId('next-scan').click();
