@@ -14,36 +14,24 @@
 // started afresh (10 rounds; the decoder is muted while the bench goes to
 // another tab, so the code in view does not open the details on the way). The
 // video plays at 30 frames a second, as a phone's camera does.
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { findChromium } from '../e2e/support/environment';
-import { startDemoServer } from '../server/app';
-import { MAX_PER_PAGE } from '../server/paging';
 import { seedTenant } from '../server/seed';
-import { demoCredentials } from '../server/settings';
-import { BUILD_DEFAULTS, parseListPageSize } from '../src/common/buildDefaults';
 import type { Figure } from './run';
+import { percentile, signInToDemo, startCameraBench, waitForWholeList } from './support/cameraBench';
 
 const ROOT = resolve(__dirname, '..');
 // The scan browser tests use the same port, so their build is reused.
 const PORT = Number(process.env.BENCH_PORT ?? 8794);
 const SIZE = { shifts: 10, employeesPerShift: 1000 };
-// Large pages, so the list is complete after a few requests rather than two thousand.
-const PAGE_SIZES = { shifts: 50, employees: 500 };
-// The build asks for LIST_PAGE_SIZE records a page (read from this same environment);
-// the server's own sizes apply when it asks for none or for more than the server takes.
-const ASKED_PAGE_SIZE = parseListPageSize(process.env.LIST_PAGE_SIZE ?? BUILD_DEFAULTS.LIST_PAGE_SIZE);
-const EMPLOYEES_PER_PAGE =
-  ASKED_PAGE_SIZE !== undefined && ASKED_PAGE_SIZE <= MAX_PER_PAGE ? ASKED_PAGE_SIZE : PAGE_SIZES.employees;
 const ROUNDS = 10;
 const TAB_ROUNDS = 10;
 const FPS = 30;
 const GOAL_OPEN_SCANNER_MS = 120;
 const GOAL_TAB_TAP_MS = 150;
-const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|[a-z0-9-]+\.localhost|\[::1\])$/i;
 
 declare global {
   interface Window {
@@ -127,29 +115,6 @@ async function lastRound(page: Page): Promise<{ frame: number; painted: number }
   }));
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
-
-/** Waits until every employee page has arrived; a page the loader leaves out fails the bench. */
-async function waitForList(
-  page: Page,
-  employeePages: () => number,
-  expectedPages: number,
-  describe: () => string,
-): Promise<void> {
-  const deadline = Date.now() + 180_000;
-  while (employeePages() < expectedPages) {
-    if (Date.now() > deadline) {
-      throw new Error(`only ${employeePages()} of ${expectedPages} employee pages loaded: ${describe()}`);
-    }
-    await page.waitForTimeout(250);
-  }
-  // The last answers are merged and rendered after they arrive.
-  await page.waitForTimeout(2000);
-}
-
 export default async function scanBench(): Promise<Figure[]> {
   const tenant = seedTenant('demo', SIZE);
   const lastShift = tenant.shifts[tenant.shifts.length - 1];
@@ -172,68 +137,21 @@ export default async function scanBench(): Promise<Figure[]> {
     ],
     { cwd: ROOT, stdio: 'inherit' },
   );
-  const out = `dist-e2e/${PORT}`;
-  execFileSync(process.execPath, ['scripts/build-web.mjs', '--port', String(PORT), '--out', out], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    // The demo server lists Idempotency-Key in its CORS answer.
-    env: { ...process.env, IDEMPOTENCY_HEADER: 'true' },
-  });
-
-  const server = await startDemoServer({
+  const { server, context, close } = await startCameraBench({
     port: PORT,
-    staticDir: resolve(ROOT, out),
+    video: resolve(videoDir, 'bench-scan.y4m'),
     seed: SIZE,
-    pageSizes: PAGE_SIZES,
-    credentials: demoCredentials(),
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${resolve(videoDir, 'bench-scan.y4m')}`,
-    ],
+    viewport: { width: 412, height: 860 },
+    initScript: INSTRUMENT_DECODER,
   });
   try {
-    const context = await browser.newContext({
-      baseURL: server.tenantUrl('demo'),
-      permissions: ['camera'],
-      locale: 'nl-NL',
-      timezoneId: 'Europe/Amsterdam',
-      viewport: { width: 412, height: 860 },
-    });
-    await context.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      const isLocal =
-        url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOST.test(url.hostname);
-      return isLocal ? route.fallback() : route.abort('blockedbyclient');
-    });
-    await context.addInitScript({ content: INSTRUMENT_DECODER });
     const page = await context.newPage();
 
-    const { username, password } = demoCredentials();
-    await page.goto('/');
-    await page.getByPlaceholder('Account').fill('demo');
-    await page.getByPlaceholder('Gebruikersnaam').fill(username);
-    await page.getByPlaceholder('Wachtwoord').fill(password);
-    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await signInToDemo(page);
     // A search that matches nobody keeps the overview from laying out ten thousand rows
     // while the list loads; the scan lookup still runs over the whole stored list.
     await page.getByPlaceholder('Zoeken').fill('~');
-    const pagesPerShift = Math.ceil(SIZE.employeesPerShift / EMPLOYEES_PER_PAGE);
-    const employeePages = () =>
-      server.control.log().filter((entry) => /\/shifts\/\d+$/.test(entry.path) && entry.status === 200)
-        .length;
-    const describeList = () =>
-      server.control
-        .log()
-        .filter((entry) => entry.path.includes('/shifts'))
-        .map((entry) => `${entry.url} ${entry.status}`)
-        .join(', ');
-    await waitForList(page, employeePages, SIZE.shifts * pagesPerShift, describeList);
+    await waitForWholeList(page, server, SIZE);
 
     await page.getByTestId('tab-Scan').click();
     const mainButton = page.getByTestId('main-button');
@@ -321,7 +239,6 @@ export default async function scanBench(): Promise<Figure[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

@@ -4,12 +4,12 @@
 import type { Page } from '@playwright/test';
 
 import { wellKnownEmployees } from '../server/seed';
-import { control } from './journeys.support';
+import { control, storedQueues, tenantState } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { untilAtRest } from './support/settle';
 import { signIn } from './support/signIn';
 import { filled, textPattern, texts } from './support/texts';
-import { laneReadyPerson } from './scan.videos';
+import { gatePeople, laneReadyPerson } from './scan.videos';
 
 const known = wellKnownEmployees('demo');
 const DECODER_WASM = /\/wasm\/zxing_reader\.wasm$/;
@@ -358,5 +358,119 @@ test.describe('quick check-in', () => {
     await backAtScanner;
     await expect(reason).toBeVisible();
     expect(await serverScans()).toHaveLength(0);
+  });
+});
+
+test.describe('the gate lane, several badges in turn', () => {
+  // A phone held at the gate; the video: three people who may check in at once (the
+  // second holds the badge up twice, a moment apart), then one whose identity
+  // document has expired.
+  test.use({ viewport: { width: 390, height: 844 } });
+  const { ready, expired } = gatePeople();
+  const daan = known.expiredDocument;
+  const laneSwitch = (page: Page) => page.getByRole('switch', { name: texts.scan.quickCheckIn });
+  const readyCodes = ready.map((person) => person.qrcode);
+
+  /** The check-ins the server recorded, as the codes of the people, in the order received. */
+  async function serverCheckIns(): Promise<string[]> {
+    return (await tenantState()).scans.filter((scan) => scan.kind === 'checkin').map((scan) => scan.qrcode);
+  }
+
+  /** Signed in, the whole list stored: everyone in the video can be found. */
+  async function signInWithGateList(page: Page): Promise<void> {
+    await signInAndLoadOverview(page, daan);
+    for (const person of ready) {
+      await expect(page.getByTestId(`accordion-item-${person.employeeId}`)).toHaveCount(1, {
+        timeout: 30_000,
+      });
+    }
+  }
+
+  /** The details of the person with the expired document, opened by the lane with the gate on top. */
+  async function expectExpiredDocumentGate(page: Page): Promise<void> {
+    const gate = textPattern(texts.employeeDetails.documentExpired, {
+      name: 'Identiteitsbewijs',
+      date: '\\d{4}-\\d\\d-\\d\\d',
+    });
+    await expect(page.getByTestId('lane-reason').getByText(gate)).toBeVisible({ timeout: 30_000 });
+    await expectDetailsOf(page, daan);
+    // The details screen's own gate names the same document, and keeps the check-in closed.
+    await expect(page.getByText(gate).filter({ visible: true })).toHaveCount(2);
+    await expect(page.getByTestId('main-button')).toBeDisabled();
+  }
+
+  test('every ready person is checked in once, in order; the badge held twice sends once; the expired document opens the details @scan-gate', async ({
+    page,
+  }, testInfo) => {
+    const before = (await tenantState()).employees.filter((employee) => employee.scan_status !== 0).length;
+    // Each tone the page starts is counted.
+    await page.addInitScript(() => {
+      const page = window as unknown as { tonesStarted: number };
+      page.tonesStarted = 0;
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (...args: Parameters<typeof start>) {
+        page.tonesStarted += 1;
+        return start.apply(this, args);
+      };
+    });
+    await signInWithGateList(page);
+    await openScanTab(page);
+    await laneSwitch(page).click();
+
+    // The badge still in view after its check-in is named as checked in, and sent no more.
+    await expect(
+      page.getByText(textPattern(texts.scan.alreadyCheckedInAt, { time: '\\d\\d:\\d\\d' })),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
+    await page.screenshot({ path: testInfo.outputPath('gate-lane-card.png') });
+    await expectExpiredDocumentGate(page);
+    await page.screenshot({ path: testInfo.outputPath('gate-expired-document.png') });
+
+    // The server's own record: each of the three once, in the order they came by.
+    expect(await serverCheckIns()).toEqual(readyCodes);
+    const scans = await serverScans();
+    expect(scans.map((scan) => scan.status)).toEqual([200, 200, 200]);
+    expect(scans.map((scan) => (scan.body as { qrcode: string }).qrcode)).toEqual(readyCodes);
+    expect(scans.map((scan) => (scan.body as { qrcode: string }).qrcode)).not.toContain(expired);
+    const state = await tenantState();
+    for (const person of ready) {
+      expect(state.employees.find((employee) => employee.id === person.employeeId)?.scan_status).toBe(1);
+    }
+    // A tone for each quick check-in; none for the details that opened instead.
+    expect(await page.evaluate(() => (window as unknown as { tonesStarted: number }).tonesStarted)).toBe(
+      ready.length,
+    );
+
+    // One tap back to the open scanner, which counts the three among today's check-ins.
+    await page.getByTestId('next-scan').click();
+    await expect(page.getByTestId('lane-count')).toHaveText(
+      filled(texts.scan.checkedInToday, { number: before + ready.length }),
+    );
+  });
+
+  test('offline the lane queues each ready person once, and everything is sent once when back @scan-gate', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await signInWithGateList(page);
+    await context.setOffline(true);
+    await openScanTab(page);
+    await laneSwitch(page).click();
+
+    await expect(page.getByTestId('lane-card-text')).toHaveText(texts.scan.checkedInWaiting, {
+      timeout: 30_000,
+    });
+    await page.screenshot({ path: testInfo.outputPath('gate-lane-offline.png') });
+    await expectExpiredDocumentGate(page);
+    const queued = (await storedQueues(page)).scanData.map((entry) => entry.requestBody.qrcode);
+    expect(queued).toEqual(readyCodes);
+    expect(await serverScans()).toHaveLength(0);
+
+    await context.setOffline(false);
+    // Sent once the queue is empty; each of the three arrived once, in the order scanned.
+    await expect.poll(async () => (await storedQueues(page)).scanData.length, { timeout: 30_000 }).toBe(0);
+    await expect.poll(serverCheckIns, { timeout: 30_000 }).toEqual(readyCodes);
+    expect((await serverScans()).map((scan) => scan.status)).toEqual([200, 200, 200]);
   });
 });

@@ -51,6 +51,7 @@ export default defineConfig({
     cameraProject('scan-turns', 'scan-turns', true),
     cameraProject('scan-lane', 'scan-lane', true),
     cameraProject('scan-missing', 'scan-missing', true),
+    cameraProject('scan-gate', 'scan-gate', true),
     cameraProject('scan-no-permission', 'scan-qr', false),
   ],
 });

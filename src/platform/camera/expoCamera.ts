@@ -1,8 +1,10 @@
 // What both platform files share: the translation between the app's names and
-// expo-camera's, and the rule for when the camera view is mounted.
+// expo-camera's, the way reports reach the screen, and the rule for when the camera
+// view is mounted.
 import { Camera, type BarcodeScanningResult, type BarcodeType, type PermissionResponse } from 'expo-camera';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
-import type { CameraDevice, CameraPermissionStatus, CodeType, ScannedCode } from './types';
+import type { CameraDevice, CameraPermissionStatus, CodeScanner, CodeType, ScannedCode } from './types';
 
 const EXPO_BARCODE_TYPES: Record<CodeType, BarcodeType> = {
   qr: 'qr',
@@ -23,6 +25,33 @@ export function toExpoBarcodeTypes(codeTypes: readonly CodeType[]): BarcodeType[
 /** expo-camera reports one code per event; the app takes reports as batches. */
 export function toCodeBatch(result: BarcodeScanningResult): ScannedCode[] {
   return [{ type: CODE_TYPES_BY_EXPO[result.type] ?? result.type, value: result.data }];
+}
+
+/**
+ * The code-reading props of expo-camera's view: the scanner settings for the
+ * screen's code types, and the report handler while the reader is active. The view
+ * may keep the handler of the render that started its scan loop, so reports go
+ * through a ref to reach the screen's current state.
+ */
+export function useExpoCodeReports(
+  codeScanner: CodeScanner,
+  isActive: boolean,
+): {
+  barcodeScannerSettings: { barcodeTypes: BarcodeType[] };
+  onBarcodeScanned: ((result: BarcodeScanningResult) => void) | undefined;
+} {
+  const scannerRef = useRef(codeScanner);
+  useLayoutEffect(() => {
+    scannerRef.current = codeScanner;
+  });
+  const barcodeScannerSettings = useMemo(
+    () => ({ barcodeTypes: toExpoBarcodeTypes(codeScanner.codeTypes) }),
+    [codeScanner.codeTypes],
+  );
+  const handleBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
+    scannerRef.current.onCodeScanned(toCodeBatch(result));
+  }, []);
+  return { barcodeScannerSettings, onBarcodeScanned: isActive ? handleBarcodeScanned : undefined };
 }
 
 export function toPermissionStatus(response: Pick<PermissionResponse, 'status'>): CameraPermissionStatus {

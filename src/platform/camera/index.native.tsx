@@ -6,8 +6,8 @@
 // reports ready only once the camera has opened, so there the view is mounted
 // until that first report and afterwards only while active (see
 // shouldMountCameraView).
-import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { CameraView } from 'expo-camera';
+import { useCallback, useState } from 'react';
 import { Platform } from 'react-native';
 
 import {
@@ -15,8 +15,7 @@ import {
   getCameraPermissionStatus,
   requestCameraPermission,
   shouldMountCameraView,
-  toCodeBatch,
-  toExpoBarcodeTypes,
+  useExpoCodeReports,
 } from './expoCamera';
 import { prepareCodeReader } from './decoder';
 import type { CameraDevice, CameraModule, CodeReaderProps } from './types';
@@ -43,16 +42,7 @@ export function CodeReader({
   testID,
 }: CodeReaderProps) {
   const [hasInitialised, setHasInitialised] = useState(false);
-  // The latest handler, so a report always reaches the screen's current state.
-  const scannerRef = useRef(codeScanner);
-  useLayoutEffect(() => {
-    scannerRef.current = codeScanner;
-  });
-
-  const barcodeScannerSettings = useMemo(
-    () => ({ barcodeTypes: toExpoBarcodeTypes(codeScanner.codeTypes) }),
-    [codeScanner.codeTypes],
-  );
+  const codeReports = useExpoCodeReports(codeScanner, isActive);
 
   const handleCameraReady = useCallback(() => {
     setHasInitialised(true);
@@ -63,10 +53,6 @@ export function CodeReader({
     if (!hasInitialised) onUnavailable?.();
   }, [hasInitialised, onUnavailable]);
 
-  const handleBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
-    scannerRef.current.onCodeScanned(toCodeBatch(result));
-  }, []);
-
   if (!CAN_PAUSE_IN_PLACE && !shouldMountCameraView(isActive, hasInitialised)) return null;
   return (
     <CameraView
@@ -75,8 +61,7 @@ export function CodeReader({
       facing="back"
       active={isActive}
       enableTorch={torchEnabled}
-      barcodeScannerSettings={barcodeScannerSettings}
-      onBarcodeScanned={isActive ? handleBarcodeScanned : undefined}
+      {...codeReports}
       onCameraReady={handleCameraReady}
       onMountError={handleMountError}
     />

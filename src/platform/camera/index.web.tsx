@@ -6,16 +6,15 @@
 // after a stream without a mount error and with the permission read as granted,
 // and the view is mounted until that first report and afterwards only while
 // active (see shouldMountCameraView); reports are off while not active.
-import { CameraView, type BarcodeScanningResult, type CameraMountError } from 'expo-camera';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { CameraView, type CameraMountError } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   BACK_CAMERA,
   getCameraPermissionStatus,
   requestCameraPermission,
   shouldMountCameraView,
-  toCodeBatch,
-  toExpoBarcodeTypes,
+  useExpoCodeReports,
 } from './expoCamera';
 
 export { getCameraPermissionStatus, requestCameraPermission };
@@ -58,12 +57,7 @@ export function CodeReader({
   const [hasInitialised, setHasInitialised] = useState(false);
   const hasMountFailed = useRef(false);
   const isMounted = useRef(true);
-  // The web view keeps the handler of the render that started its scan loop, so
-  // reports go through a ref to reach the screen's current state.
-  const scannerRef = useRef(codeScanner);
-  useLayoutEffect(() => {
-    scannerRef.current = codeScanner;
-  });
+  const codeReports = useExpoCodeReports(codeScanner, isActive);
 
   useEffect(() => {
     isMounted.current = true;
@@ -79,11 +73,6 @@ export function CodeReader({
       isMounted.current = false;
     };
   }, [onDecoderUnavailable]);
-
-  const barcodeScannerSettings = useMemo(
-    () => ({ barcodeTypes: toExpoBarcodeTypes(codeScanner.codeTypes) }),
-    [codeScanner.codeTypes],
-  );
 
   const handleMountError = useCallback(
     (event: CameraMountError) => {
@@ -102,10 +91,6 @@ export function CodeReader({
     });
   }, [onInitialized]);
 
-  const handleBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
-    scannerRef.current.onCodeScanned(toCodeBatch(result));
-  }, []);
-
   if (!isDecoderReady || !shouldMountCameraView(isActive, hasInitialised)) return null;
   return (
     <CameraView
@@ -113,8 +98,7 @@ export function CodeReader({
       style={style}
       facing="back"
       enableTorch={torchEnabled}
-      barcodeScannerSettings={barcodeScannerSettings}
-      onBarcodeScanned={isActive ? handleBarcodeScanned : undefined}
+      {...codeReports}
       onCameraReady={handleCameraReady}
       onMountError={handleMountError}
     />

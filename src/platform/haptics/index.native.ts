@@ -18,3 +18,8 @@ export const signalMiss: ScanHaptics['signalMiss'] = () => {
 export const signalHeld: ScanHaptics['signalHeld'] = () => {
   Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning).catch(ignore);
 };
+
+// No tone: the phones have no way to make one without a sound library and a file.
+export const signalCheckedIn: ScanHaptics['signalCheckedIn'] = () => {
+  Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(ignore);
+};

@@ -6,4 +6,9 @@ export interface ScanHaptics {
   signalMiss: () => void;
   /** A code was read but deliberately not opened (the person was just checked in or out). */
   signalHeld: () => void;
+  /**
+   * A person was checked in without a tap (the gate lane): the hit's pulse and, where
+   * the platform can make one without a sound file, a short tone.
+   */
+  signalCheckedIn: () => void;
 }

@@ -21,7 +21,7 @@ import { useNavigationHeaderComponents } from '../../navigation/useNavigationHea
 import { submitScan } from '../../offline/submit';
 import { useAppState } from '../../offline/useAppState';
 import { useBackCamera, type CodeScanner, type CodeType, type ScannedCode } from '../../platform/camera';
-import { signalHeld, signalHit, signalMiss } from '../../platform/haptics';
+import { signalCheckedIn, signalHeld, signalHit, signalMiss } from '../../platform/haptics';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
 import { isDisconnectedSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -176,7 +176,7 @@ export function Scan() {
           if (sameCodeGuard.current?.action.qrcode === qrcode) sameCodeGuard.current = undefined;
           return;
         }
-        signalHit();
+        signalCheckedIn();
         const text =
           result.status === 'sent'
             ? translate('scan', 'checkedInAt', { time })

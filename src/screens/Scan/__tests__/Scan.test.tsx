@@ -23,6 +23,7 @@ jest.mock('../../../platform/haptics', () => ({
   signalHit: jest.fn(),
   signalMiss: jest.fn(),
   signalHeld: jest.fn(),
+  signalCheckedIn: jest.fn(),
 }));
 
 const MISS_TEXT = 'QR-code komt niet overeen';
