@@ -63,7 +63,7 @@ function reasonText(reason: LaneReason): string {
       return reason.row.problem === 'expired'
         ? translate('employeeDetails', 'documentExpired', {
             name: reason.row.name,
-            date: reason.row.expiredOn ?? '',
+            date: formatDate(reason.row.expiredOn, DATE_FORMATS.DATE) || (reason.row.expiredOn ?? ''),
           })
         : translate('employeeDetails', 'documentMissing', { name: reason.row.name });
     case 'items':
