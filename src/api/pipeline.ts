@@ -181,11 +181,9 @@ export const appBaseQueryWithReauth: BaseQueryFn<string | FetchArgs, unknown, Er
   const result = await authBaseQuery(baseUrl, context)(args, api, extraOptions);
   if (result.error?.status !== UNAUTHORIZED) return result;
 
-  if (reauthLock.isLocked()) {
-    // Another refusal is ending the session: this request goes again once it has.
-    await reauthLock.waitForUnlock();
-    return authBaseQuery(baseUrl, context)(args, api, extraOptions);
-  }
+  // Another refusal is ending the session: this one is judged once it has. Sent again,
+  // the request would only meet a second refusal, now without a token.
+  if (reauthLock.isLocked()) await reauthLock.waitForUnlock();
   // A refusal answers the token the request carried: one of a session that has ended
   // since (a slow request from before a new sign-in) says nothing about the current one.
   const sent = sentToken(result.meta);
