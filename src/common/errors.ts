@@ -40,11 +40,6 @@ export function isNoInternetError(
   return checkErrorStatus(value) && value.status === NO_INTERNET_ERROR;
 }
 
-/** A settled operation that failed with a record as its reason. */
-export function isFailedOutcome(outcome: PromiseSettledResult<unknown>): outcome is PromiseRejectedResult {
-  return outcome.status === 'rejected' && isRecord(outcome.reason);
-}
-
 /** What kind of failure a send met; everything but `refused` is worth another try. */
 export type SendProblemKind =
   'offline' | 'session' | 'timeout' | 'throttled' | 'server' | 'unreadable' | 'refused';
