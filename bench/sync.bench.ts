@@ -185,7 +185,7 @@ export default async function syncBench(): Promise<Figure[]> {
           `${together.delivered} delivered in ${together.elapsed.toFixed(0)} ms over a transport without a connection limit, queue empty afterwards; ` +
           `the same requests sent all at once without the app take ${bare.toFixed(0)} ms (${(bare / LATENCY_MS).toFixed(1)}× one answer)`,
       },
-      2,
+      1.1,
     ),
     {
       name: 'drain 500 queued check-ins ÷ 50 ms latency floor (6 connections, as a browser)',
