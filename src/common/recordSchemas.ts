@@ -117,7 +117,9 @@ export const scanStatusSchema = mixed<0 | 1 | 2>(
 
 export const shiftEmployeeSchema = recordWith({
   id: identifierSchema.defined(),
-  user: employeeUserSchema.defined(),
+  // The pages of the list are checked to hold records, not their fields: a damaged
+  // record may come without its person, and every reader allows for that.
+  user: employeeUserSchema.optional(),
   qrcode: text(),
   scan_status: scanStatusSchema,
   start_time: text(),

@@ -10,6 +10,7 @@ import { QUEUE_STATUSES } from './constants';
 import { isRecord } from './isRecord';
 import type {
   AddDocumentAnswer,
+  EmployeeUser,
   ErrorRecord,
   QueueEntry,
   ServerDocument,
@@ -158,8 +159,10 @@ const scanAnswerSchema = answerSchema('user');
 const documentAnswerSchema = answerSchema('documentType');
 
 /** The employee a scan's answer carries, when it has its person. */
-export function scanAnswerOf(payload: unknown): ShiftEmployee | undefined {
-  return passes<AnyObject>(scanAnswerSchema, payload) ? (payload.data as ShiftEmployee) : undefined;
+export function scanAnswerOf(payload: unknown): (ShiftEmployee & { user: EmployeeUser }) | undefined {
+  return passes<AnyObject>(scanAnswerSchema, payload)
+    ? (payload.data as ShiftEmployee & { user: EmployeeUser })
+    : undefined;
 }
 
 /** The document an add-document answer carries, when it has its type. */

@@ -102,9 +102,13 @@ export function AddDocument() {
   const submit = useCallback(
     async (values: AddDocumentFormValues) => {
       if (employee === undefined || documentType === undefined || isSending.current) return;
+      const requestBody = buildAddDocumentArgs(employee, documentType, values);
+      if (requestBody === undefined) {
+        dispatch(setGeneralState({ topNotification: translate('errors', 'oops') }));
+        return;
+      }
       isSending.current = true;
       setIsLoading(true);
-      const requestBody = buildAddDocumentArgs(employee, documentType, values);
       let result: Awaited<ReturnType<ReturnType<typeof submitDocument>>>;
       try {
         result = await dispatch(submitDocument({ requestBody, employee }));

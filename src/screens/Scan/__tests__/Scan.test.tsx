@@ -32,7 +32,7 @@ const Tabs = createBottomTabNavigator();
 
 function DetailsStandIn() {
   const employee = useAppSelector(employeeSelector);
-  return <Text>{`details of ${employee?.user.firstname ?? 'nobody'}`}</Text>;
+  return <Text>{`details of ${employee?.user?.firstname ?? 'nobody'}`}</Text>;
 }
 
 function OtherTab() {
@@ -149,7 +149,7 @@ describe('reading codes', () => {
       expect(banner(store)).toBe('');
       expect(screen.queryByText(/details of/)).toBeNull();
     } else {
-      expect(selected(store)?.user.firstname).toBe(opens);
+      expect(selected(store)?.user?.firstname).toBe(opens);
       expect(await screen.findByText(`details of ${opens}`)).toBeTruthy();
       expect(signalHit).toHaveBeenCalledTimes(1);
     }
@@ -163,7 +163,7 @@ describe('reading codes', () => {
       fakeCamera.emit('8701123456782');
     });
 
-    expect(selected(store)?.user.firstname).toBe('Anna');
+    expect(selected(store)?.user?.firstname).toBe('Anna');
     expect(signalHit).toHaveBeenCalledTimes(1);
   });
 
@@ -216,7 +216,7 @@ describe('reading codes', () => {
     await emit('8701123456782');
 
     expect(await screen.findByText('details of Bram')).toBeTruthy();
-    expect(selected(store)?.user.firstname).toBe('Bram');
+    expect(selected(store)?.user?.firstname).toBe('Bram');
   });
 
   it('opens the selected employee without replacing the selection when the code is theirs', async () => {
@@ -234,7 +234,7 @@ describe('reading codes', () => {
     const { store } = await renderScan();
     await emit('VB-DEMO-00001');
     await goBack();
-    expect(selected(store)?.user.firstname).toBe('Anna');
+    expect(selected(store)?.user?.firstname).toBe('Anna');
 
     await act(async () => screen.unmount());
     expect(selected(store)).toBeUndefined();
@@ -298,7 +298,7 @@ describe('after a check-in or check-out from a scan', () => {
     await emit('8701123456782');
 
     expect(await screen.findByText('details of Bram')).toBeTruthy();
-    expect(selected(store)?.user.firstname).toBe('Bram');
+    expect(selected(store)?.user?.firstname).toBe('Bram');
   });
 
   it('guards nothing when the details screen was closed without an action', async () => {
