@@ -193,6 +193,8 @@ async function walkList(
             request = send(perPage);
             running.add(request);
             const answer = await request;
+            // The walk may have ended while the request was under way.
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
             if (signal.aborted) return FAILED;
             if (!answer.isError) return { kind: 'arrived', data: answer.data };
             if (!isPageSizeRefusal({ per_page: perPage }, answer.error)) {
@@ -419,6 +421,8 @@ export function startListLoader(
       }
       if (asked === 'fromStart' && !isSignedIn(api.getOriginalState())) isPageSizeRefused = false;
       await walk(api, asked === 'fromStart');
+      // Another action may have asked for more, or ended the walk, while it ran.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       while (isResumeWanted && !api.signal.aborted && canResume(api.getState())) {
         isResumeWanted = false;
         await walk(api, false);

@@ -406,6 +406,8 @@ export function makeStore(
     isDisposed = true;
     stopFollowing();
     stopSession();
+    // A test's stand-in for the platform's AppState may give no subscription.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     appStateSubscription?.remove();
     stopListLoader();
     stopConnectivity();

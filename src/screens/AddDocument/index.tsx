@@ -44,7 +44,7 @@ export function AddDocument() {
     return {
       fields: typeFields,
       schema: getAddDocumentSchema(typeFields),
-      defaultValues: Object.fromEntries(typeFields.map((field) => [field.name, ''])) as AddDocumentFormValues,
+      defaultValues: Object.fromEntries(typeFields.map((field) => [field.name, ''])),
     };
   });
   const { control, handleSubmit, setValue, formState } = useForm<AddDocumentFormValues>({
