@@ -52,7 +52,8 @@ function answersFor(
 ): UnknownAction[] {
   const lastShift = list[list.length - 1];
   const lastEmployee = lastShift?.employeesList?.at(-1);
-  if (lastShift === undefined || lastEmployee === undefined) throw new Error('the list has no employees');
+  if (lastShift === undefined || lastEmployee?.user === undefined)
+    throw new Error('the list has no employees');
   const scanned: ShiftEmployee = { ...lastEmployee, scan_status: 1, scan_time: '2024-06-05 08:01:00' };
   const document: ServerDocument = {
     documentType: { id: 1, name: 'Identiteitsbewijs' },
@@ -83,8 +84,8 @@ function checkMerged(state: OverviewState, answers: readonly UnknownAction[]): v
     last?.employeesList?.length === (state.shiftList.at(-1)?.employeesList?.length ?? 0) + 5 &&
     person?.scan_status === 1 &&
     after.selectedEmployee?.scan_status === 1 &&
-    (person.user.documents?.length ?? 0) >
-      (state.shiftList.at(-1)?.employeesList?.at(-1)?.user.documents?.length ?? 0);
+    (person.user?.documents?.length ?? 0) >
+      (state.shiftList.at(-1)?.employeesList?.at(-1)?.user?.documents?.length ?? 0);
   if (!merged) throw new Error('the overview did not merge the answers');
 }
 

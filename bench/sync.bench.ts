@@ -6,10 +6,11 @@
 import './support/webPlatform';
 
 import { seedTenant } from '../server/seed';
+import { MAX_REQUESTS_IN_FLIGHT } from '../src/api/requestPool';
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
 import type { QueueEntry, ScanBody, ShiftEmployee } from '../src/common/records';
 import { submitScan } from '../src/offline/submit';
-import { PASS_SLOTS, startSynchroniser } from '../src/offline/synchroniser';
+import { startSynchroniser } from '../src/offline/synchroniser';
 import { appStateChanged } from '../src/store/actions';
 import { setGeneralState } from '../src/store/generalSlice';
 import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
@@ -173,18 +174,18 @@ export default async function syncBench(): Promise<Figure[]> {
   const bare = await drainBare();
   const live = await liveWrites();
   // A pass sends at most six requests at once: 500 take at least this many answers.
-  const floorMs = Math.ceil(ENTRIES / PASS_SLOTS) * LATENCY_MS;
+  const floorMs = Math.ceil(ENTRIES / MAX_REQUESTS_IN_FLIGHT) * LATENCY_MS;
   return [
     atMost(
       {
-        name: `drain 500 queued check-ins ÷ their floor at ${PASS_SLOTS} requests at a time (${Math.ceil(ENTRIES / PASS_SLOTS)} × 50 ms)`,
+        name: `drain 500 queued check-ins ÷ their floor at ${MAX_REQUESTS_IN_FLIGHT} requests at a time (${Math.ceil(ENTRIES / MAX_REQUESTS_IN_FLIGHT)} × 50 ms)`,
         value: together.elapsed / floorMs,
         unit: '×',
         note:
           `${together.delivered} delivered in ${together.elapsed.toFixed(0)} ms over a transport without a connection limit, queue empty afterwards; ` +
           `the same requests sent all at once without the app take ${bare.toFixed(0)} ms (${(bare / LATENCY_MS).toFixed(1)}× one answer)`,
       },
-      2,
+      1.1,
     ),
     {
       name: 'drain 500 queued check-ins ÷ 50 ms latency floor (6 connections, as a browser)',

@@ -43,7 +43,10 @@ export function makeEmployeeUser(overrides: Partial<EmployeeUser> = {}): Employe
   };
 }
 
-export function makeShiftEmployee(overrides: Partial<ShiftEmployee> = {}): ShiftEmployee {
+/** A person's record as the tenant sends it, with its person. */
+export function makeShiftEmployee(
+  overrides: Partial<ShiftEmployee> = {},
+): ShiftEmployee & { user: EmployeeUser } {
   const id = uniqueId();
   return {
     id,

@@ -105,8 +105,8 @@ describe('paging', () => {
           }),
         }),
       );
-      if (employee.user.avatar)
-        expect(employee.user.avatar.startsWith(`http://${client.host}/avatars/`)).toBe(true);
+      if (employee.user?.avatar)
+        expect(employee.user?.avatar.startsWith(`http://${client.host}/avatars/`)).toBe(true);
     }
   });
 

@@ -52,8 +52,8 @@ describe('adding a document', () => {
     });
 
     const page = await client.get<{ data: ShiftEmployee[] }>(`/api/v1/scanner/shifts/${shiftIds[0]}?page=1`);
-    const listed = page.body.data.find((employee) => employee.user.id === userId);
-    expect(listed?.user.documents?.at(-1)).toMatchObject({
+    const listed = page.body.data.find((employee) => employee.user?.id === userId);
+    expect(listed?.user?.documents?.at(-1)).toMatchObject({
       type: { id: 1, name: 'Identiteitsbewijs' },
       document_number: 'NX12345',
       expire_date: '2030-01-31',

@@ -2,13 +2,7 @@
 // whether a further page exists. The list loader walks the pages by this rule; the
 // server-data cache keeps no page once it has been merged into the overview state.
 import { isRecord } from '../common/isRecord';
-import type { PageEnvelope } from '../common/records';
 import { readPage } from '../common/schemas';
-
-/** Whether a page announces a further one: a non-empty next link. A damaged page announces none. */
-export function hasNextPage(entry: PageEnvelope<unknown> | undefined | unknown): boolean {
-  return readPage(entry).next !== undefined;
-}
 
 /** The list's size as the page states it (`meta.total`), when it is a whole number. */
 export function totalOf(entry: unknown): number | undefined {

@@ -17,6 +17,7 @@ import type { ErrorRecord } from '../common/records';
 import { translate } from '../i18n';
 import { parseRequestTimeout, resolveBuildSetting, type BuildSettings } from '../common/buildDefaults';
 import { getBuildSetting } from '../platform/buildSettings';
+import type { RequestPools } from './requestPool';
 import { notifySessionExpired } from './sessionExpiry';
 
 /** Lets only one request end an expired session while the others wait. */
@@ -46,6 +47,8 @@ export interface PipelineContext {
   fetchFn?: typeof fetch;
   /** Build settings laid over those the build wrote into the app (API_URL, REQUEST_TIMEOUT_MS). */
   settings?: Partial<BuildSettings>;
+  /** The request slots of each tenant host, which the list loader and the synchroniser share. */
+  requestPools: RequestPools;
 }
 
 function contextOf(api: Pick<BaseQueryApi, 'extra'>): PipelineContext {
@@ -61,6 +64,24 @@ function settingOf(
   name: 'API_URL' | 'REQUEST_TIMEOUT_MS',
 ): string {
   return resolveBuildSetting(name, context.settings, { [name]: getBuildSetting(name) });
+}
+
+/** The tenant's address for `account`: the template's placeholder replaced by the account. */
+function tenantBaseUrl(context: Pick<PipelineContext, 'settings'>, account: string): string {
+  return settingOf(context, 'API_URL').replace(PREFIX_PLACEHOLDER, account);
+}
+
+/**
+ * The host that the requests of `account` go to, which the request pool counts them
+ * by. `context` is the store's extra argument (the build's settings where it has none).
+ */
+export function tenantHostOf(context: Partial<PipelineContext> | undefined, account: string): string {
+  const baseUrl = tenantBaseUrl(context ?? {}, account);
+  try {
+    return new URL(baseUrl).host;
+  } catch {
+    return baseUrl;
+  }
 }
 
 // Read on every request, so a sign-in or a sign-out counts from the next request on.
@@ -156,15 +177,13 @@ export const appBaseQueryWithReauth: BaseQueryFn<string | FetchArgs, unknown, Er
   if (template.includes(PREFIX_PLACEHOLDER) && !HOST_LABEL.test(account)) {
     return { error: { status: INVALID_ACCOUNT, data: { error: translate('errors', 'invalidAccount') } } };
   }
-  const baseUrl = template.replace(PREFIX_PLACEHOLDER, account);
+  const baseUrl = tenantBaseUrl(context, account);
   const result = await authBaseQuery(baseUrl, context)(args, api, extraOptions);
   if (result.error?.status !== UNAUTHORIZED) return result;
 
-  if (reauthLock.isLocked()) {
-    // Another refusal is ending the session: this request goes again once it has.
-    await reauthLock.waitForUnlock();
-    return authBaseQuery(baseUrl, context)(args, api, extraOptions);
-  }
+  // Another refusal is ending the session: this one is judged once it has. Sent again,
+  // the request would only meet a second refusal, now without a token.
+  if (reauthLock.isLocked()) await reauthLock.waitForUnlock();
   // A refusal answers the token the request carried: one of a session that has ended
   // since (a slow request from before a new sign-in) says nothing about the current one.
   const sent = sentToken(result.meta);

@@ -2,14 +2,11 @@
 import { NO_INTERNET_ERROR, UNAUTHORIZED } from './constants';
 import { isRecord } from './isRecord';
 import type { ErrorRecord, ServerErrorBody } from './records';
+import { hasServerErrorBody } from './schemas';
 
 /** An error record whose body carries the server's `error` (a text or a list of messages). */
 export function checkErrorType(value: unknown): value is ErrorRecord & { data: ServerErrorBody } {
-  if (!isRecord(value)) return false;
-  const { status, data } = value;
-  const hasStatus = typeof status === 'string' || Number.isInteger(status);
-  if (!hasStatus || !isRecord(data)) return false;
-  return typeof data.error === 'string' || Array.isArray(data.error);
+  return hasServerErrorBody(value);
 }
 
 export function checkErrorStatus(value: unknown): value is ErrorRecord {
@@ -38,11 +35,6 @@ export function isNoInternetError(
   value: unknown,
 ): value is ErrorRecord & { status: typeof NO_INTERNET_ERROR } {
   return checkErrorStatus(value) && value.status === NO_INTERNET_ERROR;
-}
-
-/** A settled operation that failed with a record as its reason. */
-export function isFailedOutcome(outcome: PromiseSettledResult<unknown>): outcome is PromiseRejectedResult {
-  return outcome.status === 'rejected' && isRecord(outcome.reason);
 }
 
 /** What kind of failure a send met; everything but `refused` is worth another try. */

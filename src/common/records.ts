@@ -1,193 +1,101 @@
-// The records the server sends and the app keeps. Field names stay the server's
-// (snake case) everywhere: in the store, in the saved state and in queue entries.
+// The records the server sends and the app keeps, as their schemas in
+// `recordSchemas.ts` describe them. Field names stay the server's (snake case)
+// everywhere: in the store, in the saved state and in queue entries.
+import type { InferType } from 'yup';
 
-export type Identifier = number | string;
+import type {
+  addDocumentAnswerSchema,
+  addDocumentArgsSchema,
+  addDocumentBodySchema,
+  documentFieldSchema,
+  documentTypeSchema,
+  employeeUserSchema,
+  errorRecordSchema,
+  identifierSchema,
+  inventoryArticleSchema,
+  issuedInventoryItemSchema,
+  pageEnvelopeSchema,
+  queueEntrySchema,
+  queueStatusSchema,
+  refusalReasonSchema,
+  refusalSchema,
+  scanAnswerSchema,
+  scanBodySchema,
+  scanInventoryItemSchema,
+  scanStatusSchema,
+  serverDocumentSchema,
+  serverErrorBodySchema,
+  shiftEmployeeSchema,
+  shiftSchema,
+  signInAnswerSchema,
+  signInBodySchema,
+  userDocumentSchema,
+} from './recordSchemas';
 
-export type DocumentFieldType = 'text' | 'date' | 'upload' | (string & {});
+type Defined<T> = Exclude<T, undefined>;
 
-export interface DocumentField {
-  type: DocumentFieldType;
-  name: string;
-  label: string;
-}
+export type Identifier = Defined<InferType<typeof identifierSchema>>;
 
-export interface DocumentType {
-  id: number;
-  name: string;
-  fields?: DocumentField[];
-}
+export type DocumentField = InferType<typeof documentFieldSchema>;
+export type DocumentFieldType = DocumentField['type'];
 
-export interface InventoryArticle {
-  id: number;
-  name: string;
-}
+export type DocumentType = InferType<typeof documentTypeSchema>;
+
+export type InventoryArticle = InferType<typeof inventoryArticleSchema>;
 
 /** An item handed out at check-in; only `inventory_item_id` is read. */
-export interface IssuedInventoryItem {
-  inventory_item_id: number;
-  issue_note?: string | null;
-  return_note?: string | null;
-  [key: string]: unknown;
-}
+export type IssuedInventoryItem = Defined<InferType<typeof issuedInventoryItemSchema>>;
 
-export interface UserDocument {
-  type: { id: number; name: string };
-  document_number?: string | number | null;
-  expire_date?: string | null;
-  issue_date?: string | null;
-  issue_place?: string | null;
-  created_at?: string | null;
-  is_verified?: boolean;
-  does_not_expire?: boolean;
-}
+export type UserDocument = InferType<typeof userDocumentSchema>;
 
 /** The document as the add-document answer carries it. */
-export interface ServerDocument {
-  documentType: { id: number; name: string; [key: string]: unknown };
-  is_checked?: boolean;
-  created_at?: string | null;
-  does_not_expire?: boolean;
-  document_number?: string | number | null;
-  issue_date?: string | null;
-  issue_place?: string | null;
-  expire_date?: string | null;
-  [key: string]: unknown;
-}
+export type ServerDocument = Defined<InferType<typeof serverDocumentSchema>>;
 
-export interface EmployeeUser {
-  id: Identifier;
-  firstname?: string;
-  lastname?: string;
-  avatar?: string | null;
-  phone?: string | null;
-  documents?: UserDocument[];
-}
+export type EmployeeUser = InferType<typeof employeeUserSchema>;
 
-export type ScanStatusCode = 0 | 1 | 2;
+export type ScanStatusCode = Defined<InferType<typeof scanStatusSchema>>;
 
-export interface ShiftEmployee {
-  id: Identifier;
-  user: EmployeeUser;
-  qrcode?: string;
-  scan_status?: ScanStatusCode;
-  start_time?: string;
-  end_time?: string;
-  scan_time?: string | null;
-  location?: string;
-  job_type?: string;
-  notes?: string | null;
-  default_break_time?: number | null;
-  inventory_items?: IssuedInventoryItem[];
-}
+export type ShiftEmployee = InferType<typeof shiftEmployeeSchema>;
 
-export interface Shift {
-  id: Identifier;
-  shift: string;
-  verification_documents?: DocumentType[];
-  allowed_documents?: DocumentType[];
-  shift_inventory_items?: InventoryArticle[];
-  allowed_inventory_items?: InventoryArticle[];
-  /** Attached by the overview state; absent until the shift's first employee page arrived. */
-  employeesList?: ShiftEmployee[];
-}
+export type Shift = InferType<typeof shiftSchema>;
 
-export interface PageEnvelope<T> {
-  data: T[];
-  meta: { current_page: number; [key: string]: unknown };
-  links: { next?: string | null; [key: string]: unknown };
-}
+/** A page of a list whose records are `T`. */
+export type PageEnvelope<T> = Omit<InferType<typeof pageEnvelopeSchema>, 'data'> & { data: T[] };
 
 /** The value every failed server request yields. */
-export interface ErrorRecord {
-  status: number | string;
-  data?: unknown;
-}
+export type ErrorRecord = InferType<typeof errorRecordSchema>;
 
-export interface ServerErrorBody {
-  error: string | { message?: string }[];
-}
+export type ServerErrorBody = InferType<typeof serverErrorBodySchema>;
 
-export interface SignInBody {
-  username: string;
-  password: string;
-  account: string;
-}
+export type SignInBody = InferType<typeof signInBodySchema>;
 
-export interface SignInAnswer {
-  token: string;
-}
+export type SignInAnswer = InferType<typeof signInAnswerSchema>;
 
-export interface ScanInventoryItem {
-  inventory_item_id: number;
-  issue_note?: string;
-  return_note?: string;
-}
+export type ScanInventoryItem = InferType<typeof scanInventoryItemSchema>;
 
-export interface ScanBody {
-  qrcode: string;
-  scan_time: string;
-  inventory_items: ScanInventoryItem[];
-  checkin_comment?: string;
-  checkout_comment?: string;
-  break?: string;
-}
+export type ScanBody = InferType<typeof scanBodySchema>;
 
-export interface ScanAnswer {
-  data: ShiftEmployee;
-}
+export type ScanAnswer = InferType<typeof scanAnswerSchema>;
 
-export interface AddDocumentBody {
-  type_id: number;
-  file?: string;
-  [fieldName: string]: string | number | undefined;
-}
+export type AddDocumentBody = Defined<InferType<typeof addDocumentBodySchema>>;
 
-export interface AddDocumentArgs {
-  employeeId: Identifier;
-  body: AddDocumentBody;
-}
+export type AddDocumentArgs = InferType<typeof addDocumentArgsSchema>;
 
-export interface AddDocumentAnswer {
-  data: ServerDocument;
-}
+export type AddDocumentAnswer = InferType<typeof addDocumentAnswerSchema>;
 
-export type QueueStatus = 'checkin' | 'checkout' | 'addDocument';
+export type QueueStatus = Defined<InferType<typeof queueStatusSchema>>;
 
-/** One request waiting in an offline queue. */
-export interface QueueEntry<Body = ScanBody | AddDocumentArgs> {
-  requestBody: Body;
-  queueStatus: QueueStatus;
-  employee: ShiftEmployee;
-  /** ISO-8601 in UTC with milliseconds, e.g. 2024-03-05T13:07:09.987Z */
-  time: string;
-  /** The account the entry was recorded under; entries without it belong to the signed-in account. */
-  account?: string;
-  /** A random UUID given when the entry is recorded (or first read); a resend carries it as `Idempotency-Key`. */
-  id?: string;
-  /**
-   * When the last attempt to send it started. Once set, that attempt may have reached
-   * the tenant: the entry is checked against the tenant's record before it goes again.
-   * Null when no attempt was made.
-   */
-  attemptStartedAt?: string | null;
-  /** Whether the tab that made the last attempt saw it end; until then (or its lease runs out) no other send starts. */
-  attemptSettled?: boolean;
-}
+/** One request waiting in an offline queue; `Body` narrows its request body. */
+export type QueueEntry<Body = ScanBody | AddDocumentArgs> = Omit<
+  InferType<typeof queueEntrySchema>,
+  'requestBody'
+> & { requestBody: Body };
 
-/**
- * Why an entry left its queue unsent: the server refused it, its document's file is
- * gone, or the tenant's record shows the person where the entry would not put them.
- */
-export type RefusalReason = 'server' | 'fileMissing' | 'conflict';
+export type RefusalReason = Defined<InferType<typeof refusalReasonSchema>>;
 
 /** A queued entry that was not delivered and is not sent again, with its reason and when. */
-export interface RefusedEntry<Body = ScanBody | AddDocumentArgs> extends QueueEntry<Body> {
-  id: string;
-  message: string;
-  refusedAt: string;
-  /** Absent on entries stored by earlier versions, which the server refused. */
-  reason?: RefusalReason;
-}
+export type RefusedEntry<Body = ScanBody | AddDocumentArgs> = QueueEntry<Body> &
+  InferType<typeof refusalSchema>;
 
 /** The reason kind of a refused entry; entries without one were refused by the server. */
 export function refusalReasonOf(entry: { reason?: unknown }): RefusalReason {

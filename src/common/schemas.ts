@@ -1,12 +1,31 @@
 // What the app reads from outside its own memory is checked here, once per boundary,
 // by one schema each: the saved state read at start, the entries of the offline
-// queues, and the pages and answers the server sends. Everything past these checks
-// works with typed data. Every check is strict: nothing is converted on the way.
-import { array, mixed, object, type AnyObject, type ObjectShape, type Schema } from 'yup';
+// queues, the pages and answers the server sends, its error bodies, and the messages
+// between the tabs of a browser. Everything past these checks works with typed data,
+// whose types come from the schemas (`records.ts`). Every check is strict: nothing
+// is converted on the way.
+import { array, mixed, type AnyObject, type InferType, type Schema } from 'yup';
 
 import { QUEUE_STATUSES } from './constants';
 import { isRecord } from './isRecord';
-import type { QueueEntry, ServerDocument, ShiftEmployee, SignInAnswer } from './records';
+import type {
+  AddDocumentAnswer,
+  EmployeeUser,
+  ErrorRecord,
+  QueueEntry,
+  ServerDocument,
+  ServerErrorBody,
+  ShiftEmployee,
+  SignInAnswer,
+} from './records';
+import {
+  identifierSchema,
+  nonEmptyText,
+  recordWith,
+  serverErrorBodySchema,
+  signInAnswerSchema,
+  text,
+} from './recordSchemas';
 
 type UnknownRecord = Record<string, unknown>;
 
@@ -17,18 +36,6 @@ function passes<T>(schema: Schema<T>, value: unknown): value is T {
 }
 
 const plainRecord = () => mixed<UnknownRecord>(isRecord);
-const text = () => mixed<string>((value): value is string => typeof value === 'string');
-const nonEmptyText = () =>
-  mixed<string>((value): value is string => typeof value === 'string' && value !== '');
-
-/** A plain record whose named fields match `shape`; other fields are kept as they are. */
-function recordWith<TShape extends ObjectShape>(shape: TShape) {
-  // The library's own object check lets functions through and refuses objects of other classes.
-  return object(shape).test(
-    'plain-record',
-    (value: unknown) => value === undefined || value === null || isRecord(value),
-  );
-}
 
 // --- the saved state ----------------------------------------------------------------
 
@@ -70,10 +77,7 @@ const queueEntryShape = {
   queueStatus: mixed().oneOf(Object.values(QUEUE_STATUSES)).defined(),
   time: text().defined(),
   employee: recordWith({
-    id: mixed<number | string>(
-      (value): value is number | string =>
-        typeof value === 'number' || (typeof value === 'string' && value !== ''),
-    ).defined(),
+    id: identifierSchema.test('not-empty', (value) => value !== '').defined(),
   })
     .defined()
     .nonNullable(),
@@ -155,8 +159,10 @@ const scanAnswerSchema = answerSchema('user');
 const documentAnswerSchema = answerSchema('documentType');
 
 /** The employee a scan's answer carries, when it has its person. */
-export function scanAnswerOf(payload: unknown): ShiftEmployee | undefined {
-  return passes<AnyObject>(scanAnswerSchema, payload) ? (payload.data as ShiftEmployee) : undefined;
+export function scanAnswerOf(payload: unknown): (ShiftEmployee & { user: EmployeeUser }) | undefined {
+  return passes<AnyObject>(scanAnswerSchema, payload)
+    ? (payload.data as ShiftEmployee & { user: EmployeeUser })
+    : undefined;
 }
 
 /** The document an add-document answer carries, when it has its type. */
@@ -166,9 +172,62 @@ export function documentAnswerOf(payload: unknown): ServerDocument | undefined {
 
 // --- the sign-in answer -------------------------------------------------------------
 
-const signInAnswerSchema = recordWith({ token: nonEmptyText().defined() }).defined().nonNullable();
-
 /** Whether a sign-in answer carries a token a session can be started with: a non-empty text. */
 export function isSignInAnswer(payload: unknown): payload is SignInAnswer {
-  return passes<AnyObject>(signInAnswerSchema, payload);
+  return passes<AnyObject>(signInAnswerSchema.defined().nonNullable(), payload);
+}
+
+// --- error bodies ---------------------------------------------------------------------
+
+// A status as the request pipeline and the HTTP client give it: a name or a whole number.
+const errorStatusSchema = mixed<string | number>(
+  (value): value is string | number => typeof value === 'string' || Number.isInteger(value),
+).defined();
+
+const serverErrorBody = serverErrorBodySchema.defined().nonNullable();
+
+/**
+ * Whether a failure carries the server's own refusal (`data.error`). The failure may
+ * be an object of a class (an error of the app's own that speaks like the server).
+ */
+export function hasServerErrorBody(value: unknown): value is ErrorRecord & { data: ServerErrorBody } {
+  return (
+    isRecord(value) &&
+    passes(errorStatusSchema, value.status) &&
+    passes<AnyObject>(serverErrorBody, value.data)
+  );
+}
+
+// --- messages between tabs ----------------------------------------------------------
+
+/** A person's record as the tenant gave it: a record that holds its person. */
+const tenantEmployeeRecord = () =>
+  mixed<ShiftEmployee>((value): value is ShiftEmployee => isRecord(value) && isRecord(value.user));
+
+const literal = <T extends string>(name: T) => mixed<T>((value): value is T => value === name);
+
+/** One tab tells the others of a person's record the tenant gave it, for an account. */
+const employeeDeliveredSchema = recordWith({
+  account: text().defined(),
+  kind: literal('employee').defined(),
+  data: tenantEmployeeRecord().defined(),
+});
+
+/** One tab tells the others of a document's answer, for an account's employee. */
+const documentDeliveredSchema = recordWith({
+  account: text().defined(),
+  kind: literal('document').defined(),
+  employeeId: identifierSchema.defined(),
+  answer: mixed<AddDocumentAnswer>((value): value is AddDocumentAnswer => isRecord(value)).defined(),
+});
+
+export type DeliveredMessage =
+  InferType<typeof employeeDeliveredSchema> | InferType<typeof documentDeliveredSchema>;
+
+/** Whether a message from another tab is one this tab can take into its list. */
+export function isDeliveredMessage(value: unknown): value is DeliveredMessage {
+  return (
+    passes<AnyObject>(employeeDeliveredSchema.defined().nonNullable(), value) ||
+    passes<AnyObject>(documentDeliveredSchema.defined().nonNullable(), value)
+  );
 }

@@ -44,7 +44,7 @@ export function focusedRouteNames(state: AnyState | undefined): string[] {
     const route = current.routes[index];
     if (route === undefined) break;
     names.push(route.name);
-    current = route.state as AnyState | undefined;
+    current = route.state;
   }
   return names;
 }

@@ -3,16 +3,12 @@
 // check-in, not only the tab that sent it. Holds nothing secret: the records are
 // those every tab keeps in its list already. Where there is no BroadcastChannel
 // (the phones, one app) nothing is told.
-import type { AddDocumentAnswer, Identifier, ShiftEmployee } from '../common/records';
-import { isRecord } from '../common/isRecord';
+import { isDeliveredMessage, type DeliveredMessage } from '../common/schemas';
 import { documentDelivered, employeeRecordDelivered } from '../store/actions';
 
 const CHANNEL = 'appStorage-delivered';
 
-export type DeliveredMessage = { account: string } & (
-  | { kind: 'employee'; data: ShiftEmployee }
-  | { kind: 'document'; employeeId: Identifier; answer: AddDocumentAnswer }
-);
+export type { DeliveredMessage } from '../common/schemas';
 
 interface ChannelLike {
   postMessage(message: unknown): void;
@@ -33,12 +29,6 @@ export function announceDelivered(message: DeliveredMessage): void {
   } catch {
     // A record the channel cannot copy is not told; the other tab's next list load shows it.
   }
-}
-
-function isDeliveredMessage(value: unknown): value is DeliveredMessage {
-  if (!isRecord(value) || typeof value.account !== 'string') return false;
-  if (value.kind === 'employee') return isRecord(value.data) && isRecord(value.data.user);
-  return value.kind === 'document' && isRecord(value.answer);
 }
 
 /**

@@ -4,7 +4,8 @@
 // event and on any successful answer from the tenant while work waits for the
 // connection, provided the app is in the foreground, connected and signed in. One
 // pass at a time, across the tabs of a browser too; documents first (a check-in may
-// need a document that still waits), at most six requests at once, in queue order.
+// need a document that still waits), in queue order, in the tenant host's six request
+// slots, which the list loader shares.
 // Entries kept for a passing reason (a network failure or a time-out while the app
 // believes it is online, 408, 429, 5xx, an unreadable answer) are tried again after
 // growing pauses, or the server's Retry-After when that is longer.
@@ -12,6 +13,8 @@ import { createAction } from '@reduxjs/toolkit';
 import { AppState } from 'react-native';
 
 import { mainApi } from '../api/mainApi';
+import { tenantHostOf } from '../api/pipeline';
+import { ABANDONED, REQUEST_PRIORITY } from '../api/requestPool';
 import { APP_STATE_STATUS_ACTIVE, LOCAL_STORAGE_KEYS } from '../common/constants';
 import { isRetriedWhileOnline, waitsForConnection } from '../common/errors';
 import { RETRY_PAUSES_MS, retryPauseMs } from '../common/retryPause';
@@ -26,6 +29,7 @@ import {
   type AppListeners,
   type AppStore,
   type RootState,
+  type StoreExtra,
 } from '../store/makeStore';
 import type { EntryPatch } from '../store/listChange';
 import {
@@ -59,9 +63,6 @@ const deliveredFeedFollowed = createAction('outbox/deliveredFeedFollowed');
 export { retryRequested, syncRequested } from './syncActions';
 
 export { RETRY_PAUSES_MS } from '../common/retryPause';
-
-/** Requests of a pass in flight at once: as many as the list loader's connections. */
-export const PASS_SLOTS = 6;
 
 /** The name of the lock that lets one tab at a time run a pass. */
 const PASS_LOCK = 'appStorage-outbox-pass';
@@ -112,23 +113,6 @@ export function sendableEntries(state: RootState, key: QueueKey, now: number = D
   });
 }
 
-/** Runs the chains, never more than `slots` at once, each chain's entries one after another. */
-async function runChains(
-  chains: readonly OutboxEntry[][],
-  slots: number,
-  run: (chain: OutboxEntry[]) => Promise<void>,
-) {
-  let next = 0;
-  const worker = async () => {
-    while (next < chains.length) {
-      const chain = chains[next] as OutboxEntry[];
-      next += 1;
-      await run(chain);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(slots, chains.length) }, worker));
-}
-
 /** The entries grouped by person, each group in queue order, the groups in the order of their first entry. */
 function chainsOf(entries: readonly OutboxEntry[]): OutboxEntry[][] {
   const byPerson = new Map<string, OutboxEntry[]>();
@@ -143,7 +127,8 @@ function chainsOf(entries: readonly OutboxEntry[]): OutboxEntry[][] {
 
 /**
  * Sends a queue's entries: each person's in order, one at a time (a person's entry
- * that does not get through holds the ones behind it), six people at once. Every
+ * that does not get through holds the ones behind it), the people side by side, each
+ * attempt in one of the tenant host's request slots (`inSlot`). Every
  * entry is first marked as under way in one durable write, so that a tab closed in
  * the middle leaves entries that are checked against the tenant before they go
  * again. Then the delivered ones are removed, the refused ones moved, the marks of
@@ -154,6 +139,7 @@ async function passOver(
   key: QueueKey,
   entries: readonly OutboxEntry[],
   context: Omit<AttemptContext, 'later'>,
+  inSlot: <T>(send: () => Promise<T>) => Promise<T | typeof ABANDONED>,
   summary: PassSummary,
 ) {
   if (entries.length === 0) return;
@@ -165,16 +151,21 @@ async function passOver(
   await flushQueues(io).catch(() => undefined);
 
   const outcomes = new Map<string, AttemptOutcome>();
-  await runChains(chainsOf(entries), PASS_SLOTS, async (chain) => {
+  const sendChain = async (chain: readonly OutboxEntry[]) => {
     for (const [index, entry] of chain.entries()) {
-      // Without a session every later request would only be answered 401 again.
-      if (summary.sessionEnded) return;
-      const outcome = await attemptEntry(key, entry, { ...context, later: chain.slice(index + 1) });
+      const outcome = await inSlot(async () =>
+        // Without a session every later request would only be answered 401 again.
+        summary.sessionEnded
+          ? undefined
+          : attemptEntry(key, entry, { ...context, later: chain.slice(index + 1) }),
+      );
+      if (outcome === undefined || outcome === ABANDONED) return;
       outcomes.set(entry.id, outcome);
       if (outcome.kind === 'failed' && outcome.problem.kind === 'session') summary.sessionEnded = true;
       if (outcome.kind !== 'sent' && outcome.kind !== 'delivered') return;
     }
-  });
+  };
+  await Promise.all(chainsOf(entries).map(sendChain));
 
   const delivered = new Set<string>();
   const refused: RefusedEntry[] = [];
@@ -376,8 +367,9 @@ export function startSynchroniser(
   const runPass = async (
     dispatch: AppDispatch,
     getState: () => RootState,
-    storage: KeyValueStore,
+    extra: StoreExtra,
   ): Promise<PassSummary | undefined> => {
+    const { storage } = extra;
     await readQueuesAgain(storage, dispatch);
     const state = getState();
     if (!canRun(state)) return undefined;
@@ -395,10 +387,13 @@ export function startSynchroniser(
     dispatch(setGeneralState({ isSyncing: true, topNotification: translate('common', 'syncStarted') }));
     try {
       const context = { dispatch, storage, shiftList: state.overview.shiftList, account };
+      const host = tenantHostOf(extra, account);
+      const inSlot = <T>(send: () => Promise<T>) =>
+        extra.requestPools.run(host, { priority: REQUEST_PRIORITY.outbox }, send);
       for (const { key, entries } of lists) {
         // Without a session every later request would only be answered 401 again.
         if (summary.sessionEnded) break;
-        await passOver(io, key, entries, context, summary);
+        await passOver(io, key, entries, context, inSlot, summary);
       }
       // The next tab to take the lock reads what this pass left.
       await storage.flush().catch(() => undefined);
@@ -474,7 +469,7 @@ export function startSynchroniser(
         isPassRunning = true;
         let summary: PassSummary | undefined | 'busy';
         try {
-          summary = await withPassLock(() => runPass(api.dispatch, api.getState, api.extra.storage));
+          summary = await withPassLock(() => runPass(api.dispatch, api.getState, api.extra));
         } catch (error) {
           report(error);
         } finally {

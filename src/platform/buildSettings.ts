@@ -7,7 +7,7 @@ import Constants from 'expo-constants';
 import { resolveBuildSetting, type BuildSettingName } from '../common/buildDefaults';
 
 function fromBuild(): Partial<Record<BuildSettingName, unknown>> {
-  return (Constants.expoConfig?.extra ?? {}) as Partial<Record<BuildSettingName, unknown>>;
+  return Constants.expoConfig?.extra ?? {};
 }
 
 export function getBuildSetting(name: BuildSettingName): string {

@@ -9,4 +9,4 @@ export function loadSentrySdk(): SentrySdk | Promise<SentrySdk> {
 }
 
 /** Whether the SDK is a download of its own that only a configured reporter needs. */
-export const IS_SENTRY_LOADED_ON_DEMAND = false;
+export const IS_SENTRY_LOADED_ON_DEMAND: boolean = false;

@@ -44,6 +44,5 @@ interface WithAuth {
 }
 
 export const accessTokenSelector = (state: WithAuth): string => state.auth.accessToken;
-export const refreshTokenSelector = (state: WithAuth): string => state.auth.refreshToken;
 export const accountSelector = (state: WithAuth): string => state.auth.account;
 export const usernameSelector = (state: WithAuth): string => state.auth.username ?? '';

@@ -16,11 +16,11 @@ import type {
   ThunkDispatch,
   UnknownAction,
 } from '@reduxjs/toolkit';
-import { E_CANCELED, Semaphore } from 'async-mutex';
 
 import { overviewApi } from '../api/overviewApi';
-import type { PipelineContext } from '../api/pipeline';
+import { tenantHostOf, type PipelineContext } from '../api/pipeline';
 import { isPageSizeRefusal, pageLimitOf } from '../api/pagination';
+import { ABANDONED, REQUEST_PRIORITY } from '../api/requestPool';
 import { parseListPageSize, resolveBuildSetting } from '../common/buildDefaults';
 import { classifyFailure, isRetriedWhileOnline } from '../common/errors';
 import type { Identifier } from '../common/records';
@@ -39,13 +39,11 @@ import {
   type OverviewState,
 } from './overviewSlice';
 
-/** A browser sends at most six requests to one host at a time; more would only queue there. */
-export const MAX_REQUESTS_IN_FLIGHT = 6;
-// Waiting requests are served by priority, the greatest first: the shift pages ahead
-// of every employee page, then the employee pages by the shift's place in the list,
-// so shifts are completed in list order. Equal priorities are served in turn.
-const SHIFT_PAGE_PRIORITY = 1;
-const employeePagePriority = (position: number): number => -position;
+// The pages wait for the tenant host's request slots, which the synchroniser shares:
+// the shift pages ahead of every employee page, then the employee pages by the
+// shift's place in the list, so shifts are completed in list order.
+const SHIFT_PAGE_PRIORITY = REQUEST_PRIORITY.shiftPage;
+const employeePagePriority = REQUEST_PRIORITY.employeePage;
 // Every page is asked for afresh and kept by nobody: the overview state holds the rows.
 const REQUEST_OPTIONS = { subscribe: false, forceRefetch: true } as const;
 
@@ -68,6 +66,9 @@ type RunningRequest = { abort: () => void } & PromiseLike<{
 type PageResult = { kind: 'arrived'; data: unknown } | { kind: 'failed' } | { kind: 'refused' };
 
 const FAILED: PageResult = { kind: 'failed' };
+
+/** One request for a page: a failure carries its error, for the pause before it is asked again. */
+type PageAttempt = PageResult | { kind: 'failed'; error: unknown };
 
 export interface ListLoaderOptions {
   /** The pauses before a failed page is asked again; tests shorten them. */
@@ -125,7 +126,8 @@ async function walkList(
   retryPausesMs: readonly number[],
 ): Promise<void> {
   const { signal } = api;
-  const slots = new Semaphore(MAX_REQUESTS_IN_FLIGHT);
+  const context = api.extra as PipelineContext;
+  const host = tenantHostOf(context, api.getState().auth.account);
   const started = new Set<string>();
   // The shifts' walks are plain tasks under the walk's signal, not forks: a fork links
   // itself to that signal for as long as it runs, and a list of many shifts would hang
@@ -137,10 +139,10 @@ async function walkList(
   // of the list being replaced stop after the request they have under way.
   let generation = 0;
   // Ending the walk (the listener cancelled) aborts what is under way, so an aborted
-  // request's answer is never merged, and refuses every request still waiting.
+  // request's answer is never merged; the requests still waiting for a slot give up
+  // their wait with the same signal.
   const running = new Set<RunningRequest>();
   const onAbort = () => {
-    slots.cancel();
     for (const request of running) request.abort();
   };
   signal.addEventListener('abort', onAbort, { once: true });
@@ -179,33 +181,33 @@ async function walkList(
     const fetchPageOnce = async (
       send: (perPage: number | undefined) => RunningRequest,
       priority: number,
-    ): Promise<PageResult | { kind: 'failed'; error: unknown }> => {
-      if (signal.aborted) return FAILED;
-      let release: () => void;
-      try {
-        [, release] = await slots.acquire(1, priority);
-      } catch (error) {
-        if (error === E_CANCELED) return FAILED;
-        throw error;
-      }
-      let request: RunningRequest | undefined;
-      try {
-        if (signal.aborted) return FAILED;
-        const perPage = sizing.current();
-        request = send(perPage);
-        running.add(request);
-        const result = await request;
-        if (signal.aborted) return FAILED;
-        if (!result.isError) return { kind: 'arrived', data: result.data };
-        if (!isPageSizeRefusal({ per_page: perPage }, result.error)) {
-          return { kind: 'failed', error: result.error };
-        }
-        sizing.refused();
-        return { kind: 'refused' };
-      } finally {
-        if (request !== undefined) running.delete(request);
-        release();
-      }
+    ): Promise<PageAttempt> => {
+      const result = await context.requestPools.run(
+        host,
+        { priority, signal },
+        async (): Promise<PageAttempt> => {
+          let request: RunningRequest | undefined;
+          try {
+            if (signal.aborted) return FAILED;
+            const perPage = sizing.current();
+            request = send(perPage);
+            running.add(request);
+            const answer = await request;
+            // The walk may have ended while the request was under way.
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
+            if (signal.aborted) return FAILED;
+            if (!answer.isError) return { kind: 'arrived', data: answer.data };
+            if (!isPageSizeRefusal({ per_page: perPage }, answer.error)) {
+              return { kind: 'failed', error: answer.error };
+            }
+            sizing.refused();
+            return { kind: 'refused' };
+          } finally {
+            if (request !== undefined) running.delete(request);
+          }
+        },
+      );
+      return result === ABANDONED ? FAILED : result;
     };
 
     // A page that failed for a passing reason while online is asked again after the
@@ -419,6 +421,8 @@ export function startListLoader(
       }
       if (asked === 'fromStart' && !isSignedIn(api.getOriginalState())) isPageSizeRefused = false;
       await walk(api, asked === 'fromStart');
+      // Another action may have asked for more, or ended the walk, while it ran.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       while (isResumeWanted && !api.signal.aborted && canResume(api.getState())) {
         isResumeWanted = false;
         await walk(api, false);

@@ -24,6 +24,7 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import { mainApi } from '../api/mainApi';
 import type { PipelineContext, PipelineSession } from '../api/pipeline';
+import { createRequestPools } from '../api/requestPool';
 import type { BuildSettings } from '../common/buildDefaults';
 import { isRecord } from '../common/isRecord';
 import { isSavedParts } from '../common/schemas';
@@ -333,7 +334,13 @@ export function makeStore(
     maxWaitMs: PERSIST_MAX_WAIT_MS,
     writers: { [SAVED_STATE_KEY]: splitWriter.write },
   });
-  const extra: StoreExtra = { storage, session: storeSession, fetchFn, settings };
+  const extra: StoreExtra = {
+    storage,
+    session: storeSession,
+    fetchFn,
+    settings,
+    requestPools: createRequestPools(),
+  };
   const listeners = makeListeners(extra);
   // The outbox mirrors the stored queues; a test may hand its own.
   const withOutbox: PreloadedState = {
@@ -399,6 +406,8 @@ export function makeStore(
     isDisposed = true;
     stopFollowing();
     stopSession();
+    // A test's stand-in for the platform's AppState may give no subscription.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     appStateSubscription?.remove();
     stopListLoader();
     stopConnectivity();

@@ -84,7 +84,7 @@ function newById<T extends { id: Identifier }>(existing: readonly T[], incoming:
 
 function baseOf(state: Draft<OverviewState>): OverviewState {
   // Inside a case reducer the state is always a draft, so `original` is defined.
-  return original(state) as OverviewState;
+  return original(state);
 }
 
 /** The position of the first shift holding the person, found without drafting the list. */

@@ -17,7 +17,7 @@
 import { KEY_PREFIX } from 'redux-persist';
 
 import { isRecord } from '../common/isRecord';
-import type { Shift, ShiftEmployee } from '../common/records';
+import type { ShiftEmployee } from '../common/records';
 
 import { SAVED_PARTS_PREFIX, type KeyValueStore } from './keyValueStore';
 
@@ -314,7 +314,7 @@ export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
         unreadable.push({ key, text: part.text, problem: 'a shift part is not valid JSON' });
       }
       if (pages !== undefined) delete pages[String(shift.id)];
-      shifts.push(shift as unknown as Shift);
+      shifts.push(shift);
     }
     overview.shiftList = shifts;
     if (pages !== undefined) overview.nextEmployeePage = pages;

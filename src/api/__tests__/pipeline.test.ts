@@ -216,7 +216,7 @@ describe('failures', () => {
     expect(store.getState().outbox.scans.map((entry) => entry.id)).toEqual(['entry-1']);
   });
 
-  it('signs out once when two requests get 401 together, and sends the second again without the token', async () => {
+  it('signs out once when two requests get 401 together, and sends neither again', async () => {
     const token = await signedIn();
     const shiftId = server.control.state()?.shifts[0]?.id ?? 0;
     server.control.expireTokens();
@@ -237,9 +237,9 @@ describe('failures', () => {
     expect(log.map(({ path, headers }) => [path, headers.authorization])).toEqual([
       ['/api/v1/scanner/shifts', `Bearer ${token}`],
       [`/api/v1/scanner/shifts/${shiftId}`, `Bearer ${token}`],
-      [`/api/v1/scanner/shifts/${shiftId}`, undefined],
     ]);
-    expect(log[2]?.tenant).toBe('demo');
+    // Both refusals count as the ended session, which keeps a queued entry for the next sign-in.
+    expect(failures.map((failure) => classifyFailure(failure).kind)).toEqual(['session', 'session']);
   });
 
   it('leaves a newer session alone when a 401 answers the token of an earlier one', async () => {

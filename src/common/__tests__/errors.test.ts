@@ -4,7 +4,6 @@ import {
   parseRetryAfter,
   checkErrorType,
   getErrorMessage,
-  isFailedOutcome,
   isNoInternetError,
 } from '../errors';
 
@@ -62,19 +61,6 @@ describe('reading a failed request', () => {
     [undefined, false],
   ])('isNoInternetError of %p is %p', (value, expected) => {
     expect(isNoInternetError(value)).toBe(expected);
-  });
-});
-
-describe('isFailedOutcome', () => {
-  it('holds only for failures whose reason is a record', async () => {
-    const outcomes = await Promise.allSettled([
-      Promise.reject(networkFailure),
-      Promise.reject(new Error('crash')),
-      Promise.reject(undefined),
-      Promise.reject('text'),
-      Promise.resolve({ status: 500 }),
-    ]);
-    expect(outcomes.map(isFailedOutcome)).toEqual([true, true, false, false, false]);
   });
 });
 

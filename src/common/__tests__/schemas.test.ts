@@ -1,4 +1,12 @@
-import { documentAnswerOf, isQueueEntry, isSavedParts, readPage, scanAnswerOf } from '../schemas';
+import {
+  documentAnswerOf,
+  isDeliveredMessage,
+  isQueueEntry,
+  isSavedParts,
+  isSignInAnswer,
+  readPage,
+  scanAnswerOf,
+} from '../schemas';
 
 const entry = {
   requestBody: { qrcode: '1', scan_time: '2024-03-05 08:00:00', inventory_items: [] },
@@ -97,5 +105,37 @@ describe('server pages', () => {
       documentType: { id: 1, name: 'ID' },
     });
     expect(documentAnswerOf({ data: [] })).toBeUndefined();
+  });
+});
+
+describe('messages between tabs', () => {
+  const employee = { account: 'demo', kind: 'employee', data: { id: 7, user: { id: 3 } } };
+  const document = { account: 'demo', kind: 'document', employeeId: 7, answer: { data: {} } };
+  it.each([
+    ['a delivered person', employee, true],
+    ['a delivered document', document, true],
+    ['a document for an employee id as text', { ...document, employeeId: '7' }, true],
+    ['a document that names no employee', { ...document, employeeId: undefined }, false],
+    ['a document without its answer', { ...document, answer: undefined }, false],
+    ['a person without their user', { ...employee, data: { id: 7 } }, false],
+    ['a person whose record is a list', { ...employee, data: [] }, false],
+    ['an account that is no text', { ...employee, account: 7 }, false],
+    ['another kind', { ...employee, kind: 'scan' }, false],
+    ['a document message that says it is a person', { ...document, kind: 'employee' }, false],
+    ['text', 'delivered', false],
+  ])('%s', (_case, value, expected) => {
+    expect(isDeliveredMessage(value)).toBe(expected);
+  });
+});
+
+describe('the sign-in answer', () => {
+  it.each([
+    ['a token', { token: 'abc' }, true],
+    ['an empty token', { token: '' }, false],
+    ['a token that is no text', { token: 42 }, false],
+    ['no token', {}, false],
+    ['a list', [{ token: 'abc' }], false],
+  ])('%s', (_case, value, expected) => {
+    expect(isSignInAnswer(value)).toBe(expected);
   });
 });

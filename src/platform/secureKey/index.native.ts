@@ -25,7 +25,7 @@ function readKey(): { ok: true; key: string | null } | { ok: false; error: unkno
   let lastError: unknown;
   for (let attempt = 0; attempt < READ_ATTEMPTS; attempt += 1) {
     try {
-      return { ok: true, key: SecureStore.getItem(STORAGE_KEY_NAME, OPTIONS) ?? null };
+      return { ok: true, key: SecureStore.getItem(STORAGE_KEY_NAME, OPTIONS) };
     } catch (error) {
       lastError = error;
     }

@@ -47,6 +47,6 @@ export function getAddDocumentSchema(fields: readonly DocumentField[]) {
   return yup
     .object(shape)
     .test(AT_LEAST_ONE_FILLED, 'At least one field must be filled', (values) =>
-      Object.values(values ?? {}).some(isFilled),
+      Object.values(values).some(isFilled),
     );
 }

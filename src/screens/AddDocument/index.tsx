@@ -44,7 +44,7 @@ export function AddDocument() {
     return {
       fields: typeFields,
       schema: getAddDocumentSchema(typeFields),
-      defaultValues: Object.fromEntries(typeFields.map((field) => [field.name, ''])) as AddDocumentFormValues,
+      defaultValues: Object.fromEntries(typeFields.map((field) => [field.name, ''])),
     };
   });
   const { control, handleSubmit, setValue, formState } = useForm<AddDocumentFormValues>({
@@ -102,9 +102,13 @@ export function AddDocument() {
   const submit = useCallback(
     async (values: AddDocumentFormValues) => {
       if (employee === undefined || documentType === undefined || isSending.current) return;
+      const requestBody = buildAddDocumentArgs(employee, documentType, values);
+      if (requestBody === undefined) {
+        dispatch(setGeneralState({ topNotification: translate('errors', 'oops') }));
+        return;
+      }
       isSending.current = true;
       setIsLoading(true);
-      const requestBody = buildAddDocumentArgs(employee, documentType, values);
       let result: Awaited<ReturnType<ReturnType<typeof submitDocument>>>;
       try {
         result = await dispatch(submitDocument({ requestBody, employee }));

@@ -29,13 +29,13 @@ export function buildScanBody({ kind, qrcode, scanTime, values }: ScanBodyInput)
     .filter((item) => item.isChecked === true)
     .map((item) => {
       const element: ScanInventoryItem = { inventory_item_id: item.id };
-      if (item.note !== undefined && item.note !== null) element[noteKey] = item.note;
+      if (item.note !== undefined) element[noteKey] = item.note;
       return element;
     });
 
   const body: ScanBody = { qrcode, scan_time: scanTime, inventory_items: inventoryItems };
   const { comment } = values;
-  if (comment !== undefined && comment !== null && comment !== '') {
+  if (comment !== undefined && comment !== '') {
     if (kind === 'checkin') body.checkin_comment = comment;
     else body.checkout_comment = comment;
   }

@@ -54,7 +54,10 @@ export function getVerificationDocuments(
     const queued = lastOf(
       queuedDocuments,
       (entry) =>
-        entry.requestBody?.employeeId === userId && entry.requestBody?.body?.type_id === documentType.id,
+        entry.requestBody.employeeId === userId &&
+        // A stored entry is checked to have its request body, not the fields inside it.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
+        entry.requestBody.body?.type_id === documentType.id,
     );
     const queuedExpiry = asText(queued?.requestBody.body[EXPIRY_FIELD_NAME]);
     if (queued !== undefined && !isDateExpired(queuedExpiry)) {
@@ -67,6 +70,8 @@ export function getVerificationDocuments(
       };
     }
 
+    // The tenant's records are checked to be records, not their fields: a document may lack its type.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     const held = lastOf(documents, (document) => document.type?.id === documentType.id);
     const disabled = held === undefined || isDateExpired(held.expire_date);
     const row: VerificationDocumentRow = {

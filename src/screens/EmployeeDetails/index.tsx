@@ -166,7 +166,7 @@ export function EmployeeDetails() {
   );
 
   const modalInventoryData = useMemo<SheetOption[]>(() => {
-    const present = new Set((inventoryValues ?? []).map((item) => item.id));
+    const present = new Set(inventoryValues.map((item) => item.id));
     return allowedInventory
       .filter((item) => !present.has(item.id))
       .map((item) => ({

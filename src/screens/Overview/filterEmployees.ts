@@ -33,7 +33,7 @@ export function filterEmployees(
   return employees.filter((employee, index) => {
     const status = employee.scan_status;
     // A record without a status passes no filter, not even "all".
-    if (status === undefined || status === null || !codes.has(status)) return false;
+    if (status === undefined || !codes.has(status)) return false;
     return !isSearching || (names[index] ?? searchableName(employee)).includes(searchKey);
   });
 }

@@ -299,6 +299,8 @@ export function Scan() {
   const checkedInToday = useMemo(() => {
     if (!isLaneOn) return undefined;
     let count = 0;
+    // A saved list restored as null stands where the type says a list.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     for (const shift of shiftList ?? []) {
       for (const person of employeesOf(shift)) {
         if (person && (asWaitingWorkLeaves(person, waitingScans).scan_status ?? 0) !== 0) count += 1;

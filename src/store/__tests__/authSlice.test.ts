@@ -1,11 +1,5 @@
 import { logout } from '../actions';
-import {
-  accessTokenSelector,
-  accountSelector,
-  authSlice,
-  refreshTokenSelector,
-  setAuthState,
-} from '../authSlice';
+import { accessTokenSelector, accountSelector, authSlice, setAuthState } from '../authSlice';
 
 const reduce = (actions: Parameters<typeof authSlice.reducer>[1][]) =>
   actions.reduce(authSlice.reducer, authSlice.getInitialState());
@@ -18,7 +12,7 @@ describe('the session', () => {
       setAuthState({ account: undefined }),
     ]);
     const root = { auth: state };
-    expect([accessTokenSelector(root), refreshTokenSelector(root), accountSelector(root)]).toEqual([
+    expect([accessTokenSelector(root), root.auth.refreshToken, accountSelector(root)]).toEqual([
       'token-2',
       '',
       'demo',

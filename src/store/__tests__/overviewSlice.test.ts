@@ -217,8 +217,8 @@ describe('the answer to an added document', () => {
     await addDocument(store, 'p1', serverDocument);
 
     const state = store.getState();
-    expect(employeeSelector(state)?.user.documents).toEqual([makeUserDocument(), held]);
-    expect(entry(state.overview.shiftList, 0, 1)?.user.documents).toEqual([makeUserDocument(), held]);
+    expect(employeeSelector(state)?.user?.documents).toEqual([makeUserDocument(), held]);
+    expect(entry(state.overview.shiftList, 0, 1)?.user?.documents).toEqual([makeUserDocument(), held]);
     expect(entry(state.overview.shiftList, 1, 0)).toEqual(late);
   });
 
@@ -233,7 +233,7 @@ describe('the answer to an added document', () => {
     await addDocument(store, 'p2', serverDocument);
 
     expect(employeeSelector(store.getState())).toEqual(early);
-    expect(entry(store.getState().overview.shiftList, 1, 0)?.user.documents).toEqual([held]);
+    expect(entry(store.getState().overview.shiftList, 1, 0)?.user?.documents).toEqual([held]);
   });
 });
 

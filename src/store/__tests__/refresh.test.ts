@@ -69,7 +69,10 @@ async function loadedStore(): Promise<AppStore> {
 const assignments = (store: AppStore) =>
   store
     .getState()
-    .overview.shiftList.map((shift) => [shift.id, (shift.employeesList ?? []).map((entry) => entry.user.id)]);
+    .overview.shiftList.map((shift) => [
+      shift.id,
+      (shift.employeesList ?? []).map((entry) => entry.user?.id),
+    ]);
 
 describe('a refresh of a shown list', () => {
   it.each(LATER.map((_step, cut) => ({ cut })))(

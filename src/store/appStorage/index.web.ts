@@ -26,11 +26,18 @@ const JOURNAL_PREFIX = `${APP_STORAGE_ID}-unsaved\\`;
 /** Set while the app runs on localStorage because IndexedDB failed: the next start that opens it takes that work in. */
 const FALLBACK_MARKER = `${APP_STORAGE_ID}-fallback`;
 
+/** The parts of the page this store uses, where there are any: in Node (tests, benchmarks) there are none. */
+const page = globalThis as {
+  addEventListener?: typeof globalThis.addEventListener;
+  document?: Document;
+  localStorage?: Storage;
+};
+
 /** What other tabs change in localStorage reaches this one as a `storage` event. */
 const fallbackListeners = new Set<(key: string) => void>();
 
 function localStorageStore(): KeyValueStore {
-  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+  page.addEventListener?.('storage', (event: StorageEvent) => {
     if (event.key === null || !event.key.startsWith(LOCAL_STORAGE_PREFIX)) return;
     const key = event.key.slice(LOCAL_STORAGE_PREFIX.length);
     for (const listener of fallbackListeners) listener(key);
@@ -51,12 +58,10 @@ export const openAppStorage = (() => {
     // The saved state's parts are read once, at start, and a queued document's file only
     // when it is sent: memory keeps no copy of either once it is stored.
     memorylessPrefixes: [SAVED_PARTS_PREFIX, DOCUMENT_FILE_PREFIX],
-    journal: globalThis.localStorage
-      ? { storage: globalThis.localStorage, prefix: JOURNAL_PREFIX }
-      : undefined,
+    journal: page.localStorage ? { storage: page.localStorage, prefix: JOURNAL_PREFIX } : undefined,
     factory: globalThis.indexedDB,
-    legacy: globalThis.localStorage
-      ? { storage: globalThis.localStorage, prefix: LOCAL_STORAGE_PREFIX, fallbackMarker: FALLBACK_MARKER }
+    legacy: page.localStorage
+      ? { storage: page.localStorage, prefix: LOCAL_STORAGE_PREFIX, fallbackMarker: FALLBACK_MARKER }
       : undefined,
     onWriteError: (error, keys) =>
       reportError(error, { reason: 'storage write failed', storage: APP_STORAGE_ID, keys: keys.join(',') }),
@@ -75,10 +80,10 @@ export const openAppStorage = (() => {
   // The app hands in what it saves on going to the background from a listener on the
   // document; this one, on the window, hears the same event afterwards. Chromium
   // fires `pagehide` first on a reload, and `visibilitychange` only after it.
-  globalThis.addEventListener?.('visibilitychange', () => {
-    if (globalThis.document?.visibilityState === 'hidden') opened.writeJournal();
+  page.addEventListener?.('visibilitychange', () => {
+    if (page.document?.visibilityState === 'hidden') opened.writeJournal();
   });
-  globalThis.addEventListener?.('pagehide', opened.writeJournal);
+  page.addEventListener?.('pagehide', opened.writeJournal);
   let target: KeyValueStore = opened.store;
   let fallback: StorageFallback | undefined;
   // Changes of other tabs reach the app through whichever store holds the data.
@@ -95,7 +100,7 @@ export const openAppStorage = (() => {
     });
     stopFollowing?.();
     try {
-      globalThis.localStorage?.setItem(FALLBACK_MARKER, new Date().toISOString());
+      page.localStorage?.setItem(FALLBACK_MARKER, new Date().toISOString());
     } catch (markerError) {
       reportError(markerError, { reason: 'fallback not marked', storage: APP_STORAGE_ID });
     }

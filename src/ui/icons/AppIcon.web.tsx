@@ -27,7 +27,7 @@ export function AppIcon({ name, size, color = '#000000', style, testID }: AppIco
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      style={[styles.icon, StyleSheet.flatten(style) as object]}
+      style={[styles.icon, StyleSheet.flatten(style)]}
       aria-hidden
       pointerEvents="none"
     >

@@ -3,10 +3,9 @@
 // stop the list from showing.
 import fc from 'fast-check';
 
-import { PROPERTY_RUNS, anyJson, serverRecords } from '../../../common/__tests__/serverAnswerArbitraries';
-import type { PageEnvelope, ScanStatusCode, ShiftEmployee } from '../../../common/records';
+import { PROPERTY_RUNS, serverRecords } from '../../../common/__tests__/serverAnswerArbitraries';
+import type { ScanStatusCode, ShiftEmployee } from '../../../common/records';
 import { filterEmployees, searchNames, toSearchKey } from '../filterEmployees';
-import { hasNextPage } from '../../../api/pagination';
 
 const { shiftEmployee } = serverRecords(true);
 // The stored list keeps records only; their fields are as the server sent them.
@@ -38,15 +37,6 @@ describe('filtering damaged employee records', () => {
           }
         },
       ),
-      PROPERTY_RUNS,
-    );
-  });
-
-  it('reads whether another page follows from any cache entry', () => {
-    fc.assert(
-      fc.property(anyJson, (entry) => {
-        expect(typeof hasNextPage(entry as PageEnvelope<unknown>)).toBe('boolean');
-      }),
       PROPERTY_RUNS,
     );
   });

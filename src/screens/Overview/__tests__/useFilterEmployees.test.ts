@@ -32,7 +32,7 @@ const lastNameOnly = makeShiftEmployee({
 const EVERYONE = [janBos, pietJansen, inCheckedIn, outCheckedOut, withoutStatus, lastNameOnly];
 
 const names = (employees: ShiftEmployee[]) =>
-  employees.map(({ user }) => `${user.firstname ?? ''} ${user.lastname ?? ''}`.trim());
+  employees.map(({ user }) => `${user?.firstname ?? ''} ${user?.lastname ?? ''}`.trim());
 
 async function filtered(search: string, filter: string, employees = EVERYONE) {
   const { result } = await renderHook(() => useFilterEmployees(search, filter, employees));

@@ -33,7 +33,7 @@ const Tabs = createBottomTabNavigator();
 
 function DetailsStandIn() {
   const employee = useAppSelector(employeeSelector);
-  return <Text>{`details of ${employee?.user.firstname ?? 'nobody'}`}</Text>;
+  return <Text>{`details of ${employee?.user?.firstname ?? 'nobody'}`}</Text>;
 }
 
 function OtherTab() {
@@ -150,7 +150,7 @@ describe('reading codes', () => {
       expect(banner(store)).toBe('');
       expect(screen.queryByText(/details of/)).toBeNull();
     } else {
-      expect(selected(store)?.user.firstname).toBe(opens);
+      expect(selected(store)?.user?.firstname).toBe(opens);
       expect(await screen.findByText(`details of ${opens}`)).toBeTruthy();
       expect(signalHit).toHaveBeenCalledTimes(1);
     }
@@ -164,7 +164,7 @@ describe('reading codes', () => {
       fakeCamera.emit('8701123456782');
     });
 
-    expect(selected(store)?.user.firstname).toBe('Anna');
+    expect(selected(store)?.user?.firstname).toBe('Anna');
     expect(signalHit).toHaveBeenCalledTimes(1);
   });
 
@@ -217,7 +217,7 @@ describe('reading codes', () => {
     await emit('8701123456782');
 
     expect(await screen.findByText('details of Bram')).toBeTruthy();
-    expect(selected(store)?.user.firstname).toBe('Bram');
+    expect(selected(store)?.user?.firstname).toBe('Bram');
   });
 
   it('opens the selected employee without replacing the selection when the code is theirs', async () => {
@@ -235,7 +235,7 @@ describe('reading codes', () => {
     const { store } = await renderScan();
     await emit('VB-DEMO-00001');
     await goBack();
-    expect(selected(store)?.user.firstname).toBe('Anna');
+    expect(selected(store)?.user?.firstname).toBe('Anna');
 
     await act(async () => screen.unmount());
     expect(selected(store)).toBeUndefined();
@@ -299,7 +299,7 @@ describe('after a check-in or check-out from a scan', () => {
     await emit('8701123456782');
 
     expect(await screen.findByText('details of Bram')).toBeTruthy();
-    expect(selected(store)?.user.firstname).toBe('Bram');
+    expect(selected(store)?.user?.firstname).toBe('Bram');
   });
 
   it('guards nothing when the details screen was closed without an action', async () => {
