@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useFieldArray, useForm, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 
-import { DATE_FORMATS } from '../../common/constants';
+import { DATE_FORMATS, TABS } from '../../common/constants';
 import { formatDate, formatShiftTime } from '../../common/dates';
 import { getFullName, getShiftByUserId } from '../../common/lookups';
 import type { DocumentType, ScanBody, ShiftEmployee } from '../../common/records';
@@ -21,7 +21,12 @@ import {
   waitingScanByEmployeeSelector,
   waitingScansSelector,
 } from '../../store/outboxSlice';
-import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
+import {
+  commentDrafted,
+  commentDraftSelector,
+  setOverviewState,
+  shiftListSelector,
+} from '../../store/overviewSlice';
 import type { SheetOption } from '../../ui/BottomSheet';
 
 import { takeLaneReason } from '../Scan/laneNote';
@@ -32,17 +37,25 @@ import { scanKindOf } from './buildScanBody';
 import { initialFormValues, initialInventory, scanRequestBody } from './checkInDefaults';
 import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
+import { EmployeeNotFound } from './EmployeeNotFound';
 import { getVerificationDocuments } from './getVerificationDocuments';
 import { recentCheckInTime } from './recentCheckIn';
 import { ROW_KEY, type EmployeeDetailsFormValues } from './types';
+import { useRouteEmployee } from './useRouteEmployee';
 
 const EMPTY: readonly never[] = [];
 
+/** The details of the employee whose id the route names, or why there are none. */
 export function EmployeeDetails() {
+  const { id, employee } = useRouteEmployee();
+  if (employee === undefined) return <EmployeeNotFound />;
+  return <EmployeeDetailsOf key={id} id={id} selected={employee} />;
+}
+
+function EmployeeDetailsOf({ id, selected }: { id: string; selected: ShiftEmployee }) {
   const { t } = useTranslation('employeeDetails');
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const selected = useAppSelector(employeeSelector);
   const waitingScans = useAppSelector(waitingScansSelector);
   // Shown, and checked in or out, as the work that waits for the person leaves them;
   // while this screen sends, as it was when the button was pressed (the entry it
@@ -73,9 +86,12 @@ export function EmployeeDetails() {
   // Taken once: later changes of the stored employee do not reset what was typed.
   // The document rows are there from the first frame, so nothing below them moves
   // when the screen has opened (a tap aimed at the add button would miss it).
-  const [defaultValues] = useState<EmployeeDetailsFormValues>(() =>
-    initialFormValues(employee, shift, queuedDocuments),
-  );
+  // A comment typed before a reload of the screen is there again.
+  const draft = useAppSelector((state) => commentDraftSelector(state, id));
+  const [defaultValues] = useState<EmployeeDetailsFormValues>(() => ({
+    ...initialFormValues(employee, shift, queuedDocuments),
+    ...(draft === '' ? {} : { comment: draft }),
+  }));
 
   const { control, handleSubmit, formState } = useForm<EmployeeDetailsFormValues>({
     resolver: yupResolver(employeeDetailsSchema),
@@ -97,6 +113,10 @@ export function EmployeeDetails() {
     keyName: ROW_KEY,
   });
   const inventoryValues = useWatch({ control, name: 'inventoryItems' });
+  const comment = useWatch({ control, name: 'comment' });
+  useEffect(() => {
+    dispatch(commentDrafted({ id, text: comment ?? '' }));
+  }, [comment, dispatch, id]);
 
   // The rows are rebuilt only when the screen is shown (first, and on return from
   // adding a document), so the queue is read then and ticks made by hand are dropped.
@@ -138,21 +158,29 @@ export function EmployeeDetails() {
     isMounted.current = true;
     return () => {
       isMounted.current = false;
-      dispatch(setOverviewState({ selectedEmployee: undefined, document: undefined }));
+      // Closed (not reloaded): what was typed and not sent goes with the screen.
+      dispatch(setOverviewState({ document: undefined }));
+      dispatch(commentDrafted({ id, text: '' }));
     };
-  }, [dispatch]);
+  }, [dispatch, id]);
 
   const goBack = useCallback(() => {
     // An outcome that arrives after the screen closed must not close another one.
     if (isMounted.current && navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // Back to the open scanner, also when the tabs below were put there by a reload.
+  const nextScan = useCallback(
+    () => navigation.popTo(ROUTES.BOTTOM_TAB_NAVIGATOR, { screen: TABS.SCAN }),
+    [navigation],
+  );
+
   const handleAddDocument = useCallback(
     (documentType: DocumentType) => {
       dispatch(setOverviewState({ document: documentType }));
-      navigation.navigate(ROUTES.ADD_DOCUMENT);
+      navigation.navigate(ROUTES.ADD_DOCUMENT, { id, type: String(documentType.id) });
     },
-    [dispatch, navigation],
+    [dispatch, id, navigation],
   );
 
   const modalData = useMemo<SheetOption[]>(
@@ -193,7 +221,7 @@ export function EmployeeDetails() {
       let result: Awaited<ReturnType<ReturnType<typeof submitScan>>>;
       try {
         // The entry keeps the tenant's record as it was, not the one shown.
-        result = await dispatch(submitScan({ requestBody, employee: selected ?? employee, kind }));
+        result = await dispatch(submitScan({ requestBody, employee: selected, kind }));
       } finally {
         isSending.current = false;
         if (isMounted.current) {
@@ -266,7 +294,7 @@ export function EmployeeDetails() {
       onCancelCheckOut={cancelCheckOut}
       onConfirmCheckOut={confirmCheckOut}
       laneReason={laneReason}
-      onNextScan={laneReason === undefined ? undefined : goBack}
+      onNextScan={laneReason === undefined ? undefined : nextScan}
     />
   );
 }
