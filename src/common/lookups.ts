@@ -42,7 +42,9 @@ export function findEmployeeById(
   id: string,
 ): ShiftEmployee | undefined {
   for (const shift of shiftList ?? []) {
-    const found = employeesOf(shift).find((employee) => employee != null && String(employee.id) === id);
+    const found = employeesOf(shift).find(
+      (employee) => employee !== null && employee !== undefined && String(employee.id) === id,
+    );
     if (found) return found;
   }
   return undefined;

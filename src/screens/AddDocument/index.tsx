@@ -41,7 +41,8 @@ export function AddDocument() {
     getShiftByUserId(shiftList, employee?.user?.id)?.allowed_documents?.find(
       (allowed) => String(allowed.id) === typeId,
     ) ?? (chosen !== undefined && String(chosen.id) === typeId ? chosen : undefined);
-  if (employee === undefined || documentType === undefined) return <EmployeeNotFound />;
+  if (employee === undefined) return <EmployeeNotFound />;
+  if (documentType === undefined) return <EmployeeNotFound missing="documentType" />;
   return <AddDocumentFor key={`${id}/${typeId}`} employee={employee} documentType={documentType} />;
 }
 

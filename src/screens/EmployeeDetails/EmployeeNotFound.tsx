@@ -14,17 +14,17 @@ import { Layout } from '../../ui/Layout';
 
 /**
  * An employee's screen opened for an id the stored list does not hold (an old
- * address, a list refreshed since): says so, in the banner and on the screen,
- * with the way to the overview.
+ * address, a list refreshed since), or for a document type the person's shift does
+ * not allow: says so, in the banner and on the screen, with the way to the overview.
  */
-export function EmployeeNotFound() {
+export function EmployeeNotFound({ missing = 'employee' }: { missing?: 'employee' | 'documentType' }) {
   const { t } = useTranslation('employeeDetails');
   const { t: tScan } = useTranslation('scan');
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const isListComplete = useAppSelector(isListCompleteSelector);
   // The person may be in the part of the list not yet loaded.
-  const message = isListComplete ? t('notFound') : tScan('notFoundIncomplete');
+  const message = missing === 'employee' && !isListComplete ? tScan('notFoundIncomplete') : t('notFound');
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '' });

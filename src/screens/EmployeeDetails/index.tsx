@@ -34,7 +34,7 @@ import { noteScanAction } from '../Scan/sameCodeGuard';
 
 import { asWaitingWorkLeaves } from './asWaitingWorkLeaves';
 import { scanKindOf } from './buildScanBody';
-import { initialFormValues, initialInventory, scanRequestBody } from './checkInDefaults';
+import { initialFormValues, scanRequestBody } from './checkInDefaults';
 import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
 import { EmployeeNotFound } from './EmployeeNotFound';
@@ -103,11 +103,7 @@ function EmployeeDetailsOf({ id, selected }: { id: string; selected: ShiftEmploy
     name: 'verificationDocuments',
     keyName: ROW_KEY,
   });
-  const {
-    fields: inventoryFields,
-    append: appendInventory,
-    replace: replaceInventory,
-  } = useFieldArray({
+  const { fields: inventoryFields, append: appendInventory } = useFieldArray({
     control,
     name: 'inventoryItems',
     keyName: ROW_KEY,
@@ -137,16 +133,6 @@ function EmployeeDetailsOf({ id, selected }: { id: string; selected: ShiftEmploy
       );
     }, [replaceDocuments]),
   );
-
-  // The screen can open while its shift is not in the list (a refresh has not yet put
-  // it back): once the shift is there, its loan items fill the untouched form.
-  const hadShift = useRef(shift !== undefined);
-  const isInventoryTouched = formState.dirtyFields.inventoryItems !== undefined;
-  useEffect(() => {
-    if (hadShift.current || shift === undefined) return;
-    hadShift.current = true;
-    if (!isInventoryTouched) replaceInventory(initialInventory(employee, isCheckIn, shift));
-  }, [shift, employee, isCheckIn, isInventoryTouched, replaceInventory]);
 
   // Before the first paint, so the header never shows the route's bare name.
   useLayoutEffect(() => {

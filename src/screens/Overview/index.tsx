@@ -21,7 +21,6 @@ import {
   isRefreshPendingSelector,
   listTimeSelector,
   nextShiftPageSelector,
-  setOverviewState,
   shiftListSelector,
   shiftsLoadedSelector,
 } from '../../store/overviewSlice';

@@ -201,16 +201,7 @@ export function Scan() {
         codeInHand.current = undefined;
       }, NOTIFICATION_VISIBLE_TIME);
     },
-    [
-      checkInAtOnce,
-      dispatch,
-      isLaneOn,
-      isListComplete,
-      navigation,
-      queuedDocuments,
-      shiftList,
-      waitingScans,
-    ],
+    [checkInAtOnce, dispatch, isLaneOn, isListComplete, navigation, queuedDocuments, shiftList, waitingScans],
   );
 
   const codeScanner = useMemo<CodeScanner>(
