@@ -87,7 +87,7 @@ test('a reload on the details shows the same person with the comment typed, and 
 
 test('an address opened afresh lies over the overview: the header arrow goes back to it', async ({ page }) => {
   await signInAndWaitForAnna(page);
-  await openApp(page, `/employee/${ANNA_ID}`);
+  await page.goto(`/employee/${ANNA_ID}`);
   await expect(annaOnDetails(page)).toBeVisible();
 
   await page.getByRole('button', { name: texts.common.back }).filter({ visible: true }).click();
@@ -113,7 +113,7 @@ test.describe('an address of nobody in the list', () => {
   for (const address of ['/employee/999999', '/employee/999999/document/1']) {
     test(`${address} says so, with the way to the overview`, async ({ page }, testInfo) => {
       await signInAndWaitForAnna(page);
-      await openApp(page, address);
+      await page.goto(address);
       const notFound = page.getByTestId('employee-not-found').filter({ visible: true });
       await expect(notFound.getByText(texts.employeeDetails.notFound)).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath('employee-not-found.png') });
@@ -167,8 +167,10 @@ test('a logout in another tab, while this one shows the details, lands on the si
   await expect(signInButton(other)).toBeVisible();
   await expect(signInButton(page)).toBeVisible();
   await expect(mainButton(page)).toHaveCount(0);
+  expect(path(page)).toBe('/login');
 
-  await page.goBack();
+  // The details' address is still ahead in the history; signed out it opens the sign-in.
+  await page.goForward();
   await expect(signInButton(page)).toBeVisible();
   await expect(overviewTab(page)).toHaveCount(0);
   await expect(mainButton(page)).toHaveCount(0);
