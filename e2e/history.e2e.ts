@@ -85,7 +85,9 @@ test('a reload on the details shows the same person with the comment typed, and 
   await expect(commentInput(page)).toHaveValue('');
 });
 
-test('an address opened afresh lies over the overview: the header arrow goes back to it', async ({ page }) => {
+test('an address opened afresh lies over the overview: the header arrow goes back to it', async ({
+  page,
+}) => {
   await signInAndWaitForAnna(page);
   await page.goto(`/employee/${ANNA_ID}`);
   await expect(annaOnDetails(page)).toBeVisible();
