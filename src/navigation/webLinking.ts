@@ -30,22 +30,7 @@ export const LINKING_SCREENS = {
   [ROUTES.ADD_DOCUMENT]: 'employee/:id/document/:type',
 };
 
-type AnyState = NavigationState | PartialState<NavigationState>;
 type PartialRoute = PartialState<NavigationState>['routes'][number];
-
-/** The route names from the root down to the focused screen. */
-export function focusedRouteNames(state: AnyState | undefined): string[] {
-  const names: string[] = [];
-  let current: AnyState | undefined = state;
-  while (current !== undefined) {
-    const index = current.index ?? current.routes.length - 1;
-    const route = current.routes[index];
-    if (route === undefined) break;
-    names.push(route.name);
-    current = route.state as AnyState | undefined;
-  }
-  return names;
-}
 
 const OVERVIEW_STATE: PartialState<NavigationState> = {
   routes: [{ name: ROUTES.BOTTOM_TAB_NAVIGATOR, state: { routes: [{ name: TABS.OVERVIEW }] } }],

@@ -1,8 +1,24 @@
 import { getPathFromState, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { focusedRouteNames, webLinking } from '../webLinking';
+import { webLinking } from '../webLinking';
 
 const linking = webLinking();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The route names from the root down to the focused screen. */
+function focusedRouteNames(state: AnyState | undefined): string[] {
+  const names: string[] = [];
+  let current: AnyState | undefined = state;
+  while (current !== undefined) {
+    const index = current.index ?? current.routes.length - 1;
+    const route = current.routes[index];
+    if (route === undefined) break;
+    names.push(route.name);
+    current = route.state as AnyState | undefined;
+  }
+  return names;
+}
 
 function stateOf(path: string) {
   return linking.getStateFromPath?.(path, linking.config);
