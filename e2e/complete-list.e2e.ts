@@ -12,6 +12,7 @@ import { seedTenant } from '../server/seed';
 
 import { E2E_PORT, listPageSizes } from './support/environment';
 import { expect, test as base } from './support/fixtures';
+import { untilListAnswered } from './support/listPages';
 import { signIn } from './support/signIn';
 import { savedParts } from './support/storedData';
 import { texts, textPattern } from './support/texts';
@@ -127,10 +128,12 @@ function answeredPages(server: RunningDemoServer): Set<string> {
   return pages;
 }
 
-async function untilEveryPageAnswered(server: RunningDemoServer): Promise<void> {
-  await expect
-    .poll(() => answeredPages(server).size, { timeout: 120_000, intervals: [250] })
-    .toBe(SHIFT_PAGES + EMPLOYEE_PAGES);
+/** Resolves once every page of the large tenant's list has been answered. */
+function untilEveryPageAnswered(server: RunningDemoServer): Promise<void> {
+  return untilListAnswered(
+    { log: () => server.control.log(), shifts: () => server.control.state('demo')?.shifts ?? [] },
+    { timeout: 120_000 },
+  );
 }
 
 async function expectDetailsOfTarget(page: Page): Promise<void> {

@@ -8,7 +8,8 @@ import type { LogEntry } from '../server/control';
 import { demoCredentials } from '../server/settings';
 import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, UserDocument } from '../src/common/records';
 
-import { E2E_PORT, listPageSizes } from './support/environment';
+import { E2E_PORT } from './support/environment';
+import { untilListAnswered } from './support/listPages';
 import { untilFirstScreen } from './support/signIn';
 import { storedText } from './support/storedData';
 import { texts } from './support/texts';
@@ -163,35 +164,8 @@ export function syncRows(page: Page) {
 }
 
 /** Resolves once every page of shifts and of each shift's employees has been answered since `since`. */
-export async function untilEveryPageAnswered(since = 0): Promise<void> {
-  const state = await tenantState();
-  const sizes = listPageSizes();
-  const wanted = [
-    ...pagesOf(SHIFTS_PATH, state.shifts.length, sizes.shifts),
-    ...state.shifts.flatMap((shift) =>
-      pagesOf(`${SHIFTS_PATH}/${shift.id}`, shift.employee_ids.length, sizes.employees),
-    ),
-  ];
-  await expect
-    .poll(
-      async () => {
-        const answered = new Set(
-          (await serverLog())
-            .filter((entry) => entry.seq > since && entry.status === 200)
-            .map((entry) => `${entry.path}?page=${entry.query.page ?? ''}`),
-        );
-        return wanted.filter((page) => !answered.has(page));
-      },
-      { timeout: 30_000 },
-    )
-    .toEqual([]);
-}
-
-function pagesOf(path: string, count: number, perPage: number): string[] {
-  return Array.from(
-    { length: Math.max(1, Math.ceil(count / perPage)) },
-    (_, index) => `${path}?page=${index + 1}`,
-  );
+export function untilEveryPageAnswered(since = 0): Promise<void> {
+  return untilListAnswered({ log: serverLog, shifts: async () => (await tenantState()).shifts }, { since });
 }
 
 export async function lastSeq(): Promise<number> {

@@ -151,7 +151,8 @@ test('a queued document whose file is gone is kept aside and shown, never sent; 
   );
   const since = await lastSeq();
   await control('/fail', 'DELETE');
-  await reloadApp(page);
+  // Started again at the overview's address (a reload would show the details again).
+  await openApp(page);
 
   await page.getByTestId('tab-Sync').click();
   const refusedRow = page.getByTestId(`refused-${queued?.id}`);

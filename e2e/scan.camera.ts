@@ -303,7 +303,8 @@ test.describe('quick check-in', () => {
     await expect(page.getByRole('button', { name: texts.scan.nextScan })).toBeVisible();
     expect(await serverScans()).toHaveLength(1);
 
-    await page.reload();
+    // Loaded again at the overview's address (a reload would show these details again).
+    await page.goto('/');
     await openScanTab(page);
     await expect(laneSwitch(page)).toBeChecked();
   });

@@ -6,6 +6,7 @@ import { MESSAGES } from '../server/messages';
 import { demoCredentials } from '../server/settings';
 import { E2E_PORT, listPageSizes } from './support/environment';
 import { expect, test } from './support/fixtures';
+import { untilListAnswered } from './support/listPages';
 import { openApp, signIn, signInButton, signInHere, submitSignIn } from './support/signIn';
 import { savedParts } from './support/storedData';
 import { texts } from './support/texts';
@@ -37,36 +38,12 @@ async function wireLog(request: APIRequestContext): Promise<LogEntry[]> {
 const shiftPageRequests = (log: LogEntry[]) =>
   log.filter((entry) => entry.path === SHIFTS_PATH).map((entry) => Number(entry.query.page));
 
-/** Resolves once every page of shifts and of each shift's employees has been answered. */
-async function untilEveryPageAnswered(request: APIRequestContext, since = 0) {
-  const state = await tenantState(request);
-  const shiftPages = Math.ceil(state.shifts.length / listPageSizes().shifts);
-  await expect
-    .poll(
-      async () => {
-        const answered = (await wireLog(request)).filter(
-          (entry) => entry.seq > since && entry.status === 200,
-        );
-        const missing: string[] = [];
-        for (let page = 1; page <= shiftPages; page += 1) {
-          if (!answered.some((entry) => entry.path === SHIFTS_PATH && entry.query.page === String(page))) {
-            missing.push(`shifts page ${page}`);
-          }
-        }
-        for (const shift of state.shifts) {
-          const pages = Math.max(1, Math.ceil(shift.employee_ids.length / listPageSizes().employees));
-          for (let page = 1; page <= pages; page += 1) {
-            const path = `${SHIFTS_PATH}/${shift.id}`;
-            if (!answered.some((entry) => entry.path === path && entry.query.page === String(page))) {
-              missing.push(`shift ${shift.id} page ${page}`);
-            }
-          }
-        }
-        return missing;
-      },
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
+/** Resolves once every page of shifts and of each shift's employees has been answered since `since`. */
+function untilEveryPageAnswered(request: APIRequestContext, since = 0) {
+  return untilListAnswered(
+    { log: () => wireLog(request), shifts: async () => (await tenantState(request)).shifts },
+    { since, timeout: 20_000 },
+  );
 }
 
 async function lastSeq(request: APIRequestContext): Promise<number> {

@@ -326,7 +326,9 @@ test('a queued document survives a reload, is sent once, and its file is removed
   const file = await storedText(page, queued?.fileKey ?? '');
   expect(file?.length).toBeGreaterThan(200_000);
 
-  await reloadApp(page);
+  // The reload shows the person's details again, from the address.
+  await page.reload();
+  await expect(page.getByTestId('main-button')).toBeVisible();
   expect((await storedQueues(page)).addDocumentData).toHaveLength(1);
   await control('/fail', 'DELETE');
   await expect.poll(async () => (await storedQueues(page)).addDocumentData, { timeout: 60_000 }).toEqual([]);

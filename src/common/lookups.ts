@@ -36,6 +36,20 @@ export function findEmployeeByQRCode(
   return undefined;
 }
 
+/** The list entry with the id `id` (as text: a route carries it so), in the first shift holding it. */
+export function findEmployeeById(
+  shiftList: readonly Shift[] | null | undefined,
+  id: string,
+): ShiftEmployee | undefined {
+  for (const shift of shiftList ?? []) {
+    const found = employeesOf(shift).find(
+      (employee) => employee !== null && employee !== undefined && String(employee.id) === id,
+    );
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /** The first shift in which the person is planned. */
 export function getShiftByUserId(
   shiftList: readonly Shift[] | null | undefined,

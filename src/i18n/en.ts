@@ -113,6 +113,8 @@ const en: Catalogue = {
     documentExpired: '{{name}} expired on {{date}}',
     commentPlaceholder: 'Add a comment',
     inventoryNote: 'Note',
+    notFound: 'Not found in the loaded list.',
+    toOverview: 'To the overview',
   },
   addDocument: {
     addDocument: 'Add {{docName}}',

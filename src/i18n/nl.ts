@@ -117,6 +117,8 @@ const nl = {
     documentExpired: '{{name}} is verlopen op {{date}}',
     commentPlaceholder: 'Opmerking toevoegen',
     inventoryNote: 'Notitie',
+    notFound: 'Niet gevonden in de geladen lijst.',
+    toOverview: 'Naar het overzicht',
   },
   addDocument: {
     addDocument: 'Voeg {{docName}} toe',

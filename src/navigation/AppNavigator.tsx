@@ -1,28 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
-import { useStore } from 'react-redux';
 
-import { onSessionExpired } from '../api/sessionExpiry';
-import { accessTokenSelector } from '../store/authSlice';
-import type { RootState } from '../store/makeStore';
-import { employeeSelector } from '../store/overviewSlice';
 import { preferJsAnimationDriverOnWeb } from '../ui/animationDriver';
 import { GestureRoot } from '../ui/GestureRoot';
 import { PAPER_SETTINGS } from '../ui/icons/paperSettings';
 import { appTheme } from '../ui/theme';
 import { MobileNavigator } from './MobileNavigator';
-import { navigationHandle, navigationReset } from './navigationHandle';
-import { ROUTES } from './routes';
+import { navigationHandle } from './navigationHandle';
 import { ScreenTableProvider, type ScreenTable } from './screenTable';
 import { StoreTopNotification } from './StoreTopNotification';
 import { useAdaptNavigationTheme } from './useAdaptNavigationTheme';
 import { usePrepareCodeReader } from './usePrepareCodeReader';
 import { usePreloadLaterScreens } from './usePreloadLaterScreens';
-import { correctionFor, webLinking, type AppConditions } from './webLinking';
+import { webLinking } from './webLinking';
 
 preferJsAnimationDriverOnWeb();
 // In a browser the tab navigator otherwise keeps the tabs not shown laid out and
@@ -34,38 +27,16 @@ const IS_WEB = Platform.OS === 'web';
 
 /** The browser tab says the app's name, whatever the screen. */
 const DOCUMENT_TITLE = { formatter: () => 'Varnaby' };
+/** Only the web build has addresses and a Back button of the browser's own. */
+const LINKING = IS_WEB ? webLinking() : undefined;
 /** On a wide browser window the app keeps a phone's proportions, centred. */
 export const WEB_COLUMN_MAX_WIDTH = 640;
 
 /** The screen tree below the store: providers, the banner over every screen, the stack. */
 export function AppNavigator({ screens }: { screens: ScreenTable }) {
-  // A forced logout (the server answered 401) leaves for sign-in through the handle.
-  useEffect(() => onSessionExpired(() => navigationReset(ROUTES.SIGN_IN)), []);
   usePrepareCodeReader();
   usePreloadLaterScreens(screens.preloadLaterScreens);
   const navigationTheme = useAdaptNavigationTheme(appTheme);
-  const store = useStore<RootState>();
-  const conditions = useMemo<AppConditions>(
-    () => ({
-      isSignedIn: () => accessTokenSelector(store.getState()) !== '',
-      hasSelectedEmployee: () => employeeSelector(store.getState()) !== undefined,
-    }),
-    [store],
-  );
-  // Only the web build has addresses and a Back button of the browser's own.
-  const linking = useMemo(() => (IS_WEB ? webLinking(conditions) : undefined), [conditions]);
-  // Back and Forward restore screens as they were; a screen the app cannot show now
-  // (the overview after logout, the details after the selection was cleared) gives
-  // way to the one it can. Checked after the step, when the store has caught up.
-  const onStateChange = useCallback(() => {
-    if (!IS_WEB) return;
-    setTimeout(() => {
-      if (!navigationHandle.isReady()) return;
-      const correction = correctionFor(navigationHandle.getRootState(), conditions);
-      if (correction === 'signIn') navigationReset(ROUTES.SIGN_IN);
-      if (correction === 'overview') navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
-    }, 0);
-  }, [conditions]);
   return (
     <SafeAreaProvider>
       <View style={styles.column}>
@@ -74,8 +45,7 @@ export function AppNavigator({ screens }: { screens: ScreenTable }) {
             ref={navigationHandle}
             theme={navigationTheme}
             documentTitle={DOCUMENT_TITLE}
-            linking={linking}
-            onStateChange={onStateChange}
+            linking={LINKING}
           >
             <GestureRoot style={styles.root}>
               <ScreenTableProvider value={screens}>

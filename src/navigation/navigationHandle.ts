@@ -1,6 +1,6 @@
-// The one navigation handle for code outside the screen tree (forced logout,
-// the Logout tab, a successful sign-in). The root container attaches itself to
-// it when shown; until then every reset is a no-op.
+// The one navigation handle for code outside the screen tree. The root container
+// attaches itself to it when shown; until then every reset is a no-op. Sign-in,
+// logout and an ended session need no reset: the stack follows the session.
 import { CommonActions, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 
 export const navigationHandle = createNavigationContainerRef<ParamListBase>();

@@ -1,9 +1,9 @@
-// The browser's Back and Forward on the web: each screen of the app has its own
-// address, so the history holds the app's own steps. What an address may open is
-// decided by the app's state, not by the address alone: signed out, every address
-// opens the sign-in; signed in, the sign-in's address opens the overview; and the
-// screens that need a selected employee (details, adding a document) cannot be
-// opened from an address at all, since nothing is selected when a page loads.
+// The browser's addresses on the web: each screen of the app has its own, so the
+// history holds the app's own steps and a reload shows the same screen again. An
+// employee's screens carry the person's id (`/employee/12`), found again in the
+// stored list. Which screens exist at all is the session's choice (the stack
+// holds the sign-in alone when signed out, the tabs and what opens over them when
+// signed in): an address of the other set opens that set's first screen.
 import {
   getStateFromPath as getStateFromPathDefault,
   type LinkingOptions,
@@ -14,9 +14,6 @@ import {
 
 import { TABS } from '../common/constants';
 import { ROUTES } from './routes';
-
-/** The routes that show the selected employee; without one they have nothing to show. */
-const NEEDS_SELECTED_EMPLOYEE: ReadonlySet<string> = new Set([ROUTES.EMPLOYEE_DETAILS, ROUTES.ADD_DOCUMENT]);
 
 export const LINKING_SCREENS = {
   [ROUTES.SIGN_IN]: 'login',
@@ -29,66 +26,42 @@ export const LINKING_SCREENS = {
       [TABS.LOGOUT]: 'logout',
     },
   },
-  [ROUTES.EMPLOYEE_DETAILS]: 'employee',
-  [ROUTES.ADD_DOCUMENT]: 'employee/document',
+  [ROUTES.EMPLOYEE_DETAILS]: 'employee/:id',
+  [ROUTES.ADD_DOCUMENT]: 'employee/:id/document/:type',
 };
 
-type AnyState = NavigationState | PartialState<NavigationState>;
+type PartialRoute = PartialState<NavigationState>['routes'][number];
 
-/** The route names from the root down to the focused screen. */
-export function focusedRouteNames(state: AnyState | undefined): string[] {
-  const names: string[] = [];
-  let current: AnyState | undefined = state;
-  while (current !== undefined) {
-    const index = current.index ?? current.routes.length - 1;
-    const route = current.routes[index];
-    if (route === undefined) break;
-    names.push(route.name);
-    current = route.state;
-  }
-  return names;
-}
-
-export interface AppConditions {
-  isSignedIn: () => boolean;
-  hasSelectedEmployee: () => boolean;
-}
-
-export type RouteCorrection = 'signIn' | 'overview' | undefined;
-
-/**
- * Where the app must go instead of the route in `state`, or undefined when the
- * route may be shown. Signed out only the sign-in may be shown; signed in the
- * sign-in is left for the overview; details and add-document need a selection.
- */
-export function correctionFor(state: AnyState | undefined, conditions: AppConditions): RouteCorrection {
-  const [root] = focusedRouteNames(state);
-  if (root === undefined) return undefined;
-  if (!conditions.isSignedIn()) return root === ROUTES.SIGN_IN ? undefined : 'signIn';
-  if (root === ROUTES.SIGN_IN) return 'overview';
-  if (NEEDS_SELECTED_EMPLOYEE.has(root) && !conditions.hasSelectedEmployee()) return 'overview';
-  return undefined;
-}
-
-const SIGN_IN_STATE: PartialState<NavigationState> = { routes: [{ name: ROUTES.SIGN_IN }] };
 const OVERVIEW_STATE: PartialState<NavigationState> = {
   routes: [{ name: ROUTES.BOTTOM_TAB_NAVIGATOR, state: { routes: [{ name: TABS.OVERVIEW }] } }],
 };
 
+/**
+ * An address of the add-document screen opens it over that person's details, so
+ * Back and the header's back arrow go where they went before the reload.
+ */
+function withDetailsBelow(state: PartialState<NavigationState>): PartialState<NavigationState> {
+  const routes: PartialRoute[] = [];
+  for (const route of state.routes) {
+    const id: unknown = route.params !== undefined && 'id' in route.params ? route.params.id : undefined;
+    if (route.name === ROUTES.ADD_DOCUMENT && id !== undefined) {
+      routes.push({ name: ROUTES.EMPLOYEE_DETAILS, params: { id } });
+    }
+    routes.push(route);
+  }
+  return routes.length === state.routes.length ? state : { ...state, index: routes.length - 1, routes };
+}
+
 /** The linking set-up of the web build. */
-export function webLinking(conditions: AppConditions): LinkingOptions<ParamListBase> {
+export function webLinking(): LinkingOptions<ParamListBase> {
   return {
     prefixes: [],
-    config: { screens: LINKING_SCREENS },
+    // Every screen opened from an address lies over the tabs, so Back leads to the overview.
+    config: { initialRouteName: ROUTES.BOTTOM_TAB_NAVIGATOR, screens: LINKING_SCREENS },
     getStateFromPath(path, options) {
       const state = getStateFromPathDefault(path, options);
-      // An address that names no screen of the app opens where the app would start.
-      if (state === undefined) return conditions.isSignedIn() ? OVERVIEW_STATE : SIGN_IN_STATE;
-      // Nothing is selected when a page loads: an address of the details opens the overview.
-      const correction = correctionFor(state, { ...conditions, hasSelectedEmployee: () => false });
-      if (correction === 'signIn') return SIGN_IN_STATE;
-      if (correction === 'overview') return OVERVIEW_STATE;
-      return state;
+      // An address that names no screen of the app opens the overview (signed out, the sign-in).
+      return state === undefined ? OVERVIEW_STATE : withDetailsBelow(state);
     },
   };
 }

@@ -1,6 +1,10 @@
 // The day's work: the shift list with the employees loaded for each shift, the
-// employee whose details are open and the document type chosen for adding. Saved
-// across restarts, so scanning and the details screen work offline.
+// document type chosen for adding and the comments typed and not yet sent. Saved
+// across restarts, so scanning and the details screen work offline. The employee
+// whose details are open is the id in the screen's route, found in this list.
+//
+// A saved state from before may still hold `selectedEmployee`, a copy of the entry
+// that was open then; nothing reads it, and the next logout clears it.
 //
 // The server operations never write here; this part merges their successful
 // answers. The merges read the list through `original` so that looking at every
@@ -17,7 +21,7 @@ import {
 import { overviewApi } from '../api/overviewApi';
 import { nextPageOf, totalOf } from '../api/pagination';
 import { isRecord } from '../common/isRecord';
-import { getShiftByUserId, parseDocument } from '../common/lookups';
+import { findEmployeeById, getShiftByUserId, parseDocument } from '../common/lookups';
 import type { DocumentType, Identifier, Shift, ShiftEmployee, UserDocument } from '../common/records';
 import { documentAnswerOf, readPage, scanAnswerOf } from '../common/schemas';
 
@@ -44,9 +48,12 @@ export interface FreshList extends ListPart {
 }
 
 export interface OverviewState extends ListPart {
-  /** A copy of the employee's list entry, changed on its own. */
-  selectedEmployee?: ShiftEmployee;
   document?: DocumentType;
+  /**
+   * Per employee id (as text): the comment typed on the details screen and not yet
+   * sent, so a reload of the screen keeps it. Gone when the screen closes.
+   */
+  commentDrafts?: Record<string, string>;
   /** When the walk that built the shown list began (ISO). */
   listTime?: string;
   /**
@@ -59,7 +66,6 @@ export interface OverviewState extends ListPart {
 
 export const initialOverviewState: OverviewState = {
   shiftList: [],
-  selectedEmployee: undefined,
   document: undefined,
   // The paging fields are absent until a first answer: then page 1 is next everywhere.
 };
@@ -221,6 +227,15 @@ export const overviewSlice = createSlice({
       // A field given as absent clears it; a field not given keeps its value.
       Object.assign(state, action.payload);
     },
+    /** The comment typed for an employee (by id); an empty one is forgotten. */
+    commentDrafted: (state, action: PayloadAction<{ id: string; text: string }>) => {
+      const { id, text } = action.payload;
+      const drafts = isRecord(state.commentDrafts) ? state.commentDrafts : undefined;
+      if (text === '') {
+        if (drafts !== undefined && id in drafts) delete drafts[id];
+      } else if (drafts === undefined) state.commentDrafts = { [id]: text };
+      else drafts[id] = text;
+    },
     /**
      * The list loader begins a walk. One from the first page over a list that holds
      * shifts gathers its pages aside, whatever day the shown list is of: that list is
@@ -275,9 +290,6 @@ export const overviewSlice = createSlice({
         const answer = scanAnswerOf(action.payload);
         if (answer === undefined) return;
         const userId = answer.user.id;
-        if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === userId) {
-          Object.assign(state.selectedEmployee, answer);
-        }
         for (const { target, base } of everyList(state)) {
           updateEntries(target, base, userId, (_entry, position, entries) => {
             entries[position] = answer;
@@ -295,29 +307,34 @@ export const overviewSlice = createSlice({
         const append = (employee: Draft<ShiftEmployee>): void => {
           if (!isRecord(employee.user)) return;
           const held: unknown = employee.user.documents;
-          // Each holder gets its own copy: the selected employee and the list entry are separate.
+          // Each list gets its own copy: the shown one and a walk's are separate.
           employee.user.documents = [
             ...(Array.isArray(held) ? (held as UserDocument[]) : []),
             { ...document },
           ];
         };
-        if (state.selectedEmployee !== undefined && state.selectedEmployee.user?.id === employeeId) {
-          append(state.selectedEmployee);
-        }
         for (const { target, base } of everyList(state)) updateEntries(target, base, employeeId, append);
       });
   },
 });
 
-export const { setOverviewState, listWalkStarted } = overviewSlice.actions;
+export const { setOverviewState, listWalkStarted, commentDrafted } = overviewSlice.actions;
 
 interface WithOverview {
   overview: OverviewState;
 }
 
 export const shiftListSelector = (state: WithOverview): Shift[] => state.overview.shiftList;
-export const employeeSelector = (state: WithOverview): ShiftEmployee | undefined =>
-  state.overview.selectedEmployee;
+/** The list entry with the id `id` (a route's text), or undefined when the list holds none. */
+export const employeeByIdSelector = (state: WithOverview, id: string): ShiftEmployee | undefined =>
+  findEmployeeById(state.overview.shiftList, id);
+
+/** The comment typed for the employee `id` and not yet sent; empty when none. */
+export function commentDraftSelector(state: WithOverview, id: string): string {
+  const drafts: unknown = state.overview.commentDrafts;
+  const draft = isRecord(drafts) ? drafts[id] : undefined;
+  return typeof draft === 'string' ? draft : '';
+}
 export const documentSelector = (state: WithOverview): DocumentType | undefined => state.overview.document;
 
 function isPageNumber(value: unknown): value is number {

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { makeShiftEmployee } from '../../../jest/fixtures';
 import { renderWithProviders } from '../../../jest/renderWithProviders';
-import { notifySessionExpired } from '../../api/sessionExpiry';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { QueueEntry, ScanBody } from '../../common/records';
+import { logout, sessionExpired } from '../../store/actions';
 import { setAuthState } from '../../store/authSlice';
 import { initialGeneralState } from '../../store/generalSlice';
 import type { PreloadedState } from '../../store/makeStore';
@@ -61,86 +61,132 @@ function holdingTheClock() {
   afterEach(() => jest.useRealTimers());
 }
 
-describe('start-up', () => {
-  describe('signed in', () => {
+const stackNames = () => navigationHandle.getRootState()?.routes.map((route) => route.name);
+
+describe('the stack the session selects', () => {
+  describe('at start', () => {
     holdingTheClock();
 
-    it('opens on the tabs, Overview first, when a token is stored', async () => {
-      await renderApp();
-      expect(screen.getByText('Overview 0')).toBeOnTheScreen();
-      expect(within(tab('Overview')).getByText('Overzicht')).toBeOnTheScreen();
-      expect(within(tab('Scan')).getByText('Scannen')).toBeOnTheScreen();
-      expect(within(tab('Sync')).getByText('Offline')).toBeOnTheScreen();
-      expect(within(tab('Logout')).getByText('Uitloggen')).toBeOnTheScreen();
+    it.each([
+      ['no stored session', {}, 'SignIn 0', ['SignIn']],
+      [
+        'a session the server ended (its names kept for the form)',
+        { general: { ...initialGeneralState, expiredAccount: 'demo', expiredUsername: 'sam' } },
+        'SignIn 0',
+        ['SignIn'],
+      ],
+      ['a stored token', SIGNED_IN, 'Overview 0', ['BottomTabNavigator']],
+    ] as const)('with %s', async (_case, preloadedState, shown, stack) => {
+      await renderApp(preloadedState);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(stackNames()).toEqual(stack);
     });
   });
 
-  it('opens on sign-in, with no back button, without a stored token', async () => {
+  it('opens on sign-in without a back button or tabs', async () => {
     await renderApp({});
-    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
     expect(screen.queryByTestId('tab-Overview')).toBeNull();
     expect(screen.queryByLabelText('Terug')).toBeNull();
   });
 
-  describe('when the boot splash is hidden', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
+  it('moves to the tabs when a session begins', async () => {
+    const { store } = await renderApp({});
+    await act(async () => {
+      store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
+    });
+    await waitFor(() => expect(screen.getByText('Overview 0')).toBeOnTheScreen());
+    expect(stackNames()).toEqual(['BottomTabNavigator']);
+  });
 
-    it.each([
-      ['hidden', () => Promise.resolve()],
-      ['failing to hide', () => Promise.reject(new Error('no splash'))],
-    ])('hides it after 2000 ms and moves no screen when %s', async (_case, hide) => {
-      mockHideAsync.mockReset().mockImplementation(hide);
-      const { store } = await renderApp({});
-      // A session that appears after the first frame does not choose the route again;
-      // only a reset (the sign-in screen's) would move the stack.
-      await act(async () => {
-        store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
-      });
+  it.each([
+    ['a logout (here, or followed from another tab)', () => [logout()]],
+    ['an expiry the server answered', () => [logout(), sessionExpired({ account: 'demo', username: 'sam' })]],
+  ])('leaves the sign-in alone on the stack after %s, from a screen over the tabs', async (_case, end) => {
+    const { store } = await renderApp();
+    await act(async () => {
+      navigationHandle.navigate('EmployeeDetails', { id: '1' });
+    });
+    expect(screen.getByText('EmployeeDetails 0')).toBeOnTheScreen();
 
-      await act(async () => {
-        jest.advanceTimersByTime(1999);
-      });
-      expect(mockHideAsync).not.toHaveBeenCalled();
-      await act(async () => {
-        jest.advanceTimersByTime(1);
-      });
-      expect(mockHideAsync).toHaveBeenCalledTimes(1);
-      await act(async () => {
-        jest.advanceTimersByTime(5000);
-      });
-      expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
-      expect(navigationHandle.getRootState()?.routes.map((route) => route.name)).toEqual(['SignIn']);
+    await act(async () => {
+      for (const action of end()) store.dispatch(action);
     });
 
-    it('leaves a screen opened on top of the tabs before then where it is', async () => {
-      mockHideAsync.mockReset().mockImplementation(() => Promise.resolve());
-      await renderApp();
-      await act(async () => {
-        navigationHandle.navigate('EmployeeDetails');
-      });
-      await act(async () => {
-        jest.advanceTimersByTime(2000);
-      });
-      expect(mockHideAsync).toHaveBeenCalledTimes(1);
-      expect(screen.getByText('EmployeeDetails 0')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('SignIn 0')).toBeOnTheScreen());
+    expect(stackNames()).toEqual(['SignIn']);
+    expect(navigationHandle.canGoBack()).toBe(false);
+  });
+
+  it('changes once the ended session is durably stored, not before', async () => {
+    let release!: () => void;
+    const durable = new Promise<void>((resolve) => {
+      release = resolve;
     });
+    storage.flush = () => durable;
+    const { store } = await renderApp();
+    await act(async () => {
+      store.dispatch(logout());
+    });
+    expect(screen.getByText('Overview 0')).toBeOnTheScreen();
+
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByText('SignIn 0')).toBeOnTheScreen());
+  });
+
+  it('keeps the stack when a session ends and begins again before either is stored', async () => {
+    let release!: () => void;
+    const durable = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    storage.flush = () => durable;
+    const { store } = await renderApp();
+    await act(async () => {
+      store.dispatch(logout());
+      store.dispatch(setAuthState({ accessToken: 'token-2', account: 'demo' }));
+    });
+    await act(async () => release());
+    expect(screen.getByText('Overview 0')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['BottomTabNavigator']);
   });
 });
 
-describe('a forced logout', () => {
-  it('resets the stack to sign-in alone, from a screen on top of the tabs', async () => {
+describe('when the boot splash is hidden', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['hidden', () => Promise.resolve()],
+    ['failing to hide', () => Promise.reject(new Error('no splash'))],
+  ])('hides it after 2000 ms and moves no screen when %s', async (_case, hide) => {
+    mockHideAsync.mockReset().mockImplementation(hide);
+    await renderApp({});
+
+    await act(async () => {
+      jest.advanceTimersByTime(1999);
+    });
+    expect(mockHideAsync).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(mockHideAsync).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['SignIn']);
+  });
+
+  it('leaves a screen opened on top of the tabs before then where it is', async () => {
+    mockHideAsync.mockReset().mockImplementation(() => Promise.resolve());
     await renderApp();
     await act(async () => {
-      navigationHandle.navigate('EmployeeDetails');
+      navigationHandle.navigate('EmployeeDetails', { id: '1' });
     });
-
     await act(async () => {
-      notifySessionExpired();
+      jest.advanceTimersByTime(2000);
     });
-
-    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
-    expect(navigationHandle.getRootState()?.routes.map((route) => route.name)).toEqual(['SignIn']);
+    expect(mockHideAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('EmployeeDetails 0')).toBeOnTheScreen();
   });
 });
 
@@ -171,10 +217,10 @@ describe('Logout', () => {
     const { store, user } = await renderApp();
     await user.press(target());
 
-    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('SignIn 0')).toBeOnTheScreen());
     expect(screen.queryByTestId('unsent-dialog')).toBeNull();
     expect(store.getState().auth.accessToken).toBe('');
-    expect(navigationHandle.getRootState()?.routes.map((route) => route.name)).toEqual(['SignIn']);
+    expect(stackNames()).toEqual(['SignIn']);
   });
 
   it('asks first while the account has work waiting or refused, and only the confirmation logs out', async () => {
@@ -208,7 +254,7 @@ describe('Logout', () => {
 
     await user.press(within(tab('Logout')).getByText('Uitloggen'));
     await user.press(within(screen.getByTestId('unsent-dialog')).getByText('Uitloggen'));
-    expect(screen.getByText('SignIn 0')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('SignIn 0')).toBeOnTheScreen());
     expect(store.getState().auth.accessToken).toBe('');
     // Only this account's work goes; the other account's entry waits for its own sign-in.
     expect(storedAccounts(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual(['acme']);
@@ -234,7 +280,7 @@ describe('tabs', () => {
     await user.press(tab('Scan'));
     await user.press(screen.getByTestId('count-Scan'));
     await act(async () => {
-      navigationHandle.navigate('EmployeeDetails');
+      navigationHandle.navigate('EmployeeDetails', { id: '1' });
     });
     await user.press(screen.getByLabelText('Terug'));
     expect(screen.getByText('Scan 1')).toBeOnTheScreen();
@@ -251,7 +297,7 @@ describe('tabs', () => {
   it('go back from a pushed screen with the header back button', async () => {
     const { user } = await renderApp();
     await act(async () => {
-      navigationHandle.navigate('EmployeeDetails');
+      navigationHandle.navigate('EmployeeDetails', { id: '1' });
     });
     expect(screen.getByText('EmployeeDetails 0')).toBeOnTheScreen();
 

@@ -1,20 +1,25 @@
-// Adds one document of the chosen type for the selected employee: a form built
+// Adds one document of the chosen type for the employee the route names: a form built
 // from the type's fields, a file from the camera, the library or the phone's
 // files, and the request, which the outbox sends or queues.
 import { yupResolver } from '@hookform/resolvers/yup';
+import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
-import type { DocumentField } from '../../common/records';
+import { getShiftByUserId } from '../../common/lookups';
+import type { DocumentField, DocumentType, ShiftEmployee } from '../../common/records';
 import { translate } from '../../i18n';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { submitDocument } from '../../offline/submit';
 import { useCameraPermissionProcedure } from '../../platform/permissions';
 import { setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { documentSelector, employeeSelector, setOverviewState } from '../../store/overviewSlice';
+import { documentSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
+
+import { EmployeeNotFound } from '../EmployeeDetails/EmployeeNotFound';
+import { useRouteEmployee } from '../EmployeeDetails/useRouteEmployee';
 
 import { AddDocumentView } from './AddDocumentView';
 import type { ChosenFileValue } from './ChosenFile';
@@ -24,12 +29,33 @@ import { useAddDocument, type OnFile } from './useAddDocument';
 
 const NO_FIELDS: readonly DocumentField[] = [];
 
+/** The form for the employee whose id the route names, or why there is none. */
 export function AddDocument() {
+  const { id, employee } = useRouteEmployee();
+  const typeId = typeIdOf(useRoute().params);
+  const shiftList = useAppSelector(shiftListSelector);
+  const chosen = useAppSelector(documentSelector);
+  // The type as the person's shift allows it; the one chosen on the details while the
+  // list (refreshed since) no longer has that shift.
+  const documentType =
+    getShiftByUserId(shiftList, employee?.user?.id)?.allowed_documents?.find(
+      (allowed) => String(allowed.id) === typeId,
+    ) ?? (chosen !== undefined && String(chosen.id) === typeId ? chosen : undefined);
+  if (employee === undefined) return <EmployeeNotFound />;
+  if (documentType === undefined) return <EmployeeNotFound missing="documentType" />;
+  return <AddDocumentFor key={`${id}/${typeId}`} employee={employee} documentType={documentType} />;
+}
+
+function typeIdOf(params: unknown): string {
+  const type: unknown =
+    typeof params === 'object' && params !== null ? (params as { type?: unknown }).type : undefined;
+  return typeof type === 'string' || typeof type === 'number' ? String(type) : '';
+}
+
+function AddDocumentFor({ employee, documentType }: { employee: ShiftEmployee; documentType: DocumentType }) {
   const { t } = useTranslation('addDocument');
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const documentType = useAppSelector(documentSelector);
-  const employee = useAppSelector(employeeSelector);
   const [isLoading, setIsLoading] = useState(false);
 
   const [visibleDocumentModal, setVisibleDocumentModal] = useState(false);
@@ -40,7 +66,7 @@ export function AddDocument() {
 
   // The form is built once, from the type as it was when the screen opened.
   const [{ fields, schema, defaultValues }] = useState(() => {
-    const typeFields = documentType?.fields ?? NO_FIELDS;
+    const typeFields = documentType.fields ?? NO_FIELDS;
     return {
       fields: typeFields,
       schema: getAddDocumentSchema(typeFields),
@@ -53,7 +79,7 @@ export function AddDocument() {
     defaultValues,
   });
 
-  const documentName = documentType?.name ?? '';
+  const documentName = documentType.name;
   useLayoutEffect(() => {
     navigation.setOptions({ title: t('addDocument', { docName: documentName }) });
   }, [navigation, t, documentName]);
@@ -101,7 +127,7 @@ export function AddDocument() {
   const isSending = useRef(false);
   const submit = useCallback(
     async (values: AddDocumentFormValues) => {
-      if (employee === undefined || documentType === undefined || isSending.current) return;
+      if (isSending.current) return;
       const requestBody = buildAddDocumentArgs(employee, documentType, values);
       if (requestBody === undefined) {
         dispatch(setGeneralState({ topNotification: translate('errors', 'oops') }));

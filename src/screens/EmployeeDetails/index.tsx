@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useFieldArray, useForm, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 
-import { DATE_FORMATS } from '../../common/constants';
+import { DATE_FORMATS, TABS } from '../../common/constants';
 import { formatDate, formatShiftTime } from '../../common/dates';
 import { getFullName, getShiftByUserId } from '../../common/lookups';
 import type { DocumentType, ScanBody, ShiftEmployee } from '../../common/records';
@@ -21,7 +21,12 @@ import {
   waitingScanByEmployeeSelector,
   waitingScansSelector,
 } from '../../store/outboxSlice';
-import { employeeSelector, setOverviewState, shiftListSelector } from '../../store/overviewSlice';
+import {
+  commentDrafted,
+  commentDraftSelector,
+  setOverviewState,
+  shiftListSelector,
+} from '../../store/overviewSlice';
 import type { SheetOption } from '../../ui/BottomSheet';
 
 import { takeLaneReason } from '../Scan/laneNote';
@@ -29,20 +34,28 @@ import { noteScanAction } from '../Scan/sameCodeGuard';
 
 import { asWaitingWorkLeaves } from './asWaitingWorkLeaves';
 import { scanKindOf } from './buildScanBody';
-import { initialFormValues, initialInventory, scanRequestBody } from './checkInDefaults';
+import { initialFormValues, scanRequestBody } from './checkInDefaults';
 import { EmployeeDetailsView } from './EmployeeDetailsView';
 import { employeeDetailsSchema } from './employeeDetailsSchema';
+import { EmployeeNotFound } from './EmployeeNotFound';
 import { getVerificationDocuments } from './getVerificationDocuments';
 import { recentCheckInTime } from './recentCheckIn';
 import { ROW_KEY, type EmployeeDetailsFormValues } from './types';
+import { useRouteEmployee } from './useRouteEmployee';
 
 const EMPTY: readonly never[] = [];
 
+/** The details of the employee whose id the route names, or why there are none. */
 export function EmployeeDetails() {
+  const { id, employee } = useRouteEmployee();
+  if (employee === undefined) return <EmployeeNotFound />;
+  return <EmployeeDetailsOf key={id} id={id} selected={employee} />;
+}
+
+function EmployeeDetailsOf({ id, selected }: { id: string; selected: ShiftEmployee }) {
   const { t } = useTranslation('employeeDetails');
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const selected = useAppSelector(employeeSelector);
   const waitingScans = useAppSelector(waitingScansSelector);
   // Shown, and checked in or out, as the work that waits for the person leaves them;
   // while this screen sends, as it was when the button was pressed (the entry it
@@ -52,30 +65,30 @@ export function EmployeeDetails() {
   const employee = sendingAs ?? asWaiting;
   const shiftList = useAppSelector(shiftListSelector);
   const queuedDocuments = useAppSelector(waitingDocumentsSelector);
-  const waitingScan = useAppSelector(waitingScanByEmployeeSelector).get(String(employee?.id ?? ''));
+  const waitingScan = useAppSelector(waitingScanByEmployeeSelector).get(String(employee.id));
   const [isLoading, setIsLoading] = useState(false);
   // Opened by the scanner's quick check-in: why, said on top, with the way back to it.
   const [laneReason] = useState(takeLaneReason);
 
-  const shift = useMemo(
-    () => getShiftByUserId(shiftList, employee?.user?.id),
-    [shiftList, employee?.user?.id],
-  );
+  const shift = useMemo(() => getShiftByUserId(shiftList, employee.user?.id), [shiftList, employee.user?.id]);
   const allowedDocuments = shift?.allowed_documents ?? EMPTY;
   const verificationTypes = shift?.verification_documents ?? EMPTY;
   const allowedInventory = shift?.allowed_inventory_items ?? EMPTY;
-  const userId = employee?.user?.id;
-  const userDocuments = employee?.user?.documents ?? EMPTY;
-  const status = employee?.scan_status ?? 0;
+  const userId = employee.user?.id;
+  const userDocuments = employee.user?.documents ?? EMPTY;
+  const status = employee.scan_status ?? 0;
   const isCheckIn = status === 0;
   const isCheckOut = status === 1;
 
   // Taken once: later changes of the stored employee do not reset what was typed.
   // The document rows are there from the first frame, so nothing below them moves
   // when the screen has opened (a tap aimed at the add button would miss it).
-  const [defaultValues] = useState<EmployeeDetailsFormValues>(() =>
-    initialFormValues(employee, shift, queuedDocuments),
-  );
+  // A comment typed before a reload of the screen is there again.
+  const draft = useAppSelector((state) => commentDraftSelector(state, id));
+  const [defaultValues] = useState<EmployeeDetailsFormValues>(() => ({
+    ...initialFormValues(employee, shift, queuedDocuments),
+    ...(draft === '' ? {} : { comment: draft }),
+  }));
 
   const { control, handleSubmit, formState } = useForm<EmployeeDetailsFormValues>({
     resolver: yupResolver(employeeDetailsSchema),
@@ -87,16 +100,16 @@ export function EmployeeDetails() {
     name: 'verificationDocuments',
     keyName: ROW_KEY,
   });
-  const {
-    fields: inventoryFields,
-    append: appendInventory,
-    replace: replaceInventory,
-  } = useFieldArray({
+  const { fields: inventoryFields, append: appendInventory } = useFieldArray({
     control,
     name: 'inventoryItems',
     keyName: ROW_KEY,
   });
   const inventoryValues = useWatch({ control, name: 'inventoryItems' });
+  const comment = useWatch({ control, name: 'comment' });
+  useEffect(() => {
+    dispatch(commentDrafted({ id, text: comment ?? '' }));
+  }, [comment, dispatch, id]);
 
   // The rows are rebuilt only when the screen is shown (first, and on return from
   // adding a document), so the queue is read then and ticks made by hand are dropped.
@@ -118,16 +131,6 @@ export function EmployeeDetails() {
     }, [replaceDocuments]),
   );
 
-  // The screen can open while its shift is not in the list (a refresh has not yet put
-  // it back): once the shift is there, its loan items fill the untouched form.
-  const hadShift = useRef(shift !== undefined);
-  const isInventoryTouched = formState.dirtyFields.inventoryItems !== undefined;
-  useEffect(() => {
-    if (hadShift.current || shift === undefined) return;
-    hadShift.current = true;
-    if (!isInventoryTouched) replaceInventory(initialInventory(employee, isCheckIn, shift));
-  }, [shift, employee, isCheckIn, isInventoryTouched, replaceInventory]);
-
   // Before the first paint, so the header never shows the route's bare name.
   useLayoutEffect(() => {
     navigation.setOptions({ title: isCheckIn ? t('checkIn') : t('checkOut') });
@@ -138,21 +141,29 @@ export function EmployeeDetails() {
     isMounted.current = true;
     return () => {
       isMounted.current = false;
-      dispatch(setOverviewState({ selectedEmployee: undefined, document: undefined }));
+      // Closed (not reloaded): what was typed and not sent goes with the screen.
+      dispatch(setOverviewState({ document: undefined }));
+      dispatch(commentDrafted({ id, text: '' }));
     };
-  }, [dispatch]);
+  }, [dispatch, id]);
 
   const goBack = useCallback(() => {
     // An outcome that arrives after the screen closed must not close another one.
     if (isMounted.current && navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // Back to the open scanner, also when the tabs below were put there by a reload.
+  const nextScan = useCallback(
+    () => navigation.popTo(ROUTES.BOTTOM_TAB_NAVIGATOR, { screen: TABS.SCAN }),
+    [navigation],
+  );
+
   const handleAddDocument = useCallback(
     (documentType: DocumentType) => {
       dispatch(setOverviewState({ document: documentType }));
-      navigation.navigate(ROUTES.ADD_DOCUMENT);
+      navigation.navigate(ROUTES.ADD_DOCUMENT, { id, type: String(documentType.id) });
     },
-    [dispatch, navigation],
+    [dispatch, id, navigation],
   );
 
   const modalData = useMemo<SheetOption[]>(
@@ -180,8 +191,8 @@ export function EmployeeDetails() {
   const submit = useCallback(
     async (values: EmployeeDetailsFormValues) => {
       const kind = scanKindOf(status);
-      const qrcode = employee?.qrcode ?? '';
-      if (employee === undefined || qrcode === '' || kind === undefined) {
+      const qrcode = employee.qrcode ?? '';
+      if (qrcode === '' || kind === undefined) {
         goBack();
         return;
       }
@@ -193,7 +204,7 @@ export function EmployeeDetails() {
       let result: Awaited<ReturnType<ReturnType<typeof submitScan>>>;
       try {
         // The entry keeps the tenant's record as it was, not the one shown.
-        result = await dispatch(submitScan({ requestBody, employee: selected ?? employee, kind }));
+        result = await dispatch(submitScan({ requestBody, employee: selected, kind }));
       } finally {
         isSending.current = false;
         if (isMounted.current) {
@@ -224,7 +235,7 @@ export function EmployeeDetails() {
   const send = useMemo(() => handleSubmit(submit), [handleSubmit, submit]);
   // A check-out within minutes of the check-in asks first; the time is read at the tap.
   const [recentCheckIn, setRecentCheckIn] = useState<string | undefined>(undefined);
-  const scanTime = employee?.scan_time;
+  const scanTime = employee.scan_time;
   const onPress = useCallback(() => {
     const checkedInAt = isCheckOut ? recentCheckInTime(scanTime) : undefined;
     if (checkedInAt !== undefined) {
@@ -241,19 +252,19 @@ export function EmployeeDetails() {
 
   return (
     <EmployeeDetailsView
-      avatar={employee?.user?.avatar ?? ''}
-      name={getFullName(employee?.user?.firstname, employee?.user?.lastname)}
-      shiftDate={t('shiftDate', { date: employee?.start_time ?? '' })}
-      shiftTime={formatShiftTime(employee?.start_time ?? '', employee?.end_time ?? '')}
-      jobType={employee?.job_type ?? ''}
-      location={employee?.location ?? ''}
-      notes={employee?.notes ?? ''}
-      phone={employee?.user?.phone ?? ''}
+      avatar={employee.user?.avatar ?? ''}
+      name={getFullName(employee.user?.firstname, employee.user?.lastname)}
+      shiftDate={t('shiftDate', { date: employee.start_time ?? '' })}
+      shiftTime={formatShiftTime(employee.start_time ?? '', employee.end_time ?? '')}
+      jobType={employee.job_type ?? ''}
+      location={employee.location ?? ''}
+      notes={employee.notes ?? ''}
+      phone={employee.user?.phone ?? ''}
       modalData={modalData}
       modalInventoryData={modalInventoryData}
       onPress={onPress}
       status={status}
-      checkInTime={isCheckOut ? employee?.scan_time : undefined}
+      checkInTime={isCheckOut ? employee.scan_time : undefined}
       fields={fields}
       inventoryFields={inventoryFields}
       control={control}
@@ -266,7 +277,7 @@ export function EmployeeDetails() {
       onCancelCheckOut={cancelCheckOut}
       onConfirmCheckOut={confirmCheckOut}
       laneReason={laneReason}
-      onNextScan={laneReason === undefined ? undefined : goBack}
+      onNextScan={laneReason === undefined ? undefined : nextScan}
     />
   );
 }

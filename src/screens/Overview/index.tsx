@@ -6,7 +6,7 @@ import { useForm } from 'react-hook-form';
 
 import { FILTER_STATUSES, FORM_FIELDS } from '../../common/constants';
 import type { ShiftEmployee } from '../../common/records';
-import { ROUTES } from '../../navigation/routes';
+import { employeeRoute, ROUTES } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { refreshList } from '../../store/actions';
 import {
@@ -21,7 +21,6 @@ import {
   isRefreshPendingSelector,
   listTimeSelector,
   nextShiftPageSelector,
-  setOverviewState,
   shiftListSelector,
   shiftsLoadedSelector,
 } from '../../store/overviewSlice';
@@ -72,10 +71,9 @@ export function Overview() {
 
   const handleNavigate = useCallback(
     (employee: ShiftEmployee) => {
-      dispatch(setOverviewState({ selectedEmployee: employee }));
-      navigation.navigate(ROUTES.EMPLOYEE_DETAILS);
+      navigation.navigate(ROUTES.EMPLOYEE_DETAILS, employeeRoute(employee));
     },
-    [dispatch, navigation],
+    [navigation],
   );
 
   return (

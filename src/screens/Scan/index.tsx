@@ -15,7 +15,7 @@ import { formatDate } from '../../common/dates';
 import { checkQRCodeType, employeesOf, findEmployeeByQRCode, getFullName } from '../../common/lookups';
 import type { ScanBody, ShiftEmployee } from '../../common/records';
 import { translate } from '../../i18n';
-import { ROUTES, type TabParamList } from '../../navigation/routes';
+import { employeeRoute, ROUTES, type TabParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useNavigationHeaderComponents } from '../../navigation/useNavigationHeaderComponents';
 import { submitScan } from '../../offline/submit';
@@ -26,12 +26,7 @@ import { useCameraPermissionProcedure } from '../../platform/permissions';
 import { isDisconnectedSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { waitingDocumentsSelector, waitingScansSelector } from '../../store/outboxSlice';
-import {
-  employeeSelector,
-  isListCompleteSelector,
-  setOverviewState,
-  shiftListSelector,
-} from '../../store/overviewSlice';
+import { isListCompleteSelector, shiftListSelector } from '../../store/overviewSlice';
 import { AppIcon } from '../../ui/icons/AppIcon';
 import { useAppTheme } from '../../ui/theme';
 
@@ -87,7 +82,6 @@ export function Scan() {
   const { t } = useTranslation('scan');
   const { t: tA11y } = useTranslation('a11y');
   const { colors } = useAppTheme();
-  const selectedEmployee = useAppSelector(employeeSelector);
   const shiftList = useAppSelector(shiftListSelector);
   const isListComplete = useAppSelector(isListCompleteSelector);
   const appState = useAppState();
@@ -150,13 +144,6 @@ export function Scan() {
     }, []),
   );
 
-  useEffect(
-    () => () => {
-      dispatch(setOverviewState({ selectedEmployee: undefined }));
-    },
-    [dispatch],
-  );
-
   // The check-in goes the details screen's way (stored first, then sent, or queued).
   // The scanner is free for the next badge as soon as the entry is stored; this badge
   // is ignored while it stays in view.
@@ -189,11 +176,6 @@ export function Scan() {
 
   const handleScanQRCode = useCallback(
     (code: string) => {
-      if (selectedEmployee !== undefined && selectedEmployee.qrcode === code) {
-        signalHit();
-        navigation.navigate(ROUTES.EMPLOYEE_DETAILS);
-        return;
-      }
       const employee = findEmployeeByQRCode(shiftList, code);
       if (employee !== undefined && isLaneOn) {
         const decision = decideLane({ employee, shiftList, waitingScans, queuedDocuments, now: new Date() });
@@ -204,9 +186,8 @@ export function Scan() {
         noteLaneReason(reasonText(decision.reason));
       }
       if (employee !== undefined) {
-        dispatch(setOverviewState({ selectedEmployee: employee }));
         signalHit();
-        navigation.navigate(ROUTES.EMPLOYEE_DETAILS);
+        navigation.navigate(ROUTES.EMPLOYEE_DETAILS, employeeRoute(employee));
         return;
       }
       signalMiss();
@@ -220,17 +201,7 @@ export function Scan() {
         codeInHand.current = undefined;
       }, NOTIFICATION_VISIBLE_TIME);
     },
-    [
-      checkInAtOnce,
-      dispatch,
-      isLaneOn,
-      isListComplete,
-      navigation,
-      queuedDocuments,
-      selectedEmployee,
-      shiftList,
-      waitingScans,
-    ],
+    [checkInAtOnce, dispatch, isLaneOn, isListComplete, navigation, queuedDocuments, shiftList, waitingScans],
   );
 
   const codeScanner = useMemo<CodeScanner>(
@@ -312,9 +283,8 @@ export function Scan() {
   const openCard = useCallback(() => {
     if (card === undefined) return;
     setCard(undefined);
-    dispatch(setOverviewState({ selectedEmployee: card.employee }));
-    navigation.navigate(ROUTES.EMPLOYEE_DETAILS);
-  }, [card, dispatch, navigation]);
+    navigation.navigate(ROUTES.EMPLOYEE_DETAILS, employeeRoute(card.employee));
+  }, [card, navigation]);
   const laneCard = useMemo<LaneCard | undefined>(() => {
     if (card === undefined) return undefined;
     const name = getFullName(card.employee.user?.firstname, card.employee.user?.lastname);

@@ -5,14 +5,11 @@ import { Linking } from 'react-native';
 
 import { useSignInMutation } from '../../api/authApi';
 import { getErrorMessage } from '../../common/errors';
-import { navigationReset } from '../../navigation/navigationHandle';
-import { ROUTES } from '../../navigation/routes';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { setAuthState } from '../../store/authSlice';
 import { expiredAccountSelector, expiredUsernameSelector, setGeneralState } from '../../store/generalSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { attentionCountFor } from '../../store/outboxSlice';
-import { sessionWritten } from '../../store/session';
 
 import {
   EMPTY_SIGN_IN_FORM,
@@ -108,10 +105,8 @@ export function SignIn() {
         }),
       );
     });
+    // The stack follows the session to the tabs once it is stored.
     reset(EMPTY_SIGN_IN_FORM);
-    // The session is stored before the overview shows: an app stopped now starts signed in.
-    await dispatch((_next, _getState, { storage }) => sessionWritten(storage));
-    navigationReset(ROUTES.BOTTOM_TAB_NAVIGATOR);
   }, [dispatch, reset, showFailure, signIn, values]);
   const submit = useCallback(() => {
     onSubmit().catch(showFailure);

@@ -17,7 +17,7 @@ import {
 } from '../../common/__tests__/serverAnswerArbitraries';
 import type { Identifier, Shift, ShiftEmployee } from '../../common/records';
 import { makeStore, type AppStore, type BuiltStore, type PreloadedState } from '../makeStore';
-import { setOverviewState } from '../overviewSlice';
+import { commentDrafted } from '../overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
@@ -91,7 +91,7 @@ type Command =
   | { kind: 'employees'; shiftId: Identifier; page: number; answer: Answer }
   | { kind: 'scan'; answer: Answer }
   | { kind: 'addDocument'; employeeId: Identifier; answer: Answer }
-  | { kind: 'select'; position: number };
+  | { kind: 'comment'; position: number };
 
 const page = fc.integer({ min: 1, max: 3 });
 const command: fc.Arbitrary<Command> = fc.oneof(
@@ -111,7 +111,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     employeeId: smallId,
     answer: answer(damaged.record({ data: damaged.serverDocument })),
   }),
-  fc.record({ kind: fc.constant('select' as const), position: fc.nat({ max: 5 }) }),
+  fc.record({ kind: fc.constant('comment' as const), position: fc.nat({ max: 5 }) }),
 );
 
 /** A list loaded earlier from good answers, so the damaged ones have something to merge into. */
@@ -131,9 +131,11 @@ function listedEmployees(store: AppStore): ShiftEmployee[] {
 }
 
 async function run(store: AppStore, step: Command): Promise<void> {
-  if (step.kind === 'select') {
+  if (step.kind === 'comment') {
+    // A comment typed on the details of a listed person, kept until sent.
     const employee = listedEmployees(store)[step.position];
-    if (employee !== undefined) store.dispatch(setOverviewState({ selectedEmployee: employee }));
+    if (employee !== undefined)
+      store.dispatch(commentDrafted({ id: String(employee.id), text: 'Opmerking' }));
     return;
   }
   nextAnswer = step.answer;
@@ -229,7 +231,6 @@ describe('building the overview from damaged answers', () => {
             if (Array.isArray(employees))
               for (const employee of employees) expect(isRecord(employee)).toBe(true);
           }
-          if (overview.selectedEmployee !== undefined) expect(isRecord(overview.selectedEmployee)).toBe(true);
 
           await persistor.flush();
           const next = await restart(storage);

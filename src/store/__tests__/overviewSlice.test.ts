@@ -8,7 +8,9 @@ import {
 import type { PageEnvelope, Shift, ShiftEmployee } from '../../common/records';
 import { logout } from '../actions';
 import {
-  employeeSelector,
+  commentDrafted,
+  commentDraftSelector,
+  employeeByIdSelector,
   isListCompleteSelector,
   nextShiftPageSelector,
   setOverviewState,
@@ -147,50 +149,28 @@ const entry = (list: Shift[], shift: number, position: number): ShiftEmployee | 
   list[shift]?.employeesList?.[position];
 
 describe('the answer to a scan', () => {
-  it('is merged into the selected employee but replaces the entry in the first shift holding the person', async () => {
+  it('replaces the entry in the first shift holding the person, which the details then show by its id', async () => {
     const { early, late, shiftList } = plannedTwice();
-    const store = storeWith({ shiftList, selectedEmployee: { ...early, location: 'Hal 9' } });
-    const { location: _omitted, ...answer } = {
-      ...early,
-      scan_status: 1 as const,
-      scan_time: '2024-03-05 14:07:09',
-    };
+    const store = storeWith({ shiftList });
+    const answer = { ...early, scan_status: 1 as const, scan_time: '2024-03-05 14:07:09' };
 
     await scan(store, answer);
 
     const state = store.getState();
-    expect(employeeSelector(state)).toEqual({
-      ...early,
-      location: 'Hal 9',
-      scan_status: 1,
-      scan_time: '2024-03-05 14:07:09',
-    });
     expect(entry(state.overview.shiftList, 0, 1)).toEqual(answer);
     expect(entry(state.overview.shiftList, 1, 0)).toEqual(late);
+    expect(employeeByIdSelector(state, String(early.id))).toEqual(answer);
   });
 
-  it('for someone other than the selected employee updates only that person’s entry', async () => {
-    const { early, colleague, shiftList } = plannedTwice();
-    const store = storeWith({ shiftList, selectedEmployee: early });
-    const answer = { ...colleague, scan_status: 2 as const };
-
-    await scan(store, answer);
-
-    expect(employeeSelector(store.getState())).toEqual(early);
-    expect(entry(store.getState().overview.shiftList, 1, 1)).toEqual(answer);
-    expect(entry(store.getState().overview.shiftList, 0, 1)).toEqual(early);
-  });
-
-  it('for a person in no listed shift changes only a matching selection', async () => {
+  it('for a person in no listed shift leaves the list as it is', async () => {
     const stranger = makeShiftEmployee();
     const { shiftList } = plannedTwice();
-    const store = storeWith({ shiftList, selectedEmployee: stranger });
+    const store = storeWith({ shiftList });
     const before = store.getState().overview.shiftList;
 
     await scan(store, { ...stranger, scan_status: 1 });
 
     expect(store.getState().overview.shiftList).toBe(before);
-    expect(employeeSelector(store.getState())?.scan_status).toBe(1);
   });
 });
 
@@ -209,49 +189,85 @@ describe('the answer to an added document', () => {
     expire_date: '2026-01-31',
   };
 
-  it('is added once to the selected employee and once to the entry in the first shift holding the person', async () => {
+  it('is added once to the entry in the first shift holding the person', async () => {
     const person = makeEmployeeUser({ id: 'p1', documents: [makeUserDocument()] });
-    const { early, late, shiftList } = plannedTwice(person);
-    const store = storeWith({ shiftList, selectedEmployee: early });
+    const { late, shiftList } = plannedTwice(person);
+    const store = storeWith({ shiftList });
 
     await addDocument(store, 'p1', serverDocument);
 
     const state = store.getState();
-    expect(employeeSelector(state)?.user?.documents).toEqual([makeUserDocument(), held]);
     expect(entry(state.overview.shiftList, 0, 1)?.user?.documents).toEqual([makeUserDocument(), held]);
     expect(entry(state.overview.shiftList, 1, 0)).toEqual(late);
   });
 
-  it('starts the documents of a person who had none, leaving a different selected employee alone', async () => {
-    const { early, colleague, shiftList } = plannedTwice();
+  it('starts the documents of a person who had none', async () => {
+    const { colleague, shiftList } = plannedTwice();
     const withoutDocuments = { ...colleague, user: { ...colleague.user, documents: undefined } };
     const store = storeWith({
       shiftList: [shiftList[0] as Shift, { ...(shiftList[1] as Shift), employeesList: [withoutDocuments] }],
-      selectedEmployee: early,
     });
 
     await addDocument(store, 'p2', serverDocument);
 
-    expect(employeeSelector(store.getState())).toEqual(early);
     expect(entry(store.getState().overview.shiftList, 1, 0)?.user?.documents).toEqual([held]);
+  });
+});
+
+describe('an employee by the id in a route', () => {
+  const person = makeShiftEmployee({ id: 7 });
+  const other = makeShiftEmployee({ id: 'x8' });
+  const shiftList = [
+    makeShift({ id: 1, employeesList: [other] }),
+    makeShift({ id: 2 }),
+    makeShift({ id: 3, employeesList: [person] }),
+  ];
+
+  it.each([
+    ['a numeric id, given as text', '7', person],
+    ['a text id', 'x8', other],
+    ['an id the list does not hold', '9', undefined],
+    ['no id', '', undefined],
+  ])('%s', (_case, id, expected) => {
+    expect(employeeByIdSelector({ overview: { shiftList } }, id)).toBe(expected);
+  });
+});
+
+describe('a comment typed and not sent', () => {
+  it('is kept per employee until it is emptied, and goes at logout', () => {
+    const store = storeWith({});
+    store.dispatch(commentDrafted({ id: '7', text: 'Later begonnen' }));
+    store.dispatch(commentDrafted({ id: '8', text: 'Pas' }));
+    store.dispatch(commentDrafted({ id: '8', text: '' }));
+    expect(commentDraftSelector(store.getState(), '7')).toBe('Later begonnen');
+    expect(commentDraftSelector(store.getState(), '8')).toBe('');
+
+    store.dispatch(logout());
+    expect(commentDraftSelector(store.getState(), '7')).toBe('');
+  });
+
+  it('reads a damaged stored value as none', () => {
+    const overview = { shiftList: [], commentDrafts: { '7': 12 } } as unknown as OverviewState;
+    expect(commentDraftSelector({ overview }, '7')).toBe('');
   });
 });
 
 describe('setting and clearing', () => {
   it('sets the fields given, clears a field given as absent and keeps the others; logout empties all', () => {
     const shiftList = [makeShift()];
-    const employee = makeShiftEmployee();
     const store = storeWith({ shiftList });
-    store.dispatch(setOverviewState({ selectedEmployee: employee, document: { id: 1, name: 'VOG' } }));
+    store.dispatch(
+      setOverviewState({ listTime: '2024-03-05T06:00:00.000Z', document: { id: 1, name: 'VOG' } }),
+    );
     store.dispatch(setOverviewState({ document: undefined }));
-    expect(store.getState().overview).toEqual({ shiftList, selectedEmployee: employee, document: undefined });
-
-    store.dispatch(logout());
     expect(store.getState().overview).toEqual({
-      shiftList: [],
-      selectedEmployee: undefined,
+      shiftList,
+      listTime: '2024-03-05T06:00:00.000Z',
       document: undefined,
     });
+
+    store.dispatch(logout());
+    expect(store.getState().overview).toEqual({ shiftList: [], document: undefined });
   });
 
   it('keeps everything when a list load fails', async () => {

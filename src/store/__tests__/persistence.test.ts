@@ -17,7 +17,7 @@ import {
   PERSIST_VERSION,
   SAVED_STATE_KEY,
 } from '../makeStore';
-import { setOverviewState } from '../overviewSlice';
+import { commentDrafted, setOverviewState } from '../overviewSlice';
 import { INDEX_KEY, SESSION_KEY, shiftKey } from '../savedState';
 import { SESSION_END_KEY } from '../session';
 import { createMemoryStore, type KeyValueStore } from '../storage';
@@ -92,9 +92,8 @@ describe('saving and restoring across a restart', () => {
     const employee = makeShiftEmployee();
     const shift = makeShift({ employeesList: [employee] });
     first.store.dispatch(setAuthState({ accessToken: 'token-1', account: 'demo' }));
-    first.store.dispatch(
-      setOverviewState({ shiftList: [shift], selectedEmployee: employee, document: { id: 3, name: 'VOG' } }),
-    );
+    first.store.dispatch(setOverviewState({ shiftList: [shift], document: { id: 3, name: 'VOG' } }));
+    first.store.dispatch(commentDrafted({ id: String(employee.id), text: 'Later begonnen' }));
     first.store.dispatch(
       setGeneralState({ topNotification: 'Banner', isDisconnected: false, isSyncing: true }),
     );
@@ -105,8 +104,8 @@ describe('saving and restoring across a restart', () => {
     expect(state.auth).toEqual({ accessToken: 'token-1', refreshToken: '', account: 'demo' });
     expect(state.overview).toEqual({
       shiftList: [shift],
-      selectedEmployee: employee,
       document: { id: 3, name: 'VOG' },
+      commentDrafts: { [String(employee.id)]: 'Later begonnen' },
     });
     expect(state.general).toMatchObject({ topNotification: '', isDisconnected: true, isSyncing: false });
     const saved = savedParts(storage);

@@ -12,6 +12,7 @@ import type { DocumentType, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { fakeCamera } from '../../../platform/camera/__tests__/fakeCamera';
 import type { AppStore } from '../../../store/makeStore';
+import { setOverviewState } from '../../../store/overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
 
 let storage: KeyValueStore;
@@ -85,17 +86,20 @@ const renderTitle = ({ children }: { children: string }) => <Text testID="header
 function AddDocumentStack() {
   return (
     <Stack.Navigator screenOptions={{ headerTitle: renderTitle }}>
-      <Stack.Screen name="EmployeeDetails" component={EmployeeDetails} />
+      <Stack.Screen name="EmployeeDetails" component={EmployeeDetails} initialParams={{ id: 'anna' }} />
       <Stack.Screen name="AddDocument" component={AddDocument} />
     </Stack.Navigator>
   );
 }
 
 function makeEmployee(): ShiftEmployee {
-  return makeShiftEmployee({ user: { id: 70, firstname: 'Anna', lastname: 'Bos', documents: [] } });
+  return makeShiftEmployee({
+    id: 'anna',
+    user: { id: 70, firstname: 'Anna', lastname: 'Bos', documents: [] },
+  });
 }
 
-async function openAddDocument(documentType: DocumentType = ID_CARD) {
+async function openAddDocument(documentType: DocumentType = ID_CARD, typeId = String(documentType.id)) {
   const employee = makeEmployee();
   const shift = makeShift({
     verification_documents: [{ id: documentType.id, name: documentType.name }],
@@ -110,13 +114,13 @@ async function openAddDocument(documentType: DocumentType = ID_CARD) {
       auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
       // Online: offline a document is only stored, never tried at once.
       general: { isDisconnected: false, isSyncing: false, topNotification: '' },
-      overview: { shiftList: [shift], selectedEmployee: employee, document: documentType },
+      overview: { shiftList: [shift], document: documentType },
     },
   });
   await act(async () => {
-    navigationHandle.navigate('AddDocument' as never);
+    navigationHandle.navigate('AddDocument', { id: employee.id, type: typeId });
   });
-  await screen.findByTestId('add-document');
+  await screen.findByTestId(typeId === String(documentType.id) ? 'add-document' : 'employee-not-found');
   return { ...rendered, employee };
 }
 
@@ -415,5 +419,21 @@ describe('AddDocument submit', () => {
       { type_id: 1, document_number: 'NL-?', expire_date: '', scan: '', handtekening: '' },
     ]);
     expect(store.getState().outbox.documents).toHaveLength(1);
+  });
+});
+
+describe('AddDocument opened by an address', () => {
+  it('finds the type in the person’s shift, without the one chosen on the details', async () => {
+    const { store } = await openAddDocument();
+    await act(async () => {
+      store.dispatch(setOverviewState({ document: undefined }));
+    });
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Voeg Identiteitsbewijs toe');
+  });
+
+  it('says so, with the way to the overview, for a type the shift does not allow', async () => {
+    const { store } = await openAddDocument(ID_CARD, '999');
+    expect(screen.getByText('Niet gevonden in de geladen lijst.')).toBeOnTheScreen();
+    expect(banner(store)).toBe('Niet gevonden in de geladen lijst.');
   });
 });

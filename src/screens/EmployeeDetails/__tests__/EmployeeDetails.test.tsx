@@ -9,7 +9,7 @@ import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, ShiftEmployee } from
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { appendEntry } from '../../../offline/queues';
 import type { AppStore } from '../../../store/makeStore';
-import { setOverviewState } from '../../../store/overviewSlice';
+import { setOverviewState, type OverviewState } from '../../../store/overviewSlice';
 import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
 import { decideLane } from '../../Scan/laneDecision';
 import { EmployeeDetails } from '../index';
@@ -64,7 +64,7 @@ function AddDocumentStandIn({ navigation }: { navigation: { goBack: () => void }
 function DetailsStack() {
   return (
     <Stack.Navigator>
-      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="BottomTabNavigator" component={Home} />
       <Stack.Screen name="EmployeeDetails" component={EmployeeDetails} />
       <Stack.Screen name="AddDocument" component={AddDocumentStandIn} />
     </Stack.Navigator>
@@ -90,7 +90,12 @@ function setUp(employeeOverrides: Partial<ShiftEmployee> = {}, shiftOverrides: P
   return { employee, shift };
 }
 
-async function openDetails(employee: ShiftEmployee, shift: Shift) {
+async function openDetails(
+  employee: ShiftEmployee,
+  shift: Shift,
+  overview: Partial<OverviewState> = {},
+  expected = 'main-button',
+) {
   const rendered = await renderWithProviders(<DetailsStack />, {
     ...cannedTenant,
     withNavigation: true,
@@ -98,13 +103,13 @@ async function openDetails(employee: ShiftEmployee, shift: Shift) {
     preloadedState: {
       auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
       general: { isDisconnected: false, isSyncing: false, topNotification: '' },
-      overview: { shiftList: [shift], selectedEmployee: employee, document: undefined },
+      overview: { shiftList: [shift], document: undefined, ...overview },
     },
   });
   await act(async () => {
-    navigationHandle.navigate('EmployeeDetails' as never);
+    navigationHandle.navigate('EmployeeDetails', { id: String(employee.id) });
   });
-  await screen.findByTestId('main-button');
+  await screen.findByTestId(expected);
   return rendered;
 }
 
@@ -171,7 +176,7 @@ describe('EmployeeDetails check-in', () => {
       );
     });
     await act(async () => {
-      navigationHandle.navigate('AddDocument' as never);
+      navigationHandle.navigate('AddDocument', { id: String(employee.id), type: '2' });
     });
     await press(user, screen.getByText('close add document'));
     await screen.findByText('VCA-9');
@@ -195,13 +200,20 @@ describe('EmployeeDetails check-in', () => {
       },
     ]);
     expect(banner(store)).toBe('');
-    // Closing the screen clears the selection.
-    expect(store.getState().overview.selectedEmployee).toBeUndefined();
+    // Closing the screen forgets what was typed.
+    expect(store.getState().overview.commentDrafts).toEqual({});
   });
 
-  it('allows a check-in with no shift: no documents, no items', async () => {
-    const employee = makeShiftEmployee({ qrcode: 'QR-LONE' });
-    await openDetails(employee, makeShift({ employeesList: [] }));
+  it('keeps the person, and the check-in, when a refreshed list no longer holds them', async () => {
+    const employee = makeShiftEmployee({
+      qrcode: 'QR-LONE',
+      user: { id: 71, firstname: 'Lone', lastname: 'Wolf', documents: [] },
+    });
+    const { store } = await openDetails(employee, makeShift({ employeesList: [employee] }));
+    await act(async () => {
+      store.dispatch(setOverviewState({ shiftList: [makeShift({ id: 'other' })] }));
+    });
+    expect(screen.getByText('Lone Wolf')).toBeOnTheScreen();
     expect(isDisabled()).toBe(false);
     await submit();
     await waitFor(() => expect(isClosed()).toBe(true));
@@ -528,16 +540,54 @@ describe('EmployeeDetails loan items', () => {
     expect(screen.getByTestId('comment-input').props.placeholder).toBe('Opmerking toevoegen');
   });
 
-  it('fills the loan items once the shift arrives in the list after the screen opened', async () => {
+  it('opens once the person arrives in a list still loading, with the shift’s loan items', async () => {
     const { employee, shift } = setUp();
-    // The list is being refreshed: the employee's shift is not in it yet.
-    const { store } = await openDetails(employee, { ...shift, employeesList: [] });
-    expect(screen.queryByRole('checkbox', { name: 'Helm' })).toBeNull();
+    // The list is being loaded: the employee's shift has no employees yet.
+    const { store } = await openDetails(
+      employee,
+      { ...shift, employeesList: undefined },
+      { nextShiftPage: null, nextEmployeePage: {} },
+      'employee-not-found',
+    );
+    expect(
+      screen.getByText('Niet gevonden in de geladen lijst; de lijst is nog niet compleet.'),
+    ).toBeTruthy();
 
     await act(async () => {
       store.dispatch(setOverviewState({ shiftList: [shift] }));
     });
     expect(await screen.findByRole('checkbox', { name: 'Helm' })).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'Hesje' })).toBeTruthy();
+  });
+});
+
+describe('EmployeeDetails opened by an id', () => {
+  it('the list does not hold says so, on the screen and in the banner, with the way to the overview', async () => {
+    const { shift } = setUp();
+    const stranger = makeShiftEmployee({ id: 'gone' });
+    const { store, user } = await openDetails(
+      stranger,
+      shift,
+      { nextShiftPage: null, nextEmployeePage: { [String(shift.id)]: null } },
+      'employee-not-found',
+    );
+    expect(screen.getByText('Niet gevonden in de geladen lijst.')).toBeOnTheScreen();
+    expect(banner(store)).toBe('Niet gevonden in de geladen lijst.');
+
+    await press(user, screen.getByText('Naar het overzicht'));
+    expect(screen.getByText('home')).toBeOnTheScreen();
+    expect(navigationHandle.canGoBack()).toBe(false);
+  });
+
+  it('keeps a comment typed and not sent for that person, so a reload shows it again', async () => {
+    const { employee, shift } = setUp();
+    const { user, store } = await openDetails(employee, shift);
+    await user.type(screen.getByTestId('comment-input'), 'Later');
+    expect(store.getState().overview.commentDrafts).toEqual({ [String(employee.id)]: 'Later' });
+
+    // A reload: the stored state again, the screen opened anew from the address.
+    const saved = store.getState().overview;
+    await openDetails(employee, shift, saved);
+    expect(screen.getByTestId('comment-input').props.value).toBe('Later');
   });
 });

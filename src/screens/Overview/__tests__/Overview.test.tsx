@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server
 import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import { waitUntil } from '../../../../jest/waitUntil';
 import { mainApi } from '../../../api/mainApi';
+import { navigationHandle } from '../../../navigation/navigationHandle';
 import { setAuthState } from '../../../store/authSlice';
 import { isLoadingListSelector, setGeneralState } from '../../../store/generalSlice';
 import type { AppStore } from '../../../store/makeStore';
@@ -166,7 +167,7 @@ describe('Overview loading', () => {
     }
   });
 
-  it('opens the details of a pressed row with that employee selected', async () => {
+  it('opens the details of a pressed row with that employee’s id in the route', async () => {
     const { store, user } = await renderOverview();
     await untilLoaded(store);
     const first = store
@@ -177,7 +178,7 @@ describe('Overview loading', () => {
     await user.press(screen.getByTestId(`accordion-item-${first.id}`));
 
     expect(await screen.findByText('details')).toBeOnTheScreen();
-    expect(store.getState().overview.selectedEmployee).toEqual(first);
+    expect(navigationHandle.getCurrentRoute()?.params).toEqual({ id: String(first.id) });
   });
 });
 

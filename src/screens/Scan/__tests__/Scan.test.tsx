@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
@@ -11,7 +12,7 @@ import { fakeCamera } from '../../../platform/camera/__tests__/fakeCamera';
 import { signalHeld, signalHit, signalMiss } from '../../../platform/haptics';
 import { setGeneralState } from '../../../store/generalSlice';
 import { useAppSelector } from '../../../store/hooks';
-import { employeeSelector, type OverviewState } from '../../../store/overviewSlice';
+import { employeeByIdSelector, type OverviewState } from '../../../store/overviewSlice';
 import type { AppStore } from '../../../store/makeStore';
 import { Scan } from '../index';
 import { noteScanAction, SAME_CODE_ABSENCE_MS, SAME_CODE_HOLD_MS } from '../sameCodeGuard';
@@ -32,7 +33,8 @@ const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
 function DetailsStandIn() {
-  const employee = useAppSelector(employeeSelector);
+  const { id } = useRoute().params as { id: string };
+  const employee = useAppSelector((state) => employeeByIdSelector(state, id));
   return <Text>{`details of ${employee?.user?.firstname ?? 'nobody'}`}</Text>;
 }
 
@@ -85,10 +87,10 @@ const COMPLETE = {
   nextEmployeePage: Object.fromEntries(SHIFT_LIST.map((shift) => [String(shift.id), null])),
 };
 
-async function renderScan(selectedEmployee?: ShiftEmployee, paging: Partial<OverviewState> = COMPLETE) {
+async function renderScan(paging: Partial<OverviewState> = COMPLETE) {
   const rendered = await renderWithProviders(<AppStandIn />, {
     withNavigation: true,
-    preloadedState: { overview: { shiftList: SHIFT_LIST, selectedEmployee, document: undefined, ...paging } },
+    preloadedState: { overview: { shiftList: SHIFT_LIST, document: undefined, ...paging } },
   });
   await settle();
   return rendered;
@@ -115,7 +117,12 @@ async function goBack(): Promise<void> {
 }
 
 const banner = (store: AppStore) => store.getState().general.topNotification;
-const selected = (store: AppStore) => store.getState().overview.selectedEmployee;
+/** The person whose details are open: the one the route's id names. */
+function selected(store: AppStore): ShiftEmployee | undefined {
+  const route = navigationHandle.getCurrentRoute();
+  if (route?.name !== 'EmployeeDetails') return undefined;
+  return employeeByIdSelector(store.getState(), (route.params as { id: string }).id);
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -196,7 +203,7 @@ describe('reading codes', () => {
   ])(
     'says the list is not complete when a code matches nobody and %s is missing',
     async (_missing, paging) => {
-      const { store } = await renderScan(undefined, paging);
+      const { store } = await renderScan(paging);
 
       await emit('VB-NIEMAND-0000');
       expect(banner(store)).toBe('Niet gevonden in de geladen lijst; de lijst is nog niet compleet.');
@@ -218,27 +225,6 @@ describe('reading codes', () => {
 
     expect(await screen.findByText('details of Bram')).toBeTruthy();
     expect(selected(store)?.user?.firstname).toBe('Bram');
-  });
-
-  it('opens the selected employee without replacing the selection when the code is theirs', async () => {
-    // A copy that differs from the list entry shows whether the selection was replaced.
-    const selection: ShiftEmployee = { ...anna, notes: 'selected earlier' };
-    const { store } = await renderScan(selection);
-
-    await emit('VB-DEMO-00001');
-
-    expect(await screen.findByText('details of Anna')).toBeTruthy();
-    expect(selected(store)?.notes).toBe('selected earlier');
-  });
-
-  it('clears the selected employee when the screen goes', async () => {
-    const { store } = await renderScan();
-    await emit('VB-DEMO-00001');
-    await goBack();
-    expect(selected(store)?.user?.firstname).toBe('Anna');
-
-    await act(async () => screen.unmount());
-    expect(selected(store)).toBeUndefined();
   });
 });
 

@@ -9,8 +9,8 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server
 import { loopbackFetch } from '../../../../jest/loopbackFetch';
 import type * as BuildSettings from '../../../platform/buildSettings';
 import { overviewApi } from '../../../api/overviewApi';
-import { navigationHandle, navigationReset } from '../../../navigation/navigationHandle';
-import { ROUTES } from '../../../navigation/routes';
+import { navigationHandle } from '../../../navigation/navigationHandle';
+import { useSessionStack } from '../../../navigation/sessionStack';
 import { logout } from '../../../store/actions';
 import { setGeneralState } from '../../../store/generalSlice';
 import { SESSION_KEY } from '../../../store/savedState';
@@ -25,11 +25,16 @@ function TabsStandIn() {
   return <Text>tabs</Text>;
 }
 
+/** The sign-in and a stand-in for the tabs, chosen from the session as the app's stack does. */
 function SignInStack() {
+  const stack = useSessionStack();
   return (
     <Stack.Navigator>
-      <Stack.Screen name="SignIn" component={SignIn} />
-      <Stack.Screen name="BottomTabNavigator" component={TabsStandIn} />
+      {stack === 'signedIn' ? (
+        <Stack.Screen name="BottomTabNavigator" component={TabsStandIn} />
+      ) : (
+        <Stack.Screen name="SignIn" component={SignIn} />
+      )}
     </Stack.Navigator>
   );
 }
@@ -123,7 +128,7 @@ describe('SignIn request', () => {
     return rendered;
   }
 
-  it('stores the token with the account as typed and resets the stack to the tabs', async () => {
+  it('stores the token with the account as typed, and the stack follows the session to the tabs', async () => {
     const { store, submit } = await fillIn('Demo', DEFAULT_DEMO_PASSWORD);
     await submit();
 
@@ -351,7 +356,7 @@ describe('SignIn when it is shown again', () => {
       (placeholder) => screen.getByPlaceholderText(placeholder).props.value,
     );
 
-  /** Signs in through the form and comes back to it the way the app does: a reset of the stack to sign-in. */
+  /** Signs in through the form and comes back to it the way the app does: the session's end shows the sign-in. */
   async function signInThenReturn(
     end: (store: Awaited<ReturnType<typeof renderSignIn>>['store']) => Promise<void>,
   ) {
@@ -362,7 +367,6 @@ describe('SignIn when it is shown again', () => {
     await rendered.submit();
     await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
     await end(rendered.store);
-    await act(async () => navigationReset(ROUTES.SIGN_IN));
     await waitFor(() => expect(screen.getByPlaceholderText('Account')).toBeOnTheScreen());
     return rendered;
   }
@@ -370,7 +374,10 @@ describe('SignIn when it is shown again', () => {
   it('after the server ended the session keeps the account and user name; only the password is empty', async () => {
     const { store, user, submit } = await signInThenReturn(async (signedIn) => {
       server.control.expireTokens();
-      await signedIn.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
+      // The stack follows the ended session: the request's outcome renders.
+      await act(async () => {
+        await signedIn.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
+      });
       await waitFor(() => expect(signedIn.getState().auth.accessToken).toBe(''));
     });
 
@@ -393,7 +400,9 @@ describe('SignIn when it is shown again', () => {
 
   it('after the supervisor logged out starts from empty fields', async () => {
     await signInThenReturn(async (signedIn) => {
-      signedIn.dispatch(logout());
+      await act(async () => {
+        signedIn.dispatch(logout());
+      });
     });
     expect(fieldValues()).toEqual(['', '', '']);
     expect(screen.queryByTestId('session-notice')).toBeNull();
@@ -412,7 +421,6 @@ describe('SignIn when it is shown again', () => {
       await rendered.store.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
     });
     await waitFor(() => expect(rendered.store.getState().auth.accessToken).toBe(''));
-    await act(async () => navigationReset(ROUTES.SIGN_IN));
-    expect(fieldValues()).toEqual(['demo', 'sam', '']);
+    await waitFor(() => expect(fieldValues()).toEqual(['demo', 'sam', '']));
   });
 });
