@@ -13,6 +13,8 @@ export * from './types';
 
 /** The earliest web build's items: "appStorage\<key>". */
 export const LOCAL_STORAGE_PREFIX = `${STORAGE_NAME}\\`;
+/** The channel over which the storage of each tab tells the others what it wrote. */
+const CHANGE_CHANNEL = `${STORAGE_NAME}-changes`;
 /** Set while the app runs on localStorage because IndexedDB failed. */
 export const FALLBACK_MARKER = `${STORAGE_NAME}-fallback`;
 
@@ -22,10 +24,15 @@ export async function openStorage({
 }: OpenStorageOptions & { openTimeoutMs?: number }): Promise<OpenedStorage> {
   try {
     if (globalThis.indexedDB === undefined) throw new Error('IndexedDB is not available');
+    const items = globalThis.localStorage;
     const storage = await openIndexedDbStorage({
       name: STORAGE_NAME,
-      channelName: STORAGE_NAME,
+      channelName: CHANGE_CHANNEL,
       openTimeoutMs,
+      localStorage:
+        items === undefined
+          ? undefined
+          : { items, prefix: LOCAL_STORAGE_PREFIX, fallbackMarker: FALLBACK_MARKER },
       onProblem,
     });
     return { storage };
@@ -42,6 +49,6 @@ export async function openStorage({
     } catch (markerError) {
       onProblem?.(markerError, { reason: 'fallback not marked', storage: STORAGE_NAME });
     }
-    return { storage: localStorageStorage(items, LOCAL_STORAGE_PREFIX, STORAGE_NAME), fallback };
+    return { storage: localStorageStorage(items, LOCAL_STORAGE_PREFIX, CHANGE_CHANNEL), fallback };
   }
 }

@@ -8,6 +8,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 
 import { createChangeFeed } from './changeFeed';
+import { MOVED_FROM_LOCAL_STORAGE, takeInLocalStorage, type LocalStorageItems } from './takeInLocalStorage';
 import {
   StorageClosedError,
   type ReportStorageProblem,
@@ -41,6 +42,8 @@ export interface IndexedDbOptions {
   openTimeoutMs?: number;
   /** The pauses between attempts to open it again after a `versionchange`; every later one waits the last. */
   reopenPausesMs?: readonly number[];
+  /** What localStorage holds of this storage (the earliest build's items, work done on the fallback): taken in once open. */
+  localStorage?: LocalStorageItems;
   onProblem?: ReportStorageProblem;
 }
 
@@ -103,6 +106,7 @@ export async function openIndexedDbStorage({
   channelName,
   openTimeoutMs = OPEN_TIMEOUT_MS,
   reopenPausesMs = REOPEN_PAUSES_MS,
+  localStorage,
   onProblem,
 }: IndexedDbOptions): Promise<Storage> {
   let isClosed = false;
@@ -211,7 +215,7 @@ export async function openIndexedDbStorage({
       return true;
     });
 
-  return {
+  const storage: Storage = {
     get: (key) => onConnection(async (db) => asText(key, await db.get(VALUES, key))),
     getAll: (prefix) =>
       onConnection(async (db) => {
@@ -252,4 +256,19 @@ export async function openIndexedDbStorage({
       current = undefined;
     },
   };
+  const meta = {
+    hasMoved: () => onConnection(async (db) => (await db.get(META, MOVED_FROM_LOCAL_STORAGE)) !== undefined),
+    markMoved: () =>
+      onConnection(async (db) => {
+        const tx = db.transaction(META, 'readwrite', { durability: 'strict' });
+        await Promise.all([tx.store.put(new Date().toISOString(), MOVED_FROM_LOCAL_STORAGE), tx.done]);
+      }),
+  };
+  try {
+    await takeInLocalStorage(storage, meta, localStorage, onProblem);
+  } catch (error) {
+    storage.close();
+    throw error;
+  }
+  return storage;
 }

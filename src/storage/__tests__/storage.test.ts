@@ -267,6 +267,66 @@ describe('opening in the browser', () => {
   });
 });
 
+describe('what localStorage holds, once IndexedDB opens', () => {
+  const local = () => ({ items: fakeItems(), prefix: LOCAL_STORAGE_PREFIX, fallbackMarker: FALLBACK_MARKER });
+  const openOver = async (items: ReturnType<typeof local>, onProblem?: jest.Mock) =>
+    keep(await openIndexedDbStorage({ name: NAME, localStorage: items, onProblem }));
+
+  it("copies the earliest build's items once, and removes them only once they are stored", async () => {
+    const items = local();
+    items.items.setItem(`${LOCAL_STORAGE_PREFIX}scanData`, '[{"id":"a"}]');
+    items.items.setItem(`${LOCAL_STORAGE_PREFIX}persist:root`, '{}');
+    items.items.setItem('somethingElse', 'stays');
+    // The first removal fails (the page went away, say): the items stay.
+    const removeItem = items.items.removeItem;
+    const onProblem = jest.fn();
+    items.items.removeItem = () => {
+      throw new Error('gone');
+    };
+
+    const first = await openOver(items, onProblem);
+    expect(await first.get('scanData')).toBe('[{"id":"a"}]');
+    expect(onProblem).toHaveBeenCalledWith(expect.any(Error), {
+      reason: 'old localStorage items not removed',
+    });
+    first.close();
+
+    // The next start finds the marker: what is left is removed, not copied over what the app wrote since.
+    items.items.removeItem = removeItem;
+    await openOver(items).then((second) => second.set('scanData', '[]'));
+    const third = await openOver(items);
+    expect(await third.get('scanData')).toBe('[]');
+    expect([...items.items.kept.keys()]).toEqual(['somethingElse']);
+  });
+
+  it('takes in the work done on the fallback: lists gain its entries by id, other values are replaced', async () => {
+    const items = local();
+    const before = await openOver(items);
+    await before.write([
+      // c: queued meanwhile by another tab whose database did open.
+      { key: 'scanData', value: '[{"id":"a"},{"id":"c"}]' },
+      { key: 'sessionEnd', value: 'old' },
+      { key: 'scanData/x', value: 'kept' },
+    ]);
+    before.close();
+    // IndexedDB failed at the next start: the app ran on localStorage.
+    items.items.setItem(FALLBACK_MARKER, '2024-03-05T13:00:00.000Z');
+    items.items.setItem(`${LOCAL_STORAGE_PREFIX}scanData`, '[{"id":"a"},{"id":"b"}]');
+    items.items.setItem(`${LOCAL_STORAGE_PREFIX}sessionEnd`, 'new');
+    items.items.setItem(`${LOCAL_STORAGE_PREFIX}scanData/y`, 'made on the fallback');
+
+    const after = await openOver(items);
+
+    expect(Object.fromEntries(await after.getAll(''))).toEqual({
+      scanData: '[{"id":"a"},{"id":"c"},{"id":"b"}]',
+      sessionEnd: 'new',
+      'scanData/x': 'kept',
+      'scanData/y': 'made on the fallback',
+    });
+    expect(items.items.kept.size).toBe(0);
+  });
+});
+
 describe('opening on the phone', () => {
   it('never opens the file with another key when its key cannot be read', async () => {
     const onProblem = jest.fn();
