@@ -7,6 +7,9 @@
 // one transaction with strict durability: it has resolved only once it is on disk.
 import { openDB, type IDBPDatabase } from 'idb';
 
+import { RECOVERY_KEY_PREFIX } from '../common/constants';
+import { withoutSecrets } from '../common/secrets';
+
 import { createChangeFeed } from './changeFeed';
 import { MOVED_FROM_LOCAL_STORAGE, takeInLocalStorage, type LocalStorageItems } from './takeInLocalStorage';
 import {
@@ -42,6 +45,8 @@ export interface IndexedDbOptions {
   openTimeoutMs?: number;
   /** The pauses between attempts to open it again after a `versionchange`; every later one waits the last. */
   reopenPausesMs?: readonly number[];
+  /** Keys that hold a credential: a value there that is not text is removed, never kept aside. */
+  discardedWhenDamaged?: readonly string[];
   /** What localStorage holds of this storage (the earliest build's items, work done on the fallback): taken in once open. */
   localStorage?: LocalStorageItems;
   onProblem?: ReportStorageProblem;
@@ -51,6 +56,17 @@ type Database = IDBPDatabase<unknown>;
 
 const hasStores = (db: Database) =>
   db.objectStoreNames.contains(VALUES) && db.objectStoreNames.contains(META);
+
+/** A value that is not text, as text a person can read. */
+function textOf(value: unknown): string {
+  try {
+    const text = JSON.stringify(value);
+    if (typeof text === 'string') return text;
+  } catch {
+    // A value JSON cannot hold (a cycle, a big integer): described as far as it can be.
+  }
+  return String(value);
+}
 
 /** The keys from `prefix` up to the last key that starts with it. */
 function rangeOf(prefix: string): IDBKeyRange | undefined {
@@ -107,6 +123,7 @@ export async function openIndexedDbStorage({
   openTimeoutMs = OPEN_TIMEOUT_MS,
   reopenPausesMs = REOPEN_PAUSES_MS,
   localStorage,
+  discardedWhenDamaged = [],
   onProblem,
 }: IndexedDbOptions): Promise<Storage> {
   let isClosed = false;
@@ -114,7 +131,6 @@ export async function openIndexedDbStorage({
   let connection: Promise<Database>;
   let pauseTimer: ReturnType<typeof setTimeout> | undefined;
   let wakePause: (() => void) | undefined;
-  const reportedWrongKind = new Set<string>();
 
   const letGo = (db: Database, reason: string) => {
     if (current !== db) return;
@@ -185,13 +201,43 @@ export async function openIndexedDbStorage({
     }
   };
 
-  const asText = (key: string, value: unknown): string | undefined => {
+  /**
+   * Another build or an extension wrote something that is not text under `key`: it is
+   * copied aside as text (without credentials) under a recovery key, in the same
+   * transaction that frees the key, so that nothing written afterwards (transactions
+   * run in the order they are made) can destroy it. A key that holds a credential is
+   * freed without a copy.
+   */
+  const setAsideWrongKind = (db: Database, key: string) => {
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    const setAside = async () => {
+      const held: unknown = await tx.store.get(key);
+      if (held === undefined || typeof held === 'string') return tx.done;
+      const changes: StorageChange[] = [];
+      let recoveryKey: string | undefined;
+      if (!discardedWhenDamaged.includes(key)) {
+        const base = `${RECOVERY_KEY_PREFIX}${key}:${new Date().toISOString()}`;
+        recoveryKey = base;
+        for (let suffix = 1; (await tx.store.getKey(recoveryKey)) !== undefined; suffix += 1)
+          recoveryKey = `${base}:${suffix}`;
+        const text = withoutSecrets(textOf(held));
+        await tx.store.put(text, recoveryKey);
+        changes.push({ key: recoveryKey, value: text });
+      }
+      await tx.store.delete(key);
+      changes.push({ key, value: undefined });
+      await tx.done;
+      feed.wrote(changes);
+      onProblem?.(new Error(`Stored value under "${key}" is not text`), { key, recoveryKey, storage: name });
+    };
+    setAside().catch((error: unknown) =>
+      onProblem?.(error, { reason: 'value not set aside', key, storage: name }),
+    );
+  };
+
+  const asText = (db: Database, key: string, value: unknown): string | undefined => {
     if (value === undefined || typeof value === 'string') return value;
-    // Another build or an extension wrote something else here: it is not used, and said once.
-    if (!reportedWrongKind.has(key)) {
-      reportedWrongKind.add(key);
-      onProblem?.(new Error(`Stored value under "${key}" is not text`), { key, storage: name });
-    }
+    setAsideWrongKind(db, key);
     return undefined;
   };
 
@@ -216,7 +262,7 @@ export async function openIndexedDbStorage({
     });
 
   const storage: Storage = {
-    get: (key) => onConnection(async (db) => asText(key, await db.get(VALUES, key))),
+    get: (key) => onConnection(async (db) => asText(db, key, await db.get(VALUES, key))),
     getAll: (prefix) =>
       onConnection(async (db) => {
         const tx = db.transaction(VALUES, 'readonly');
@@ -229,7 +275,7 @@ export async function openIndexedDbStorage({
         const found = new Map<string, string>();
         keys.forEach((key, index) => {
           if (typeof key !== 'string') return;
-          const text = asText(key, values[index]);
+          const text = asText(db, key, values[index]);
           if (text !== undefined) found.set(key, text);
         });
         return found;

@@ -204,23 +204,34 @@ describe('a database that another page moves on', () => {
 });
 
 describe('values that are not text', () => {
-  it('are not used, and are reported once', async () => {
+  it('are kept aside as text before anything can overwrite them; a session is removed', async () => {
     const db = await openDB(NAME, 1, {
       upgrade: (created) => {
         created.createObjectStore(VALUES);
         created.createObjectStore('meta');
       },
     });
-    await db.put(VALUES, { structured: true }, 'scanData/odd');
+    await db.put(VALUES, { structured: true, accessToken: 'secret-token' }, 'scanData/odd');
+    await db.put(VALUES, { accessToken: 'secret-token' }, 'persist:root/session');
     await db.put(VALUES, 'text', 'scanData/fine');
     db.close();
     const onProblem = jest.fn();
-    const storage = keep(await openIndexedDbStorage({ name: NAME, onProblem }));
+    const storage = keep(
+      await openIndexedDbStorage({ name: NAME, onProblem, discardedWhenDamaged: ['persist:root/session'] }),
+    );
 
-    expect(await storage.get('scanData/odd')).toBeUndefined();
     expect([...(await storage.getAll('scanData/'))]).toEqual([['scanData/fine', 'text']]);
-    expect(onProblem).toHaveBeenCalledTimes(1);
-    expect(String(onProblem.mock.calls[0]?.[0])).toContain('scanData/odd');
+    expect(await storage.get('persist:root/session')).toBeUndefined();
+    // Written at once after the read: the odd value is kept aside first, whatever comes after.
+    await storage.set('scanData/odd', 'new');
+
+    const kept = await storage.getAll('recovery:');
+    expect([...kept.keys()]).toEqual([expect.stringMatching(/^recovery:scanData\/odd:/)]);
+    expect([...kept.values()][0]).toContain('"structured":true');
+    expect([...kept.values()][0]).not.toContain('secret-token');
+    expect(await storage.get('scanData/odd')).toBe('new');
+    expect(await storage.keys('persist:')).toEqual([]);
+    await waitUntil(() => onProblem.mock.calls.length === 2, { what: 'both values reported' });
   });
 });
 
