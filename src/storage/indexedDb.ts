@@ -137,7 +137,10 @@ export async function openIndexedDbStorage({
     current = undefined;
     db.close();
     onProblem?.(new Error(`IndexedDB opened again: ${reason}`), { reason, storage: name });
-    if (!isClosed) connection = reopen();
+    if (isClosed) return;
+    connection = reopen();
+    // Closed meanwhile: the calls that wait for it reject; nobody else is told.
+    connection.catch(() => undefined);
   };
 
   const reopen = async (): Promise<Database> => {

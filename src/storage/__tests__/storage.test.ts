@@ -12,7 +12,7 @@ import { FALLBACK_MARKER, LOCAL_STORAGE_PREFIX, openStorage as openWebStorage } 
 import { openStorage as openNativeStorage } from '../index.native';
 import { localStorageStorage, type ItemStorage } from '../localStorage';
 import { createMemoryStorage } from '../synchronous';
-import type { Storage, StorageChange } from '../types';
+import { StorageClosedError, type Storage, type StorageChange } from '../types';
 
 const NAME = 'appStorage';
 const opened: Storage[] = [];
@@ -179,6 +179,33 @@ describe('a database that another page moves on', () => {
       expect.any(Error),
       expect.objectContaining({ reason: 'versionchange' }),
     );
+  });
+
+  it('stops trying to open it again once closed', async () => {
+    const onProblem = jest.fn();
+    const storage = keep(await openIndexedDbStorage({ name: NAME, reopenPausesMs: [60_000], onProblem }));
+    // The other page opens it at a new version; the storage's attempts to open it again fail,
+    // and it waits its pause between them.
+    const factory = globalThis.indexedDB;
+    const open = factory.open.bind(factory);
+    let opened = 0;
+    jest.spyOn(factory, 'open').mockImplementation((name, version) => {
+      opened += 1;
+      if (opened === 1) return open(name, version);
+      throw new DOMException('blocked by policy', 'SecurityError');
+    });
+    const other = await openDB(NAME, 9);
+    other.close();
+    const waiting = storage.get('during');
+    await waitUntil(() => onProblem.mock.calls.some(([, context]) => context.reason === 'not opened again'), {
+      what: 'a failed attempt to open it again',
+    });
+
+    storage.close();
+
+    // What waited for the new connection is let go with the storage, and so is every later call.
+    await expect(waiting).rejects.toThrow(StorageClosedError);
+    await expect(storage.get('during')).rejects.toThrow(StorageClosedError);
   });
 
   it('opens again when the browser closes the connection', async () => {
