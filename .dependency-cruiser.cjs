@@ -4,13 +4,15 @@
  *
  *   common      pure TypeScript: only common, and no react-native or expo package
  *   i18n        common
+ *   storage     common: the app's asynchronous key-value storage, opened by whoever
+ *               needs it (nothing opens it at import)
  *   platform    common, i18n
  *   ui          common, i18n, platform
  *   api         common, i18n, platform
- *   store       common, i18n, platform, api
- *   offline     common, i18n, platform, api, store
- *   navigation  common, i18n, platform, ui, api, store, offline
- *   screens     common, i18n, platform, ui, api, store, offline, navigation
+ *   store       common, i18n, platform, api, storage
+ *   offline     common, i18n, platform, api, storage, store
+ *   navigation  common, i18n, platform, ui, api, storage, store, offline
+ *   screens     common, i18n, platform, ui, api, storage, store, offline, navigation
  *   root        anything: the entry, the App element, the crash reporter set-up and
  *               the table of screens the navigators show
  *
@@ -42,13 +44,24 @@ module.exports = {
       to: { path: 'node_modules/(react-native|expo|@expo/|@react-native)' },
     },
     layer('i18n', ['common']),
+    layer('storage', ['common']),
     layer('platform', ['common', 'i18n']),
     layer('ui', ['common', 'i18n', 'platform']),
     layer('api', ['common', 'i18n', 'platform']),
-    layer('store', ['common', 'i18n', 'platform', 'api']),
-    layer('offline', ['common', 'i18n', 'platform', 'api', 'store']),
-    layer('navigation', ['common', 'i18n', 'platform', 'ui', 'api', 'store', 'offline']),
-    layer('screens', ['common', 'i18n', 'platform', 'ui', 'api', 'store', 'offline', 'navigation']),
+    layer('store', ['common', 'i18n', 'platform', 'api', 'storage']),
+    layer('offline', ['common', 'i18n', 'platform', 'api', 'storage', 'store']),
+    layer('navigation', ['common', 'i18n', 'platform', 'ui', 'api', 'storage', 'store', 'offline']),
+    layer('screens', [
+      'common',
+      'i18n',
+      'platform',
+      'ui',
+      'api',
+      'storage',
+      'store',
+      'offline',
+      'navigation',
+    ]),
     {
       name: 'app-code-stays-in-src',
       severity: 'error',

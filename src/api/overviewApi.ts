@@ -67,6 +67,14 @@ export const overviewApi = mainApi.injectEndpoints({
     }),
     // The same pages, read to see one person as the tenant has them now (before a
     // waiting entry goes again); the overview does not merge these as list pages.
+    readShifts: build.query<PageEnvelope<Shift>, GetShiftsArgs>({
+      query: ({ page, per_page }) => ({
+        url: API_PATHS.SHIFTS,
+        method: METHODS.GET,
+        params: { page, per_page },
+      }),
+      keepUnusedDataFor: LIST_PAGE_RETENTION_SECONDS,
+    }),
     readShiftEmployees: build.query<PageEnvelope<ShiftEmployee>, GetShiftEmployeesArgs>({
       query: ({ id, page, per_page }) => ({
         url: `${API_PATHS.SHIFTS}/${encodeURIComponent(String(id))}`,

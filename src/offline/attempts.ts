@@ -165,27 +165,25 @@ export function shiftOfEntry(shiftList: readonly Shift[], entry: OutboxEntry): S
   return shiftList.find((shift) => shift.employeesList?.some((employee) => String(employee.id) === id));
 }
 
-/**
- * The person's record as the tenant has it now, read from their shift's employee
- * pages (through an endpoint whose answers the overview does not merge as list
- * pages). Undefined when the shift is not known here or the pages do not hold them.
- * A failed read rejects like a failed send.
- */
-export async function readTenantRecord(
+/** What is left of the pages one search for a person may read. */
+interface PageBudget {
+  pages: number;
+}
+
+const READ_OPTIONS = { subscribe: false, forceRefetch: true } as const;
+
+/** The person's record on one shift's employee pages; undefined when the pages do not hold them. */
+async function findOnShift(
   dispatch: AppDispatch,
-  shiftList: readonly Shift[],
-  entry: OutboxEntry,
+  shiftId: Shift['id'],
+  id: string,
+  budget: PageBudget,
 ): Promise<ShiftEmployee | undefined> {
-  const shift = shiftOfEntry(shiftList, entry);
-  if (shift === undefined) return undefined;
-  const id = String(entry.employee.id);
   const seen = new Set<string>();
-  for (let page = 1; page <= MAX_PAGES; page += 1) {
+  for (let page = 1; budget.pages > 0; page += 1) {
+    budget.pages -= 1;
     const answer = await dispatch(
-      overviewApi.endpoints.readShiftEmployees.initiate(
-        { id: shift.id, page },
-        { subscribe: false, forceRefetch: true },
-      ),
+      overviewApi.endpoints.readShiftEmployees.initiate({ id: shiftId, page }, READ_OPTIONS),
     ).unwrap();
     const { items, next } = readPage<ShiftEmployee>(answer);
     const found = items.find((employee) => isRecord(employee) && String(employee.id) === id);
@@ -194,7 +192,57 @@ export async function readTenantRecord(
     for (const employee of fresh) seen.add(String(employee.id));
     if (next === undefined || fresh.length === 0) return undefined;
   }
-  return undefined;
+  return notReached();
+}
+
+/** Raised when the pages one search may read ran out before the person was found or ruled out. */
+export class TenantRecordNotReachedError extends Error {
+  constructor() {
+    super(`The person was not found within ${MAX_PAGES} pages of the tenant's list`);
+    this.name = 'TenantRecordNotReachedError';
+  }
+}
+
+/**
+ * The person's record as the tenant has it now, read from their shift's employee
+ * pages (through endpoints whose answers the overview does not merge as list
+ * pages). Where the list loaded here does not hold their shift (not loaded yet, or
+ * no longer listed), or that shift no longer holds them, the tenant's own shifts are
+ * read to find them. Undefined only when the tenant lists them nowhere; a search cut
+ * short by its page limit, and a failed read, reject like a failed send, so the
+ * entry waits rather than go unchecked.
+ */
+export async function readTenantRecord(
+  dispatch: AppDispatch,
+  shiftList: readonly Shift[],
+  entry: OutboxEntry,
+): Promise<ShiftEmployee | undefined> {
+  const id = String(entry.employee.id);
+  const budget: PageBudget = { pages: MAX_PAGES };
+  const known = shiftOfEntry(shiftList, entry);
+  const searched = new Set<string>();
+  if (known !== undefined) {
+    const found = await findOnShift(dispatch, known.id, id, budget);
+    if (found !== undefined) return found;
+    searched.add(String(known.id));
+  }
+  for (let page = 1; budget.pages > 0; page += 1) {
+    budget.pages -= 1;
+    const answer = await dispatch(overviewApi.endpoints.readShifts.initiate({ page }, READ_OPTIONS)).unwrap();
+    const { items, next } = readPage<Shift>(answer);
+    const fresh = items.filter((shift) => isRecord(shift) && !searched.has(String(shift.id)));
+    for (const shift of fresh) {
+      searched.add(String(shift.id));
+      const found = await findOnShift(dispatch, shift.id, id, budget);
+      if (found !== undefined) return found;
+    }
+    if (next === undefined || fresh.length === 0) return undefined;
+  }
+  return notReached();
+}
+
+function notReached(): never {
+  throw new TenantRecordNotReachedError();
 }
 
 /** The people whose earlier entry of this queue the server refused: their later entries wait. */

@@ -10,7 +10,7 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { removeOrphanFiles } from '../offline/documentFiles';
 import { startSynchroniser } from '../offline/synchroniser';
 import { appStore, persistor, store } from '../store';
-import { appStorage, appStorageReady } from '../store/storage';
+import { openedAppStorage } from '../store/storage';
 import { KeyboardRoot } from '../ui/KeyboardRoot';
 
 import { reportError } from './crashReporter';
@@ -19,6 +19,7 @@ import { SCREENS } from './screens';
 // Waiting work is sent by the store itself, whatever screen is shown.
 startSynchroniser(appStore, { report: reportError });
 // Files left behind by documents that are gone (a start that stopped between the two removals).
+const { store: appStorage, ready: appStorageReady } = openedAppStorage();
 void appStorageReady.then(() => removeOrphanFiles(appStorage)).catch(reportError);
 
 export default function App() {

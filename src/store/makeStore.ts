@@ -54,9 +54,7 @@ import {
 } from './savedState';
 import { keepSession } from './session';
 import {
-  appStorage,
-  appStorageFallback,
-  appStorageReady,
+  openedAppStorage,
   createCoalescedPersistStorage,
   moveAside,
   type CoalescedPersistStorage,
@@ -319,13 +317,17 @@ export interface BuiltStore {
 export function makeStore(
   preloadedState?: PreloadedState,
   {
-    storage = appStorage,
-    storageReady = storage === appStorage ? appStorageReady : Promise.resolve(),
+    storage: givenStorage,
+    storageReady: givenReady,
     loadsList = true,
     fetchFn,
     settings,
   }: MakeStoreOptions = {},
 ): BuiltStore {
+  // The app's own storage unless a test gives one; opened here, not when a unit loads.
+  const app = givenStorage === undefined ? openedAppStorage() : undefined;
+  const storage = givenStorage ?? openedAppStorage().store;
+  const storageReady = givenReady ?? app?.ready ?? Promise.resolve();
   const splitWriter = createSplitWriter(storage, (error, key, length) =>
     reportError(error, { reason: 'saved state not written', key, length }),
   );
@@ -359,9 +361,9 @@ export function makeStore(
   }
   // What other tabs change in the queues (and what they set aside) reaches this outbox.
   const stopFollowing = followStoredOutbox(storage, store.dispatch, reportError);
-  if (storage === appStorage) {
+  if (app !== undefined) {
     void storageReady.then(() => {
-      const fallback = appStorageFallback();
+      const fallback = app.fallback();
       if (isDisposed || fallback === undefined) return;
       // Said once, at start: the app works on, on the smaller store.
       store.dispatch(

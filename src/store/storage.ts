@@ -18,13 +18,19 @@ export interface PersistStorage {
   removeItem(key: string): Promise<void>;
 }
 
-const opened = openAppStorage();
-/** Resolves once "appStorage" holds what was saved before (on the web it is read from IndexedDB). */
-export const appStorageReady: Promise<void> = opened.ready;
-export const appStorage: KeyValueStore = opened.store;
-/** Once `appStorageReady` has resolved: why "appStorage" runs on a fallback, if it does. */
-export const appStorageFallback = (): StorageFallback | undefined =>
-  (opened as OpenedAppStorage).fallback?.();
+let opened: OpenedAppStorage | undefined;
+
+/**
+ * The app's "appStorage", opened the first time it is asked for, never when a unit
+ * loads: `store` is what the app reads and writes, `ready` resolves once it holds
+ * what was saved before (on the web it is read from IndexedDB), and after that
+ * `fallback` tells why it runs on a fallback, if it does.
+ */
+export function openedAppStorage(): Required<OpenedAppStorage> {
+  opened ??= openAppStorage();
+  const { store, ready, fallback } = opened;
+  return { store, ready, fallback: (): StorageFallback | undefined => fallback?.() };
+}
 
 export interface CoalescingOptions {
   /** A write waits until changes have paused this long… */

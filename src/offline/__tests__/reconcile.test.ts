@@ -387,6 +387,35 @@ describe('an entry whose earlier attempt may have reached the tenant', () => {
     expect(listed(known.ready.qrcode)?.scan_status).toBe(1);
   });
 
+  // The list loaded here may not hold the person's shift (not loaded yet, or no longer
+  // listed): the tenant's own shifts are read to find them.
+  it('is checked against the tenant when the list here does not hold its shift', async () => {
+    await start([known.ready.qrcode]);
+    server.control.failNext({ path: SCAN_PATH, loseAnswer: true });
+    expect((await built.store.dispatch(checkIn(known.ready.qrcode))).status).toBe('queued');
+    built.store.dispatch(setOverviewState({ shiftList: [] }));
+
+    await runPass();
+
+    expect(posts(SCAN_PATH)).toHaveLength(1);
+    expect(serverScans(known.ready.qrcode)).toHaveLength(1);
+    expect(state().outbox.scans).toEqual([]);
+    expect(state().outbox.refused).toEqual([]);
+    expect(state().general.topNotification).toBe(COMPLETED);
+  });
+
+  it('a repeat refused because the first was applied counts as delivered when the list here does not hold its shift', async () => {
+    await start([]);
+    repeatNext = true;
+    const result = await built.store.dispatch(checkIn(known.ready.qrcode));
+
+    expect(posts(SCAN_PATH)).toHaveLength(2);
+    expect(result.status).toBe('sent');
+    expect(serverScans(known.ready.qrcode)).toHaveLength(1);
+    expect(state().outbox.scans).toEqual([]);
+    expect(state().outbox.refused).toEqual([]);
+  });
+
   it('is left alone while its attempt runs, and checked and sent once its lease has run out', async () => {
     const qrcode = known.ready.qrcode;
     storage.set(

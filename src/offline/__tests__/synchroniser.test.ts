@@ -206,6 +206,12 @@ describe('work the tenant could not be reached for, while the app believes it is
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
 
+  /** The tenant's shifts, read to find the person before the entry goes again: it lists none. */
+  const answerNoShifts = (request: HeldRequest | undefined) => {
+    expect(request?.path).toBe('/api/v1/scanner/shifts');
+    request?.answer(200, { data: [], meta: { current_page: 1 }, links: { next: null } });
+  };
+
   const settle = async (store: ReturnType<typeof start>) => {
     for (let round = 0; round < 50 && store.getState().general.isSyncing; round += 1) await flush();
   };
@@ -221,12 +227,15 @@ describe('work the tenant could not be reached for, while the app believes it is
     await jest.advanceTimersByTimeAsync(900);
     expect(held).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(100);
+    // The first attempt may have reached the tenant: its record is looked for first.
     await untilHeld(2);
-    held[1]?.answer(200, { data: makeShiftEmployee({ qrcode: 'QR-A', scan_status: 1 }) });
+    answerNoShifts(held[1]);
+    await untilHeld(3);
+    held[2]?.answer(200, { data: makeShiftEmployee({ qrcode: 'QR-A', scan_status: 1 }) });
     await settle(store);
     expect(store.getState().outbox.scans).toEqual([]);
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(held).toHaveLength(2);
+    expect(held).toHaveLength(3);
   });
 
   it('leaves as soon as any other request gets an answer from the tenant', async () => {
@@ -239,7 +248,9 @@ describe('work the tenant could not be reached for, while the app believes it is
     expect(held[1]?.path).toBe('/api/v1/scanner/shifts');
     held[1]?.answer(200, { data: [], meta: { current_page: 1 }, links: { next: null } });
     await untilHeld(3);
-    expect(held[2]?.key).toBe('scan-QR-A');
+    answerNoShifts(held[2]);
+    await untilHeld(4);
+    expect(held[3]?.key).toBe('scan-QR-A');
   });
 
   it("starts a pass on the browser's online event", async () => {

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { reportError } from '../../platform/crashReports';
 import type * as AppStoreUnit from '../../store';
 import { SAVED_STATE_KEY } from '../../store/makeStore';
-import { appStorage } from '../../store/storage';
+import { openedAppStorage } from '../../store/storage';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
@@ -51,7 +51,7 @@ afterEach(() => {
 
 describe('the root element', () => {
   it('first shows the screen tree with the session saved at the last run already in place', async () => {
-    appStorage.set(
+    openedAppStorage().store.set(
       SAVED_STATE_KEY,
       JSON.stringify({
         auth: JSON.stringify({ accessToken: 'saved-token', account: 'demo' }),

@@ -25,7 +25,10 @@ beforeEach(() => {
 
 describe('opening "appStorage"', () => {
   it('encrypts it with the key from the secure store', () => {
-    openWith({ kind: 'key', key: '0123456789abcdef0123456789abcdef' });
+    const { openedAppStorage } = openWith({ kind: 'key', key: '0123456789abcdef0123456789abcdef' });
+    // Nothing is opened when the unit loads: only when the storage is asked for.
+    expect(createMMKV).not.toHaveBeenCalled();
+    openedAppStorage();
     expect(createMMKV).toHaveBeenCalledWith({
       id: 'appStorage',
       encryptionKey: '0123456789abcdef0123456789abcdef',
@@ -34,13 +37,13 @@ describe('opening "appStorage"', () => {
   });
 
   it('keeps it plain where the platform has no secure store', () => {
-    openWith({ kind: 'none' });
+    openWith({ kind: 'none' }).openedAppStorage();
     expect(createMMKV).toHaveBeenCalledWith({ id: 'appStorage' });
   });
 
   it('runs on memory this time, and reports it, when the key cannot be read', () => {
     const failure = new Error('keychain locked');
-    const { appStorage } = openWith({ kind: 'unreadable', error: failure });
+    const appStorage = openWith({ kind: 'unreadable', error: failure }).openedAppStorage().store;
     expect(createMMKV).not.toHaveBeenCalled();
     expect(reportError).toHaveBeenCalledWith(failure, expect.objectContaining({ storage: 'appStorage' }));
     appStorage.set('scanData', '[]');
