@@ -6,7 +6,7 @@
 import 'fake-indexeddb/auto';
 
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
-import { putEntries, readQueue, removeEntries, type RecordOf } from '../src/offline/queueRecords';
+import { putEntries, readQueue, removeEntries, type RecordOf } from '../src/store/queueRecords';
 import { openIndexedDbStorage } from '../src/storage/indexedDb';
 import type { Storage } from '../src/storage';
 

@@ -17,6 +17,9 @@ import { patchedList } from './listChange';
 import type { KeyValueStore } from './storage';
 import { changeStoredList, type ListChange } from './listChange';
 import { moveAside } from './storage';
+import type { Storage } from '../storage';
+
+import { inQueueOrder, moveStoredLists, readQueue, type QueueChange } from './queueRecords';
 
 /** A waiting entry as the outbox holds it: always with its id. */
 export type OutboxEntry<Body = ScanBody | AddDocumentArgs> = QueueEntry<Body> & { id: string };
@@ -169,6 +172,43 @@ export function readRecoveryKeys(storage: KeyValueStore): string[] {
   }
 }
 
+/**
+ * The outbox as the records on the asynchronous storage hold it: the lists earlier
+ * versions stored are moved into records first, then each queue is read (a bad record
+ * set aside once), and the recovery keys listed. A queue that cannot be read is
+ * started empty and reported; its records stay where they are for the next start.
+ */
+export async function readOutboxRecords(
+  storage: Storage,
+  report: ReportProblem = () => undefined,
+): Promise<OutboxState> {
+  try {
+    await moveStoredLists(storage, report);
+  } catch (error) {
+    // What was not moved stays stored as a list, and is moved at the next start.
+    report(error, { reason: 'stored lists not moved' });
+  }
+  const read = async <K extends OutboxKey>(key: K): Promise<OutboxListOf[K][]> => {
+    try {
+      return (await readQueue(storage, key, report));
+    } catch (error) {
+      report(error, { reason: 'queue not read', key });
+      return [];
+    }
+  };
+  const scans = await read(LOCAL_STORAGE_KEYS.SCAN_DATA);
+  const documents = await read(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA);
+  const refused = await read(LOCAL_STORAGE_KEYS.REFUSED_DATA);
+  // Listed last: reading the queues may just have set a record aside.
+  let recovered: string[] = [];
+  try {
+    recovered = await storage.keys(RECOVERY_KEY_PREFIX);
+  } catch (error) {
+    report(error, { reason: 'recovery keys not read' });
+  }
+  return { scans, documents, refused, recovered };
+}
+
 // --- the slice ------------------------------------------------------------------
 
 type StoredListPayload = {
@@ -203,6 +243,27 @@ export const outboxSlice = createSlice({
       }
       (state as Record<keyof OutboxState, unknown>)[part] = kept;
     },
+    /**
+     * What the storage's change feed says about a queue's records (this tab's writes
+     * and other tabs'): stored entries taken in or replaced by id, removed ones taken
+     * out; the part stays in queue order (made time, then id), whichever tab wrote.
+     */
+    outboxRecordsChanged: (state, action: PayloadAction<QueueChange>) => {
+      const { queue, stored, removedIds } = action.payload;
+      const part = OUTBOX_PARTS[queue];
+      const gone = new Set(removedIds);
+      const replacing = new Map<string, { id: string; time: string }>();
+      for (const entry of stored) if (!gone.has(entry.id)) replacing.set(entry.id, entry);
+      const kept = (state[part] as { id: string; time: string }[])
+        .filter((entry) => !gone.has(entry.id))
+        .map((entry) => {
+          const replaced = replacing.get(entry.id);
+          replacing.delete(entry.id);
+          return replaced ?? entry;
+        });
+      (state as Record<keyof OutboxState, unknown>)[part] =
+        stored.length === 0 ? kept : inQueueOrder([...kept, ...replacing.values()]);
+    },
     /** The recovery keys the store holds now. */
     recoveredKeysRead: (state, action: PayloadAction<string[]>) => {
       state.recovered = action.payload;
@@ -212,7 +273,8 @@ export const outboxSlice = createSlice({
   },
 });
 
-export const { outboxListStored, outboxListChanged, recoveredKeysRead, outboxLoaded } = outboxSlice.actions;
+export const { outboxListStored, outboxListChanged, outboxRecordsChanged, recoveredKeysRead, outboxLoaded } =
+  outboxSlice.actions;
 
 /**
  * Follows the changes other tabs make: a queue read again whole, the recovery keys
