@@ -190,7 +190,7 @@ export async function readOutboxRecords(
   }
   const read = async <K extends OutboxKey>(key: K): Promise<OutboxListOf[K][]> => {
     try {
-      return (await readQueue(storage, key, report));
+      return await readQueue(storage, key, report);
     } catch (error) {
       report(error, { reason: 'queue not read', key });
       return [];
