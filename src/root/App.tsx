@@ -1,7 +1,7 @@
 // The root element. Texts come first: units loaded below look texts up while they load.
 import '../i18n';
 
-import { Suspense } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -9,7 +9,9 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { removeOrphanFiles } from '../offline/documentFiles';
 import { startSynchroniser } from '../offline/synchroniser';
+import { endShellForm } from '../screens/SignIn/shellHandoff';
 import { appStore, persistor, store } from '../store';
+import { useAppSelector } from '../store/hooks';
 import { appStorage, appStorageReady } from '../store/storage';
 import { KeyboardRoot } from '../ui/KeyboardRoot';
 
@@ -21,11 +23,24 @@ startSynchroniser(appStore, { report: reportError });
 // Files left behind by documents that are gone (a start that stopped between the two removals).
 void appStorageReady.then(() => removeOrphanFiles(appStorage)).catch(reportError);
 
+/**
+ * In the browser a light sign-in form may cover the app until the sign-in screen takes
+ * over from it; a start that turns out to be signed in opens without that screen.
+ */
+function EndShellFormWhenSignedIn() {
+  const isSignedIn = useAppSelector((state) => state.auth.accessToken !== '');
+  useLayoutEffect(() => {
+    if (isSignedIn) endShellForm();
+  }, [isSignedIn]);
+  return null;
+}
+
 export default function App() {
   return (
     <Provider store={store}>
       {/* Screens never see the state before the saved parts are back. */}
       <PersistGate loading={null} persistor={persistor}>
+        <EndShellFormWhenSignedIn />
         <Suspense fallback={<View />}>
           <KeyboardRoot>
             <AppNavigator screens={SCREENS} />

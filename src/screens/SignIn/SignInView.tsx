@@ -22,6 +22,8 @@ export type SignInViewProps = {
   /** Why the screen is shown when the server ended the session; absent otherwise. */
   sessionNotice?: string;
   onTermsAndPrivacy: () => void;
+  /** The field to give the caret when the form appears, with its selection. */
+  focusField?: { field: FieldName; start: number; end: number };
 };
 
 // In a browser, Enter in any field sends the form, as in every web form. On a phone the
@@ -42,6 +44,7 @@ export function SignInView({
   isLoading,
   sessionNotice,
   onTermsAndPrivacy,
+  focusField,
 }: SignInViewProps) {
   const { t } = useTranslation('authorization');
   const { colors } = useAppTheme();
@@ -77,6 +80,8 @@ export function SignInView({
               secureTextEntry={secureTextEntry}
               errorMessage={errors[name]}
               onSubmitEditing={SUBMITS_ON_ENTER && !isLoading ? onSubmit : undefined}
+              autoFocus={focusField?.field === name}
+              selection={focusField?.field === name ? focusField : undefined}
             />
           ))}
           <Button mode="contained" onPress={onSubmit} disabled={isLoading} loading={isLoading}>

@@ -1,0 +1,49 @@
+// In the browser the first frame is a light copy of the sign-in form, drawn before the
+// rest of the app has loaded (src/root/Root.web.tsx). When the sign-in screen mounts it
+// takes over from that copy: what was typed, the messages shown, the field that had the
+// caret, and a press of Inloggen that the copy could not yet act on. Nothing typed into
+// the copy is lost, and a press is acted on once.
+import type { FieldName, SignInErrors, SignInForm } from './signInRules';
+
+export interface ShellFormState {
+  values: SignInForm;
+  errors: SignInErrors;
+  /** The field that has the caret, with its selection. */
+  focused?: { field: FieldName; start: number; end: number };
+  /** Inloggen was pressed (with every field filled in) and waits for the app. */
+  submitRequested: boolean;
+}
+
+interface ShownForm {
+  read: () => ShellFormState;
+  end: () => void;
+}
+
+let shown: ShownForm | undefined;
+
+/** Called by the light form while it is shown; gives the function that withdraws it. */
+export function offerShellForm(read: () => ShellFormState, end: () => void): () => void {
+  const form: ShownForm = { read, end };
+  shown = form;
+  return () => {
+    if (shown === form) shown = undefined;
+  };
+}
+
+/** What the light form holds now, if it is shown. */
+export function readShellForm(): ShellFormState | undefined {
+  return shown?.read();
+}
+
+/**
+ * The app has taken over: the light form goes, and gives what it held last. Later
+ * calls give nothing, so a press is acted on once.
+ */
+export function endShellForm(): ShellFormState | undefined {
+  const form = shown;
+  if (form === undefined) return undefined;
+  shown = undefined;
+  const state = form.read();
+  form.end();
+  return state;
+}
