@@ -93,7 +93,7 @@ export function SignInShell({ onEnded }: SignInShellProps) {
   }, []);
 
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} testID="sign-in-first-frame">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>
           <LogoDrawing colors={appColors} label={nl.a11y.logo} />
