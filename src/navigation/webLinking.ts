@@ -13,13 +13,13 @@ import {
 } from '@react-navigation/native';
 
 import { TABS } from '../common/constants';
-import { ROUTES } from './routes';
+import { ROUTES, SIGN_IN_PATH } from './routes';
 
 /** The routes that show the selected employee; without one they have nothing to show. */
 const NEEDS_SELECTED_EMPLOYEE: ReadonlySet<string> = new Set([ROUTES.EMPLOYEE_DETAILS, ROUTES.ADD_DOCUMENT]);
 
 export const LINKING_SCREENS = {
-  [ROUTES.SIGN_IN]: 'login',
+  [ROUTES.SIGN_IN]: SIGN_IN_PATH,
   [ROUTES.BOTTOM_TAB_NAVIGATOR]: {
     path: '',
     screens: {

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import nl from '../i18n/nl';
+import { SIGN_IN_PATH } from '../navigation/routes';
 import { SignInShell } from '../screens/SignIn/SignInShell';
 import { appColors } from '../ui/colors';
 
@@ -33,6 +34,13 @@ const startState: Promise<StartState> = readStartState().then((state) => {
   return state;
 });
 
+/** Signed out, every address opens the sign-in: the address says so from the first frame. */
+function showSignInAddress(): void {
+  const address = `/${SIGN_IN_PATH}`;
+  if (globalThis.location?.pathname !== address)
+    globalThis.history?.replaceState(globalThis.history.state, '', address);
+}
+
 /** Runs `work` after the frame now being prepared has been drawn. */
 function afterNextPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -55,7 +63,9 @@ export default function Root() {
   useEffect(() => {
     let current = true;
     void startState.then((read) => {
-      if (current) setState(read);
+      if (!current) return;
+      if (read === 'signedOut') showSignInAddress();
+      setState(read);
     });
     return () => {
       current = false;
