@@ -143,7 +143,9 @@ export default async function webListBench(): Promise<Figure[]> {
         unit: '×',
         note: `median of ${ROUNDS} fresh profiles ${Math.round(elapsed)} ms (${times
           .map((time) => Math.round(time))
-          .join(', ')} ms) from the sign-in's answer to the frame after the last of ${PAGES} pages reached the page; floor ${floor} ms (the first shift page alone, then ${Math.ceil((PAGES - 1) / CONNECTIONS)} rounds over ${CONNECTIONS} connections); the Node figure without drawing is list-loading's first`,
+          .join(
+            ', ',
+          )} ms) from the sign-in's answer to the frame after the last of ${PAGES} pages reached the page; floor ${floor} ms (the first shift page alone, then ${Math.ceil((PAGES - 1) / CONNECTIONS)} rounds over ${CONNECTIONS} connections); the Node figure without drawing is list-loading's first`,
       },
       GOAL,
     ),

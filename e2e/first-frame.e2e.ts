@@ -86,6 +86,19 @@ test.describe('the first frame', () => {
     await expect(overviewTab(page)).toBeVisible();
   });
 
+  test('keyboard focus on the button stays on it when the app takes over', async ({ page }) => {
+    const chunk = await holdAppChunk(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByPlaceholder(authorization.password).click();
+    await page.keyboard.press('Tab');
+    await expect(signInButton(page)).toBeFocused();
+
+    chunk.release();
+    await expect(page.getByTestId(FIRST_FRAME)).toHaveCount(0);
+    await expect(signInButton(page)).toBeFocused();
+    await expect(page.getByTestId('sign-in-submit')).toBeFocused();
+  });
+
   test('a stored session opens on the overview without the form in between', async ({ page }) => {
     await signIn(page);
     await expect.poll(() => hasStoredSession(page)).toBe(true);

@@ -19,7 +19,11 @@ export const SESSION_END_RECORD_KEY = 'sessionEnd';
 export const LEGACY_SAVED_STATE_RECORD_KEY = 'persist:root';
 const VALUES_STORE = 'values';
 /** localStorage items of the store: its fallback, its unsaved changes and its marker. */
-const LOCAL_STORAGE_PREFIXES = [`${APP_STORAGE_ID}\\`, `${APP_STORAGE_ID}-unsaved\\`, `${APP_STORAGE_ID}-fallback`];
+const LOCAL_STORAGE_PREFIXES = [
+  `${APP_STORAGE_ID}\\`,
+  `${APP_STORAGE_ID}-unsaved\\`,
+  `${APP_STORAGE_ID}-fallback`,
+];
 /** A database that does not answer in this time is left to the storage layer. */
 const READ_LIMIT_MS = 1000;
 
@@ -30,9 +34,7 @@ function isSignedOutSession(text: unknown): boolean {
   try {
     const value: unknown = JSON.parse(text);
     return (
-      typeof value === 'object' &&
-      value !== null &&
-      (value as { accessToken?: unknown }).accessToken === ''
+      typeof value === 'object' && value !== null && (value as { accessToken?: unknown }).accessToken === ''
     );
   } catch {
     return false;

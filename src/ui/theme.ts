@@ -4,7 +4,6 @@ import { MD3LightTheme, useTheme } from 'react-native-paper';
 
 import { appColors } from './colors';
 
-
 export const appTheme = {
   ...MD3LightTheme,
   colors: {

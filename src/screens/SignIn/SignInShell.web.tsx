@@ -20,7 +20,7 @@ import { getBuildSetting } from '../../platform/buildSettings';
 import { appColors } from '../../ui/colors';
 
 import { LogoDrawing } from './LogoDrawing';
-import { offerShellForm } from './shellHandoff';
+import { offerShellForm, SIGN_IN_CONTROLS, type SignInControl } from './shellHandoff';
 import {
   EMPTY_SIGN_IN_FORM,
   emptyFieldErrors,
@@ -52,24 +52,26 @@ export function SignInShell({ onEnded }: SignInShellProps) {
   const latest = useRef({ values, errors, submitRequested });
   latest.current = { values, errors, submitRequested };
   const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
+  const controls = useRef<Partial<Record<SignInControl, HTMLElement | null>>>({});
 
   useEffect(
     () =>
-      offerShellForm(
-        () => {
-          const active = globalThis.document?.activeElement;
-          const field = SIGN_IN_FIELDS.find((name) => inputs.current[name] === active);
-          const input = field === undefined ? undefined : inputs.current[field];
-          return {
-            ...latest.current,
-            focused:
-              field === undefined || input == null
-                ? undefined
-                : { field, start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 },
-          };
-        },
-        onEnded,
-      ),
+      offerShellForm(() => {
+        const active = globalThis.document?.activeElement;
+        const field = SIGN_IN_FIELDS.find((name) => inputs.current[name] === active);
+        const input = field === undefined ? undefined : inputs.current[field];
+        const control = (Object.keys(SIGN_IN_CONTROLS) as SignInControl[]).find(
+          (name) => controls.current[name] === active,
+        );
+        return {
+          ...latest.current,
+          focusedControl: control,
+          focused:
+            field === undefined || input == null
+              ? undefined
+              : { field, start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 },
+        };
+      }, onEnded),
     [onEnded],
   );
 
@@ -126,6 +128,9 @@ export function SignInShell({ onEnded }: SignInShellProps) {
             </View>
           ))}
           <Pressable
+            ref={(element) => {
+              controls.current.submit = element as unknown as HTMLElement | null;
+            }}
             role="button"
             onPress={submit}
             disabled={submitRequested}
@@ -140,7 +145,14 @@ export function SignInShell({ onEnded }: SignInShellProps) {
           </Pressable>
           <Text style={styles.note}>{TEXTS.yourCredentialsAreProvided}</Text>
         </View>
-        <Pressable onPress={openTerms} role="link" style={styles.terms}>
+        <Pressable
+          ref={(element) => {
+            controls.current.terms = element as unknown as HTMLElement | null;
+          }}
+          onPress={openTerms}
+          role="link"
+          style={styles.terms}
+        >
           <Text style={styles.termsText}>{TEXTS.termsAndPrivacy}</Text>
         </Pressable>
       </ScrollView>
@@ -153,7 +165,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24 },
   logo: { alignItems: 'center', paddingTop: 72 },
   form: { flex: 1, justifyContent: 'center', gap: 16, paddingVertical: 24 },
-  field: { height: 44, borderRadius: 6, backgroundColor: appColors.lightGrey, overflow: 'hidden' },
+  field: { height: 44, borderRadius: 6, backgroundColor: appColors.lightGrey },
   input: {
     height: 44,
     paddingHorizontal: 16,
@@ -169,6 +181,9 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 2,
+    // Where the toolkit draws the line of a field with an error: half a pixel lower,
+    // through a transform (so blended over two rows of pixels, as the toolkit's is).
+    transform: [{ translateY: 0.5 }],
     backgroundColor: appColors.error,
   },
   errorText: {

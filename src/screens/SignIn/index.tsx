@@ -128,12 +128,14 @@ export function SignIn() {
   // The light copy goes in the same frame as this form appears, with what was typed
   // into it since this form was first drawn; a press made there is acted on now.
   const [focusField, setFocusField] = useState<ShellFormState['focused']>(handedOver?.focused);
+  const [focusControl, setFocusControl] = useState<ShellFormState['focusedControl']>();
   useLayoutEffect(() => {
     const last = endShellForm();
     if (last === undefined) return;
     setValues(last.values);
     setErrors(last.errors);
     setFocusField(last.focused);
+    setFocusControl(last.focusedControl);
     if (last.submitRequested) submitValues(last.values).catch(showFailure);
     // Only once, when the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -153,6 +155,7 @@ export function SignIn() {
       sessionNotice={sessionNotice}
       onTermsAndPrivacy={handleTermsAndPrivacy}
       focusField={focusField}
+      focusControl={focusControl}
     />
   );
 }

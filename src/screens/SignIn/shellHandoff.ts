@@ -5,11 +5,17 @@
 // the copy is lost, and a press is acted on once.
 import type { FieldName, SignInErrors, SignInForm } from './signInRules';
 
+/** The form's controls other than its fields, by the test id each has on both forms. */
+export const SIGN_IN_CONTROLS = { submit: 'sign-in-submit', terms: 'sign-in-terms' } as const;
+export type SignInControl = keyof typeof SIGN_IN_CONTROLS;
+
 export interface ShellFormState {
   values: SignInForm;
   errors: SignInErrors;
   /** The field that has the caret, with its selection. */
   focused?: { field: FieldName; start: number; end: number };
+  /** The button or link that has keyboard focus. */
+  focusedControl?: SignInControl;
   /** Inloggen was pressed (with every field filled in) and waits for the app. */
   submitRequested: boolean;
 }

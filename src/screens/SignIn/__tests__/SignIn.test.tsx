@@ -352,7 +352,6 @@ const fieldValues = () =>
   );
 
 describe('SignIn when it is shown again', () => {
-
   /** Signs in through the form and comes back to it the way the app does: a reset of the stack to sign-in. */
   async function signInThenReturn(
     end: (store: Awaited<ReturnType<typeof renderSignIn>>['store']) => Promise<void>,
