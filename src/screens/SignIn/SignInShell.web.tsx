@@ -67,7 +67,7 @@ export function SignInShell({ onEnded }: SignInShellProps) {
           ...latest.current,
           focusedControl: control,
           focused:
-            field === undefined || input == null
+            field === undefined || input === undefined || input === null
               ? undefined
               : { field, start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 },
         };
