@@ -85,10 +85,13 @@ export default function Root() {
         },
       );
     };
-    if (state === 'signedOut' && attempt === 0) return afterNextPaint(load);
-    load();
+    // Signed out, the form's first frame comes first; a retry, or a stored session, loads at once.
+    let cancel: (() => void) | undefined;
+    if (state === 'signedOut' && attempt === 0) cancel = afterNextPaint(load);
+    else load();
     return () => {
       current = false;
+      cancel?.();
     };
   }, [state, attempt]);
 
