@@ -19,7 +19,7 @@ let loading: Promise<ComponentType> | undefined;
 /** Loads the app's chunk once; a failed load may be tried again. */
 function loadApp(): Promise<ComponentType> {
   loading ??= import('./fullApp').then(
-    (module) => module.default,
+    (module) => module.default(),
     (error: unknown) => {
       loading = undefined;
       throw error;
