@@ -20,7 +20,7 @@ import { getBuildSetting } from '../../platform/buildSettings';
 import { appColors } from '../../ui/colors';
 
 import { LogoDrawing } from './LogoDrawing';
-import { offerShellForm, SIGN_IN_CONTROLS, type SignInControl } from './shellHandoff';
+import { offerShellForm, setShellFormPressing, SIGN_IN_CONTROLS, type SignInControl } from './shellHandoff';
 import {
   EMPTY_SIGN_IN_FORM,
   emptyFieldErrors,
@@ -90,6 +90,11 @@ export function SignInShell({ onEnded }: SignInShellProps) {
     setSubmitRequested(requested);
   }, []);
 
+  const pressBegins = useCallback(() => setShellFormPressing(true), []);
+  const pressEnds = useCallback(() => setShellFormPressing(false), []);
+  // A press cut short by the form going away ends with it.
+  useEffect(() => () => setShellFormPressing(false), []);
+
   const openTerms = useCallback(() => {
     Linking.openURL(getBuildSetting('TERMS_AND_PRIVACY')).catch(() => undefined);
   }, []);
@@ -132,6 +137,8 @@ export function SignInShell({ onEnded }: SignInShellProps) {
               controls.current.submit = element as unknown as HTMLElement | null;
             }}
             role="button"
+            onPressIn={pressBegins}
+            onPressOut={pressEnds}
             onPress={submit}
             disabled={submitRequested}
             style={[styles.button, submitRequested && styles.buttonBusy]}
@@ -149,6 +156,8 @@ export function SignInShell({ onEnded }: SignInShellProps) {
           ref={(element) => {
             controls.current.terms = element as unknown as HTMLElement | null;
           }}
+          onPressIn={pressBegins}
+          onPressOut={pressEnds}
           onPress={openTerms}
           role="link"
           style={styles.terms}

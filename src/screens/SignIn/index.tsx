@@ -21,7 +21,7 @@ import {
   type SignInErrors,
   type SignInForm,
 } from './accountValidationSchema';
-import { endShellForm, readShellForm, type ShellFormState } from './shellHandoff';
+import { readShellForm, takeOverShellForm, type ShellFormState } from './shellHandoff';
 import { SignInView } from './SignInView';
 
 /**
@@ -129,17 +129,20 @@ export function SignIn() {
   // into it since this form was first drawn; a press made there is acted on now.
   const [focusField, setFocusField] = useState<ShellFormState['focused']>(handedOver?.focused);
   const [focusControl, setFocusControl] = useState<ShellFormState['focusedControl']>();
-  useLayoutEffect(() => {
-    const last = endShellForm();
-    if (last === undefined) return;
-    setValues(last.values);
-    setErrors(last.errors);
-    setFocusField(last.focused);
-    setFocusControl(last.focusedControl);
-    if (last.submitRequested) submitValues(last.values).catch(showFailure);
+  useLayoutEffect(
+    () =>
+      takeOverShellForm((last) => {
+        if (last === undefined) return;
+        setValues(last.values);
+        setErrors(last.errors);
+        setFocusField(last.focused);
+        setFocusControl(last.focusedControl);
+        if (last.submitRequested) submitValues(last.values).catch(showFailure);
+      }),
     // Only once, when the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
 
   const handleTermsAndPrivacy = useCallback(() => {
     Linking.openURL(getBuildSetting('TERMS_AND_PRIVACY')).catch(showFailure);

@@ -26,6 +26,9 @@ interface ShownForm {
 }
 
 let shown: ShownForm | undefined;
+/** A press has begun on the light form and not yet ended. */
+let isPressing = false;
+let waitingTakeOver: (() => void) | undefined;
 
 /** Called by the light form while it is shown; gives the function that withdraws it. */
 export function offerShellForm(read: () => ShellFormState, end: () => void): () => void {
@@ -52,4 +55,34 @@ export function endShellForm(): ShellFormState | undefined {
   const state = form.read();
   form.end();
   return state;
+}
+
+/**
+ * Called by the light form when a press on it begins and ends. A takeover waits for
+ * the end of a press under way (and for what the press does, which runs right after):
+ * a press begun on one form and ended on the other would reach neither.
+ */
+export function setShellFormPressing(pressing: boolean): void {
+  isPressing = pressing;
+  if (pressing || waitingTakeOver === undefined) return;
+  const takeOver = waitingTakeOver;
+  waitingTakeOver = undefined;
+  setTimeout(takeOver, 0);
+}
+
+/**
+ * The sign-in screen takes over: `apply` gets what the light form held last, at once
+ * or once a press under way on it has ended (nothing when no light form is shown).
+ * Gives the function that cancels a takeover still waiting.
+ */
+export function takeOverShellForm(apply: (state: ShellFormState | undefined) => void): () => void {
+  const takeOver = () => apply(endShellForm());
+  if (!isPressing || shown === undefined) {
+    takeOver();
+    return () => undefined;
+  }
+  waitingTakeOver = takeOver;
+  return () => {
+    if (waitingTakeOver === takeOver) waitingTakeOver = undefined;
+  };
 }
