@@ -99,6 +99,26 @@ test.describe('the first frame', () => {
     await expect(page.getByTestId('sign-in-submit')).toBeFocused();
   });
 
+  test('a press begun on the first frame while the app takes over still signs in', async ({ page }) => {
+    const chunk = await holdAppChunk(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const { account, username, password } = credentials();
+    await page.getByPlaceholder(authorization.account).fill(account);
+    await page.getByPlaceholder(authorization.username).fill(username);
+    await page.getByPlaceholder(authorization.password).fill(password);
+    const button = await signInButton(page).boundingBox();
+    if (button === null) throw new Error('the button is not laid out');
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+
+    chunk.release();
+    // The app's form is drawn under the first frame, which waits for the press to end.
+    await expect(page.getByPlaceholder(authorization.account)).toHaveCount(2);
+    await expect(page.getByTestId(FIRST_FRAME)).toBeVisible();
+    await page.mouse.up();
+    await expect(overviewTab(page)).toBeVisible();
+  });
+
   test('a stored session opens on the overview without the form in between', async ({ page }) => {
     await signIn(page);
     await expect.poll(() => hasStoredSession(page)).toBe(true);
