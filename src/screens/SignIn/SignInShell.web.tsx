@@ -36,6 +36,11 @@ const MESSAGES: Readonly<Record<FieldName, string>> = {
   username: nl.errors.usernameRequired,
   password: nl.errors.passwordRequired,
 };
+/**
+ * A press is known at once, not after react-native-web's usual short delay: a takeover
+ * waits for a press under way. (React Native's types do not list this prop of the web's.)
+ */
+const PRESS_IN_AT_ONCE = { delayPressIn: 0 } as unknown as Record<string, never>;
 /** The toolkit's font on the web, which its fields and buttons use. */
 const TOOLKIT_FONT = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
 
@@ -138,6 +143,7 @@ export function SignInShell({ onEnded }: SignInShellProps) {
             }}
             role="button"
             onPressIn={pressBegins}
+            {...PRESS_IN_AT_ONCE}
             onPressOut={pressEnds}
             onPress={submit}
             disabled={submitRequested}
@@ -157,6 +163,7 @@ export function SignInShell({ onEnded }: SignInShellProps) {
             controls.current.terms = element as unknown as HTMLElement | null;
           }}
           onPressIn={pressBegins}
+          {...PRESS_IN_AT_ONCE}
           onPressOut={pressEnds}
           onPress={openTerms}
           role="link"
