@@ -108,6 +108,8 @@ async function heapAfterLoading(): Promise<Figure[]> {
       return usedSize;
     };
     await page.goto(server.tenantUrl('demo'));
+    // The heap before the sign-in holds the whole app: wait until it has taken over from the first frame.
+    await page.getByTestId('sign-in-first-frame').waitFor({ state: 'detached', timeout: 60_000 });
     const { username, password } = demoCredentials();
     await page.getByPlaceholder('Account').fill('demo');
     await page.getByPlaceholder('Gebruikersnaam').fill(username);

@@ -31,6 +31,8 @@ const BASELINE_OUT = join(CACHE, 'baseline');
 const LIGHTHOUSE_RUNS = 3;
 const FIRST_VISIT_GOAL = 1.1;
 const SCORE_GOAL = 0.9;
+// Lighthouse's curve gives 0.9 only with a total blocking time of about 250 ms or less.
+const TBT_GOAL_MS = 250;
 const LCP_RATIO_GOAL = 1.5;
 const SIGN_IN_FORM = 'input[placeholder="Account"]';
 
@@ -252,6 +254,16 @@ export default async function webDeliveryBench(): Promise<Figure[]> {
           note: `medians ${(lcp / 1000).toFixed(2)} s vs ${(baselineLcp / 1000).toFixed(2)} s; one-text page runs: ${summary(baseline)}`,
         },
         LCP_RATIO_GOAL,
+      ),
+      atMost(
+        {
+          name: 'web: Lighthouse total blocking time of the sign-in page (mobile), median',
+          value: median(signIn.map((run) => run.tbt)),
+          unit: 'ms',
+          note: `runs: ${signIn.map((run) => run.tbt.toFixed(0)).join(', ')} ms; one-text page median ${median(baseline.map((run) => run.tbt)).toFixed(0)} ms`,
+        },
+        TBT_GOAL_MS,
+        `≤ ${TBT_GOAL_MS} ms`,
       ),
     ];
   } finally {

@@ -31,6 +31,7 @@ const BASELINE_OUT = join(BASELINE_CACHE, 'export');
 const STORED = { shifts: 20, employees: 50 };
 const FIRST_LOAD_BUDGET_KIB = 300;
 const SIGN_IN_RATIO_GOAL = 2;
+const OVERVIEW_RATIO_GOAL = 5;
 // The same app exported with source maps, only to attribute the bundle's bytes; kept
 // with the bundler's cache for it, out of the project's folders.
 const MAPS_CACHE = resolve(ROOT, 'node_modules', '.cache', 'varnaby-bench-maps');
@@ -345,11 +346,20 @@ export default async function webBench(): Promise<Figure[]> {
       },
       SIGN_IN_RATIO_GOAL,
     ),
+    atMost(
+      {
+        name: `web: first frame of the overview, stored session of ${STORED.shifts} × ${STORED.employees} ÷ the same one-text page`,
+        value: overview / baseline,
+        unit: '×',
+        note: `medians ${overview.toFixed(0)} ms vs ${baseline.toFixed(0)} ms, until the first employee row is drawn from the stored list; ${roundsNote}`,
+      },
+      OVERVIEW_RATIO_GOAL,
+    ),
     {
-      name: `web: first frame of the overview, stored session of ${STORED.shifts} × ${STORED.employees} ÷ the same one-text page`,
-      value: overview / baseline,
-      unit: '×',
-      note: `medians ${overview.toFixed(0)} ms vs ${baseline.toFixed(0)} ms, until the first employee row is drawn from the stored list; ${roundsNote}`,
+      name: `web: navigation → first frame of the overview, stored session of ${STORED.shifts} × ${STORED.employees}, median`,
+      value: overview,
+      unit: 'ms',
+      note: roundsNote,
     },
     {
       name: 'web: navigation → first frame with the sign-in form, median',

@@ -27,6 +27,7 @@ const en: Catalogue = {
     welcome: 'Welcome!',
   },
   errors: {
+    appNotLoaded: 'Part of the app could not be loaded. Check the internet connection and try again.',
     accountRequired: 'Account Required',
     usernameRequired: 'Username Required',
     passwordRequired: 'Password Required',

@@ -27,6 +27,8 @@ const nl = {
     welcome: 'Welkom!',
   },
   errors: {
+    appNotLoaded:
+      'Een deel van de app kon niet worden geladen. Controleer de internetverbinding en probeer het opnieuw.',
     accountRequired: 'Account vereist',
     usernameRequired: 'Gebruikersnaam vereist',
     passwordRequired: 'Wachtwoord vereist',

@@ -10,6 +10,9 @@ export const ROUTES = {
   ADD_DOCUMENT: 'AddDocument',
 } as const;
 
+/** The sign-in's web address (`/login`); the browser's first frame shows it before the navigator has loaded. */
+export const SIGN_IN_PATH = 'login';
+
 export type StackRouteName = (typeof ROUTES)[keyof typeof ROUTES];
 
 export type TabParamList = {

@@ -13,10 +13,10 @@ import {
 } from '@react-navigation/native';
 
 import { TABS } from '../common/constants';
-import { ROUTES } from './routes';
+import { ROUTES, SIGN_IN_PATH } from './routes';
 
 export const LINKING_SCREENS = {
-  [ROUTES.SIGN_IN]: 'login',
+  [ROUTES.SIGN_IN]: SIGN_IN_PATH,
   [ROUTES.BOTTOM_TAB_NAVIGATOR]: {
     path: '',
     screens: {

@@ -1,15 +1,16 @@
 // The root element. Texts come first: units loaded below look texts up while they load.
 import '../i18n';
 
-import { Suspense } from 'react';
+import { startTransition, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import { AppNavigator } from '../navigation/AppNavigator';
 import { removeOrphanFiles } from '../offline/documentFiles';
 import { startSynchroniser } from '../offline/synchroniser';
+import { endShellForm } from '../screens/SignIn/shellHandoff';
 import { appStore, persistor, store } from '../store';
+import { useAppSelector } from '../store/hooks';
 import { openedAppStorage } from '../store/storage';
 import { KeyboardRoot } from '../ui/KeyboardRoot';
 
@@ -22,17 +23,47 @@ startSynchroniser(appStore, { report: reportError });
 const { store: appStorage, ready: appStorageReady } = openedAppStorage();
 void appStorageReady.then(() => removeOrphanFiles(appStorage)).catch(reportError);
 
+/**
+ * In the browser a light sign-in form may cover the app until the sign-in screen takes
+ * over from it; a start that turns out to be signed in opens without that screen.
+ */
+function EndShellFormWhenSignedIn() {
+  const isSignedIn = useAppSelector((state) => state.auth.accessToken !== '');
+  useLayoutEffect(() => {
+    if (isSignedIn) endShellForm();
+  }, [isSignedIn]);
+  return null;
+}
+
+/**
+ * Screens never see the state before the saved parts are back. The screens are then
+ * drawn in a render that gives way to input every few milliseconds, so a first frame
+ * still on screen (the browser's light sign-in form) goes on taking keys meanwhile.
+ */
+function RestoredGate({ children }: { children: ReactNode }) {
+  const [isRestored, setRestored] = useState(() => persistor.getState().bootstrapped);
+  useEffect(() => {
+    const check = () => {
+      if (persistor.getState().bootstrapped) startTransition(() => setRestored(true));
+    };
+    const unsubscribe = persistor.subscribe(check);
+    check();
+    return unsubscribe;
+  }, []);
+  return isRestored ? children : null;
+}
+
 export default function App() {
   return (
     <Provider store={store}>
-      {/* Screens never see the state before the saved parts are back. */}
-      <PersistGate loading={null} persistor={persistor}>
+      <RestoredGate>
+        <EndShellFormWhenSignedIn />
         <Suspense fallback={<View />}>
           <KeyboardRoot>
             <AppNavigator screens={SCREENS} />
           </KeyboardRoot>
         </Suspense>
-      </PersistGate>
+      </RestoredGate>
     </Provider>
   );
 }

@@ -2,21 +2,7 @@
 // screens give meaning to (scan statuses, the Sync tab's connection state).
 import { MD3LightTheme, useTheme } from 'react-native-paper';
 
-const appColors = {
-  primary: '#2195f2',
-  onPrimary: '#ffffff',
-  onSurface: '#2a2a2a',
-  error: '#ea261d',
-  onSurfaceDisabled: '#818181',
-  surfaceDisabled: '#f2f5f7',
-  black: '#2a2a2a',
-  grey: '#818181',
-  blueGrey: '#e4e8ed',
-  lightGrey: '#f2f5f7',
-  red: '#ea261d',
-  green: '#00d5bc',
-  blue: '#2195f2',
-};
+import { appColors } from './colors';
 
 export const appTheme = {
   ...MD3LightTheme,

@@ -15,6 +15,7 @@ import { listTimeText } from './listTimeText';
 import { OverviewHeader } from './OverviewHeader';
 import type { OverviewForm } from './types';
 import { useSearchWithoutMatches } from './useFilterEmployees';
+import { useOncePerFrame } from './useOncePerFrame';
 
 export type OverviewViewProps = {
   shiftList: readonly Shift[];
@@ -52,6 +53,7 @@ export function OverviewView({
   const search = useWatch({ control, name: FORM_FIELDS.SEARCH });
   const filter = useWatch({ control, name: FORM_FIELDS.FILTER_BY_STATUS });
   const unmatchedSearch = useSearchWithoutMatches(search, filter, shiftList);
+  const shownList = useOncePerFrame(shiftList);
   const renderItem = useCallback<ListRenderItem<Shift>>(
     ({ item }) => (
       <Accordion
@@ -99,7 +101,7 @@ export function OverviewView({
         // A new key rebuilds the list: every section starts again, expanded, at its first page.
         key={updateKey}
         testID="overview-list"
-        data={shiftList}
+        data={shownList}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         showsVerticalScrollIndicator={false}

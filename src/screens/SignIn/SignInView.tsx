@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,7 +11,9 @@ import { KeyboardAwareScrollView } from '../../ui/KeyboardAwareScrollView';
 import { useAppTheme } from '../../ui/theme';
 
 import type { FieldName, SignInErrors, SignInForm } from './accountValidationSchema';
+import { focusByTestId } from './focusByTestId';
 import { Logo } from './Logo';
+import { SIGN_IN_CONTROLS, type SignInControl } from './shellHandoff';
 
 export type SignInViewProps = {
   values: SignInForm;
@@ -22,6 +25,10 @@ export type SignInViewProps = {
   /** Why the screen is shown when the server ended the session; absent otherwise. */
   sessionNotice?: string;
   onTermsAndPrivacy: () => void;
+  /** The field to give the caret when the form appears, with its selection. */
+  focusField?: { field: FieldName; start: number; end: number };
+  /** The button or link to give keyboard focus when the form appears. */
+  focusControl?: SignInControl;
 };
 
 // In a browser, Enter in any field sends the form, as in every web form. On a phone the
@@ -42,9 +49,14 @@ export function SignInView({
   isLoading,
   sessionNotice,
   onTermsAndPrivacy,
+  focusField,
+  focusControl,
 }: SignInViewProps) {
   const { t } = useTranslation('authorization');
   const { colors } = useAppTheme();
+  useLayoutEffect(() => {
+    if (focusControl !== undefined) focusByTestId(SIGN_IN_CONTROLS[focusControl]);
+  }, [focusControl]);
   return (
     <Layout safeAreaTop safeAreaBottom>
       <KeyboardAwareScrollView
@@ -77,16 +89,29 @@ export function SignInView({
               secureTextEntry={secureTextEntry}
               errorMessage={errors[name]}
               onSubmitEditing={SUBMITS_ON_ENTER && !isLoading ? onSubmit : undefined}
+              autoFocus={focusField?.field === name}
+              selection={focusField?.field === name ? focusField : undefined}
             />
           ))}
-          <Button mode="contained" onPress={onSubmit} disabled={isLoading} loading={isLoading}>
+          <Button
+            testID={SIGN_IN_CONTROLS.submit}
+            mode="contained"
+            onPress={onSubmit}
+            disabled={isLoading}
+            loading={isLoading}
+          >
             {t('log_in')}
           </Button>
           <CustomText style={[styles.note, { color: colors.grey }]}>
             {t('yourCredentialsAreProvided')}
           </CustomText>
         </View>
-        <Pressable onPress={onTermsAndPrivacy} accessibilityRole="link" style={styles.terms}>
+        <Pressable
+          testID={SIGN_IN_CONTROLS.terms}
+          onPress={onTermsAndPrivacy}
+          accessibilityRole="link"
+          style={styles.terms}
+        >
           <CustomText style={[styles.termsText, { color: colors.grey }]}>{t('termsAndPrivacy')}</CustomText>
         </Pressable>
       </KeyboardAwareScrollView>

@@ -1,5 +1,5 @@
 // The sign-in screen: the form, the request and what follows from its answer.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking } from 'react-native';
 
@@ -18,6 +18,7 @@ import {
   type SignInErrors,
   type SignInForm,
 } from './accountValidationSchema';
+import { readShellForm, takeOverShellForm, type ShellFormState } from './shellHandoff';
 import { SignInView } from './SignInView';
 
 /**
@@ -45,9 +46,13 @@ export function SignIn() {
   if (expiredAccount !== undefined) {
     sessionNotice = tSignIn(hasKeptWork ? 'sessionExpiredKept' : 'sessionExpired');
   }
-  const [values, setValues] = useState(() => startingValues(expiredAccount, expiredUsername));
+  // In the browser a light copy of this form may be shown until now: what it holds is taken over.
+  const [handedOver] = useState(readShellForm);
+  const [values, setValues] = useState(
+    () => handedOver?.values ?? startingValues(expiredAccount, expiredUsername),
+  );
   // Validation runs only on a press: a message stays under its field while it is corrected.
-  const [errors, setErrors] = useState<SignInErrors>({});
+  const [errors, setErrors] = useState<SignInErrors>(() => handedOver?.errors ?? {});
   const reset = useCallback((next: SignInForm) => {
     setValues(next);
     setErrors({});
@@ -74,43 +79,65 @@ export function SignIn() {
 
   // One request at a time, also for a second press before the button shows that it is busy.
   const isSubmitting = useRef(false);
-  const onSubmit = useCallback(async () => {
-    if (isSubmitting.current) return;
-    const found = validateSignIn(values);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    const { account, username, password } = values;
-    isSubmitting.current = true;
-    let token: string;
-    try {
-      ({ token } = await signIn({ username, password, account }).unwrap());
-    } catch (error) {
-      // Everything typed stays, the password included, so the supervisor can correct it.
-      showFailure(error);
-      return;
-    } finally {
-      isSubmitting.current = false;
-    }
-    dispatch(setAuthState({ accessToken: token, account, username }));
-    const failure = shownFailure.current;
-    shownFailure.current = undefined;
-    dispatch((next, getState) => {
-      // A banner shown since (another part of the app) is left for its own time.
-      const isOwnBanner = failure !== undefined && getState().general.topNotification === failure;
-      next(
-        setGeneralState({
-          expiredAccount: '',
-          expiredUsername: '',
-          ...(isOwnBanner ? { topNotification: '' } : {}),
-        }),
-      );
-    });
-    // The stack follows the session to the tabs once it is stored.
-    reset(EMPTY_SIGN_IN_FORM);
-  }, [dispatch, reset, showFailure, signIn, values]);
+  const submitValues = useCallback(
+    async (values: SignInForm) => {
+      if (isSubmitting.current) return;
+      const found = validateSignIn(values);
+      setErrors(found);
+      if (Object.keys(found).length > 0) return;
+      const { account, username, password } = values;
+      isSubmitting.current = true;
+      let token: string;
+      try {
+        ({ token } = await signIn({ username, password, account }).unwrap());
+      } catch (error) {
+        // Everything typed stays, the password included, so the supervisor can correct it.
+        showFailure(error);
+        return;
+      } finally {
+        isSubmitting.current = false;
+      }
+      dispatch(setAuthState({ accessToken: token, account, username }));
+      const failure = shownFailure.current;
+      shownFailure.current = undefined;
+      dispatch((next, getState) => {
+        // A banner shown since (another part of the app) is left for its own time.
+        const isOwnBanner = failure !== undefined && getState().general.topNotification === failure;
+        next(
+          setGeneralState({
+            expiredAccount: '',
+            expiredUsername: '',
+            ...(isOwnBanner ? { topNotification: '' } : {}),
+          }),
+        );
+      });
+      // The stack follows the session to the tabs once it is stored.
+      reset(EMPTY_SIGN_IN_FORM);
+    },
+    [dispatch, reset, showFailure, signIn],
+  );
   const submit = useCallback(() => {
-    onSubmit().catch(showFailure);
-  }, [onSubmit, showFailure]);
+    submitValues(values).catch(showFailure);
+  }, [submitValues, showFailure, values]);
+
+  // The light copy goes in the same frame as this form appears, with what was typed
+  // into it since this form was first drawn; a press made there is acted on now.
+  const [focusField, setFocusField] = useState<ShellFormState['focused']>(handedOver?.focused);
+  const [focusControl, setFocusControl] = useState<ShellFormState['focusedControl']>();
+  useLayoutEffect(
+    () =>
+      takeOverShellForm((last) => {
+        if (last === undefined) return;
+        setValues(last.values);
+        setErrors(last.errors);
+        setFocusField(last.focused);
+        setFocusControl(last.focusedControl);
+        if (last.submitRequested) submitValues(last.values).catch(showFailure);
+      }),
+    // Only once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   const handleTermsAndPrivacy = useCallback(() => {
     Linking.openURL(getBuildSetting('TERMS_AND_PRIVACY')).catch(showFailure);
@@ -125,6 +152,8 @@ export function SignIn() {
       isLoading={isLoading}
       sessionNotice={sessionNotice}
       onTermsAndPrivacy={handleTermsAndPrivacy}
+      focusField={focusField}
+      focusControl={focusControl}
     />
   );
 }

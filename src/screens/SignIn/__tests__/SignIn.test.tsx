@@ -18,6 +18,7 @@ import { createMemoryStore } from '../../../store/storage';
 import { makeShiftEmployee } from '../../../../jest/fixtures';
 import type { PreloadedState } from '../../../store/makeStore';
 import { SignIn } from '../index';
+import { endShellForm, offerShellForm, readShellForm, type ShellFormState } from '../shellHandoff';
 
 const Stack = createNativeStackNavigator();
 
@@ -350,12 +351,12 @@ describe('SignIn after the server ended the session', () => {
   });
 });
 
-describe('SignIn when it is shown again', () => {
-  const fieldValues = () =>
-    ['Account', 'Gebruikersnaam', 'Wachtwoord'].map(
-      (placeholder) => screen.getByPlaceholderText(placeholder).props.value,
-    );
+const fieldValues = () =>
+  ['Account', 'Gebruikersnaam', 'Wachtwoord'].map(
+    (placeholder) => screen.getByPlaceholderText(placeholder).props.value,
+  );
 
+describe('SignIn when it is shown again', () => {
   /** Signs in through the form and comes back to it the way the app does: the session's end shows the sign-in. */
   async function signInThenReturn(
     end: (store: Awaited<ReturnType<typeof renderSignIn>>['store']) => Promise<void>,
@@ -422,5 +423,55 @@ describe('SignIn when it is shown again', () => {
     });
     await waitFor(() => expect(rendered.store.getState().auth.accessToken).toBe(''));
     await waitFor(() => expect(fieldValues()).toEqual(['demo', 'sam', '']));
+  });
+});
+
+describe('SignIn taking over from the first frame', () => {
+  // The browser's light copy of the form, as the tests hand it: what it holds, and whether it went.
+  function offerForm(state: ShellFormState) {
+    const ended = jest.fn();
+    const withdraw = offerShellForm(() => state, ended);
+    return { ended, withdraw };
+  }
+
+  afterEach(() => {
+    endShellForm();
+  });
+
+  it.each([
+    {
+      case: 'what was typed, with its messages',
+      state: {
+        values: { account: 'demo', username: 'sup', password: '' },
+        errors: { password: 'Wachtwoord vereist' },
+        submitRequested: false,
+      },
+      sent: 0,
+      shown: ['demo', 'sup', ''],
+    },
+    {
+      case: 'a press of Inloggen, acted on once',
+      state: {
+        values: { account: 'demo', username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD },
+        errors: {},
+        submitRequested: true,
+      },
+      sent: 1,
+      shown: undefined,
+    },
+  ])('takes over $case and ends the copy', async ({ state, sent, shown }) => {
+    const { ended } = offerForm(state);
+    const rendered = await renderSignIn();
+    expect(ended).toHaveBeenCalledTimes(1);
+    if (sent > 0) {
+      await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
+      expect(rendered.store.getState().auth.accessToken).not.toBe('');
+    } else {
+      expect(fieldValues()).toEqual(shown);
+      expect(shownMessages()).toEqual(['Wachtwoord vereist']);
+    }
+    expect(loginRequests()).toHaveLength(sent);
+    // Shown again (after a logout), the screen starts from nothing of the copy's.
+    expect(readShellForm()).toBeUndefined();
   });
 });
