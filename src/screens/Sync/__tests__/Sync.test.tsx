@@ -97,7 +97,9 @@ let storage: KeyValueStore;
 
 beforeEach(() => {
   storage = createMemoryStore();
+  holdTheClock();
 });
+afterEach(() => jest.useRealTimers());
 
 function renderSync() {
   return renderWithProviders(<SyncStack />, {
@@ -111,15 +113,13 @@ const store = (key: string, entries: unknown[]) => storage.set(key, JSON.stringi
 const rowKeys = () => screen.queryAllByTestId(/^sync-/).map((row) => row.props.testID as string);
 const title = () => screen.getByTestId('header-title');
 
-// The list fills in its rows after a drawing on a timer of its own; a test that looks only at
-// the drawing holds the clock, so that timer never runs after it outside act().
+// The list fills in its rows after a drawing on a timer of its own. Every test holds the clock,
+// so that timer runs only inside act() (waitFor moves a held clock on itself), never between
+// two steps of a test on a slow machine.
 const holdTheClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 describe('Sync', () => {
-  afterEach(() => jest.useRealTimers());
-
   it('says everything is up to date when nothing waits', async () => {
-    holdTheClock();
     await renderSync();
     expect(title()).toHaveTextContent('Alles is bijgewerkt');
     expect(screen.getByTestId('waiting-intro')).toHaveTextContent(
@@ -146,7 +146,6 @@ describe('Sync', () => {
       scanEntry('2024-03-05T09:00:00.000Z', 'checkin', { account: 'acme' }),
     ]);
     store(ADD_DOCUMENT_DATA, [documentRow]);
-    holdTheClock();
     await renderSync();
 
     expect(title()).toHaveTextContent('Te synchroniseren items');
@@ -273,7 +272,6 @@ describe('Sync', () => {
         refusedAt: '2024-03-05T09:30:00.000Z',
       },
     ]);
-    holdTheClock();
     await renderSync();
     expect(title()).toHaveTextContent('Geweigerde items');
     expect(screen.getByTestId('waiting-intro')).toHaveTextContent(
