@@ -4,7 +4,8 @@
 import 'fake-indexeddb/auto';
 
 import { IDBFactory } from 'fake-indexeddb';
-import type { Persistor } from 'redux-persist';
+
+import { restored } from '../../../jest/restored';
 
 import { logout, sessionExpired } from '../../store/actions';
 import { setAuthState } from '../../store/authSlice';
@@ -24,19 +25,6 @@ jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCr
 
 const DATABASE = 'appStorage';
 const noLocalStorage = { length: 0, key: () => null };
-
-function restored(persistor: Persistor): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (persistor.getState().bootstrapped) {
-        unsubscribe();
-        resolve();
-      }
-    };
-    const unsubscribe = persistor.subscribe(check);
-    check();
-  });
-}
 
 /** Runs the app's store on `factory`, lets `act` change it, and waits until all is stored. */
 async function runApp(factory: IDBFactory, act: (dispatch: (action: never) => unknown) => void) {

@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 
 import { waitFor } from '@testing-library/react-native';
 import { IDBFactory } from 'fake-indexeddb';
-import type { Persistor } from 'redux-persist';
+
+import { restored } from '../../../jest/restored';
 
 import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
 import { onSessionExpired } from '../../api/sessionExpiry';
@@ -62,19 +63,6 @@ function fakeLocalStorage(items: Record<string, string>) {
       },
     },
   };
-}
-
-function restored(persistor: Persistor): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (persistor.getState().bootstrapped) {
-        unsubscribe();
-        resolve();
-      }
-    };
-    const unsubscribe = persistor.subscribe(check);
-    check();
-  });
 }
 
 describe('the IndexedDB store', () => {

@@ -3,7 +3,8 @@
 // every request must settle, the list must stay a list of records that the next
 // start restores, and a failed load must say so in the banner.
 import fc from 'fast-check';
-import type { Persistor } from 'redux-persist';
+
+import { restored } from '../../../jest/restored';
 
 import { overviewApi } from '../../api/overviewApi';
 import { reportError } from '../../platform/crashReports';
@@ -176,19 +177,6 @@ function notJson(text: string): boolean {
   } catch {
     return text !== '';
   }
-}
-
-function restored(persistor: Persistor): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (persistor.getState().bootstrapped) {
-        unsubscribe();
-        resolve();
-      }
-    };
-    const unsubscribe = persistor.subscribe(check);
-    check();
-  });
 }
 
 async function restart(storage: KeyValueStore): Promise<AppStore> {

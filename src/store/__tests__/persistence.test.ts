@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
-import type { Persistor } from 'redux-persist';
+
+import { restored } from '../../../jest/restored';
 
 import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
 import { reportError } from '../../platform/crashReports';
@@ -23,19 +24,6 @@ import { SESSION_END_KEY } from '../session';
 import { createMemoryStore, type KeyValueStore } from '../storage';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
-
-function restored(persistor: Persistor): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (persistor.getState().bootstrapped) {
-        unsubscribe();
-        resolve();
-      }
-    };
-    const unsubscribe = persistor.subscribe(check);
-    check();
-  });
-}
 
 // Every store a test starts, ended after it. Only saving is under test: the list
 // loader stays off, so a restored session sends no requests.
