@@ -3,7 +3,19 @@
 // out after it, as the write-ahead does. Counted: the records each check-in writes,
 // and the characters, against the one stored list that a queue in the list form
 // rewrites whole at every change.
-import 'fake-indexeddb/auto';
+import {
+  IDBCursor,
+  IDBCursorWithValue,
+  IDBDatabase,
+  IDBFactory,
+  IDBIndex,
+  IDBKeyRange,
+  IDBObjectStore,
+  IDBOpenDBRequest,
+  IDBRequest,
+  IDBTransaction,
+  IDBVersionChangeEvent,
+} from 'fake-indexeddb';
 
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
 import { putEntries, readQueue, removeEntries, type RecordOf } from '../src/store/queueRecords';
@@ -44,7 +56,29 @@ function counting(storage: Storage) {
   return counted;
 }
 
+/**
+ * The in-memory IndexedDB on this process's globals, set here: an earlier benchmark of the
+ * same run may have defined a `window`, where fake-indexeddb's own auto set-up would put it.
+ */
+function installInMemoryIndexedDb(): void {
+  Object.assign(globalThis, {
+    indexedDB: new IDBFactory(),
+    IDBCursor,
+    IDBCursorWithValue,
+    IDBDatabase,
+    IDBFactory,
+    IDBIndex,
+    IDBKeyRange,
+    IDBObjectStore,
+    IDBOpenDBRequest,
+    IDBRequest,
+    IDBTransaction,
+    IDBVersionChangeEvent,
+  });
+}
+
 export default async function queueRecordsBench(): Promise<Figure[]> {
+  installInMemoryIndexedDb();
   const storage = await openIndexedDbStorage({ name: 'queue-records-bench' });
   try {
     const waiting = Array.from({ length: WAITING }, (_, index) => checkIn(index));
