@@ -3,19 +3,7 @@
 // out after it, as the write-ahead does. Counted: the records each check-in writes,
 // and the characters, against the one stored list that a queue in the list form
 // rewrites whole at every change.
-import {
-  IDBCursor,
-  IDBCursorWithValue,
-  IDBDatabase,
-  IDBFactory,
-  IDBIndex,
-  IDBKeyRange,
-  IDBObjectStore,
-  IDBOpenDBRequest,
-  IDBRequest,
-  IDBTransaction,
-  IDBVersionChangeEvent,
-} from 'fake-indexeddb';
+import * as fakeIndexedDb from 'fake-indexeddb';
 
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
 import { putEntries, readQueue, removeEntries, type RecordOf } from '../src/store/queueRecords';
@@ -61,20 +49,8 @@ function counting(storage: Storage) {
  * same run may have defined a `window`, where fake-indexeddb's own auto set-up would put it.
  */
 function installInMemoryIndexedDb(): void {
-  Object.assign(globalThis, {
-    indexedDB: new IDBFactory(),
-    IDBCursor,
-    IDBCursorWithValue,
-    IDBDatabase,
-    IDBFactory,
-    IDBIndex,
-    IDBKeyRange,
-    IDBObjectStore,
-    IDBOpenDBRequest,
-    IDBRequest,
-    IDBTransaction,
-    IDBVersionChangeEvent,
-  });
+  const { default: _default, forceCloseDatabase: _close, IDBRecord: _record, ...globals } = fakeIndexedDb;
+  Object.assign(globalThis, globals, { indexedDB: new fakeIndexedDb.IDBFactory() });
 }
 
 export default async function queueRecordsBench(): Promise<Figure[]> {
