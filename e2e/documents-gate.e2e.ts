@@ -62,7 +62,12 @@ test('a day before today is refused as the expiry date with the reason; a docume
   await page.getByTestId('field-document_number').fill('NL-NIEUW-1');
 
   await page.getByTestId('field-expire_date').click();
-  const today = new Date();
+  // Today as the page sees it: its time zone can already be in the next day.
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  const today = new Date(year, month, day);
   const localDay = (date: Date) =>
     `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
   const dayButton = (date: Date) =>
