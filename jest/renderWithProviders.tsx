@@ -11,7 +11,8 @@ import { Provider } from 'react-redux';
 import { navigationHandle } from '../src/navigation/navigationHandle';
 import { startSynchroniser } from '../src/offline/synchroniser';
 import { makeStore, type MakeStoreOptions, type PreloadedState } from '../src/store/makeStore';
-import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
+import type { Storage } from '../src/storage';
+import { createMemoryStorage } from '../src/storage/synchronous';
 import { appTheme } from '../src/ui/theme';
 
 type UserEventOptions = Parameters<typeof userEvent.setup>[0];
@@ -26,8 +27,8 @@ afterEach(() => {
 export interface RenderWithProvidersOptions
   extends RenderOptions, Pick<MakeStoreOptions, 'fetchFn' | 'settings'> {
   preloadedState?: PreloadedState;
-  /** Storage for the saved parts; a fresh in-memory store unless given. */
-  storage?: KeyValueStore;
+  /** Storage for the saved parts and the queues; a fresh in-memory storage unless given. */
+  storage?: Storage;
   /** Wraps the tree in a navigation container for screens that navigate. */
   withNavigation?: boolean;
   userEventOptions?: UserEventOptions;
@@ -42,7 +43,7 @@ export async function renderWithProviders(
   ui: ReactElement,
   {
     preloadedState,
-    storage = createMemoryStore(),
+    storage = createMemoryStorage(),
     withNavigation = false,
     userEventOptions,
     loadsList = false,
@@ -52,7 +53,7 @@ export async function renderWithProviders(
   }: RenderWithProvidersOptions = {},
 ) {
   const built = makeStore(preloadedState, { storage, loadsList, fetchFn, settings });
-  const { store, persistor } = built;
+  const { store } = built;
   // As in the app: the store sends waiting work by itself.
   const stopSynchroniser = startSynchroniser(built);
   const dispose = () => {
@@ -79,6 +80,8 @@ export async function renderWithProviders(
     );
   }
 
+  // As in the app: nothing is drawn from the state before the saved parts are back.
+  await built.restored;
   const screen = await render(ui, { wrapper: Wrapper });
-  return { store, persistor, storage, user, dispose, ...screen };
+  return { store, built, storage, user, dispose, ...screen };
 }

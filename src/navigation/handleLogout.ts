@@ -14,9 +14,6 @@ export function handleLogout(
   counted: CountedWork,
 ): void {
   io.dispatch(logout());
-  try {
-    clearCountedWork(io, counted);
-  } catch {
-    // The storage refused the write: the entries stay, which loses nothing.
-  }
+  // Should the storage refuse the write, the entries stay, which loses nothing.
+  void clearCountedWork(io, counted).catch(() => undefined);
 }

@@ -27,7 +27,7 @@ export function useSessionStack(): SessionStack {
   useEffect(() => {
     if (selected === shown) return undefined;
     let isCurrent = true;
-    void dispatch((_next, _getState, { storage }) => sessionWritten(storage)).then(() => {
+    void dispatch((_next, _getState, { saver }) => sessionWritten(saver)).then(() => {
       // A session changed back meanwhile (signed in and straight out) keeps the stack.
       if (isCurrent) setShown(selected);
     });

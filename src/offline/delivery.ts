@@ -12,7 +12,7 @@ import { scanAnswerOf } from '../common/schemas';
 import { employeeRecordDelivered } from '../store/actions';
 import type { AppDispatch } from '../store/makeStore';
 import type { OutboxEntry } from '../store/outboxSlice';
-import type { KeyValueStore } from '../store/storage';
+import type { Storage } from '../storage';
 
 import { answerConflict, compareWithTenant, mayHaveReached, readTenantRecord } from './attempts';
 import { announceDelivered } from './deliveredFeed';
@@ -22,7 +22,7 @@ import type { QueueKey } from './queues';
 /** How an entry of each queue is sent. */
 export const SENDERS: Record<
   QueueKey,
-  (dispatch: AppDispatch, entry: OutboxEntry, storage: KeyValueStore) => Promise<unknown>
+  (dispatch: AppDispatch, entry: OutboxEntry, storage: Storage) => Promise<unknown>
 > = {
   // The file is read from its own key only now, and let go once the request has it.
   [LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA]: async (dispatch, entry, storage) =>
@@ -55,7 +55,7 @@ export type AttemptOutcome =
 
 export interface AttemptContext {
   dispatch: AppDispatch;
-  storage: KeyValueStore;
+  storage: Storage;
   shiftList: readonly Shift[];
   account: string;
   /** The person's entries that wait behind this one, in order. */

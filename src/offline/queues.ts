@@ -1,36 +1,39 @@
 // The offline queues: requests that could not reach the server wait here, as they
-// were meant to be sent, until a synchronisation pass sends them again. Every write
-// is a change of the entries it concerns (added or removed by id), made against what
-// the store's key-value store holds at that moment, so several tabs share one
-// outbox; the same change is then handed to the outbox, which every screen reads.
+// were meant to be sent, until a synchronisation pass sends them again. Each entry
+// is a record of its own in the storage ("scanData/<id>", `queueRecords.ts`), so
+// every write concerns only the entries it changes and several tabs share one
+// outbox; the outbox follows the records through the storage's change feed, so a
+// write here is what every screen (of every tab) sees once it is stored.
 // What leaves a queue: a successful send, the supervisor's removal of an entry the
-// server refused (refusals move to "refusedData" first), and the supervisor's
-// confirmed logout of what its dialog counted. Nothing else.
-import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
-
-import { LOCAL_STORAGE_KEYS } from '../common/constants';
+// server refused (refusals move to "refusedData" in the same write), and the
+// supervisor's confirmed logout of what its dialog counted. Nothing else.
+import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../common/constants';
 import type { RefusedEntry } from '../common/records';
 import {
   entriesForAccount,
   OUTBOX_PARTS,
-  outboxListChanged,
-  readRecoveryKeys,
   recoveredKeysRead,
   type OutboxKey,
   type OutboxListOf,
   type OutboxState,
 } from '../store/outboxSlice';
-import { changeStoredList, type EntryPatch } from '../store/listChange';
+import * as records from '../store/queueRecords';
+import type { Storage } from '../storage';
 
 import { dropFiles } from './documentFiles';
-import type { KeyValueStore } from '../store/storage';
 
 export type QueueKey = typeof LOCAL_STORAGE_KEYS.SCAN_DATA | typeof LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
 
+/** Fields laid over one stored entry. */
+export interface EntryPatch {
+  id: string;
+  fields: Readonly<Record<string, unknown>>;
+}
+
 /** What the queue operations need: the store's storage, its dispatch and the outbox. */
 export interface OutboxIo {
-  storage: KeyValueStore;
-  dispatch: Dispatch<UnknownAction>;
+  storage: Storage;
+  dispatch: (action: ReturnType<typeof recoveredKeysRead>) => unknown;
   getState: () => { outbox: OutboxState };
 }
 
@@ -49,75 +52,53 @@ export function listOf<K extends OutboxKey>(io: Pick<OutboxIo, 'getState'>, key:
   return io.getState().outbox[OUTBOX_PARTS[key]] as OutboxListOf[K][];
 }
 
-/**
- * Changes one stored list, against what is stored now (another tab may have added
- * to it), then hands the same change to the outbox.
- */
-function changeList<K extends OutboxKey>(
-  io: OutboxIo,
-  key: K,
-  change: { add?: readonly OutboxListOf[K][]; removeIds?: readonly string[]; patch?: readonly EntryPatch[] },
-): void {
+async function written(key: string, write: Promise<void>): Promise<void> {
   try {
-    changeStoredList(io.storage, key, change);
+    await write;
   } catch (error) {
     throw new QueueWriteError(key, error);
   }
-  io.dispatch(
-    outboxListChanged({
-      key,
-      add: [...(change.add ?? [])],
-      removeIds: [...(change.removeIds ?? [])],
-      patch: [...(change.patch ?? [])],
-    } as Parameters<typeof outboxListChanged>[0]),
+}
+
+/**
+ * Stores one entry (and the changes that go with it: its document's file) in one
+ * durable write. Resolves once it is stored; a rejection (a `QueueWriteError`) means
+ * it may not be, and the caller must not say "will be sent".
+ */
+export function appendEntry<K extends QueueKey>(
+  io: Pick<OutboxIo, 'storage'>,
+  key: K,
+  entry: OutboxListOf[K],
+  also: readonly { key: string; value: string }[] = [],
+): Promise<void> {
+  return written(
+    key,
+    io.storage
+      .write([...also, { key: records.recordKey(key, entry.id), value: JSON.stringify(entry) }])
+      .then(() => undefined),
   );
 }
 
-/** Appends one entry at the end of its queue. */
-export function appendEntry<K extends QueueKey>(io: OutboxIo, key: K, entry: OutboxListOf[K]): void {
-  changeList(io, key, { add: [entry] });
-}
-
-/**
- * Resolves once everything written so far is durable; a rejection means it may not
- * be, and the caller must not say "will be sent".
- */
-export async function flushQueues(io: Pick<OutboxIo, 'storage'>): Promise<void> {
-  try {
-    await io.storage.flush();
-  } catch (error) {
-    throw new QueueWriteError('appStorage', error);
-  }
-}
-
 /** Lays fields over entries where they stay in their queue (their place in it does not change). */
-export function patchEntries(io: OutboxIo, key: QueueKey, patch: readonly EntryPatch[]): void {
-  if (patch.length === 0) return;
-  changeList(io, key, { patch });
+export function patchEntries(io: Pick<OutboxIo, 'storage'>, key: QueueKey, patch: readonly EntryPatch[]): Promise<void> {
+  return written(key, records.patchEntries(io.storage, key, patch));
 }
 
-/** Takes the entries with these ids out of a list; entries appended meanwhile (here or in another tab) stay. */
-export function removeEntries(io: OutboxIo, key: OutboxKey, ids: ReadonlySet<string>): void {
-  if (ids.size === 0) return;
-  changeList(io, key, { removeIds: [...ids] });
+/** Takes the entries with these ids out of a queue; any other entry, this tab's or another's, stays. */
+export function removeEntries(io: Pick<OutboxIo, 'storage'>, key: OutboxKey, ids: ReadonlySet<string>): Promise<void> {
+  return written(key, records.removeEntries(io.storage, key, ids));
 }
 
-/**
- * Moves refused entries to the refused list with the server's reason. The refused
- * list is written first: should the second write fail, the entry is in both lists
- * rather than in neither.
- */
-export function moveToRefused(io: OutboxIo, key: QueueKey, refused: readonly RefusedEntry[]): void {
-  if (refused.length === 0) return;
-  changeList(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, { add: refused });
-  removeEntries(io, key, new Set(refused.map((entry) => entry.id)));
+/** Moves refused entries to the refused queue with the server's reason, in one write. */
+export function moveToRefused(io: Pick<OutboxIo, 'storage'>, key: QueueKey, refused: readonly RefusedEntry[]): Promise<void> {
+  return written(key, records.moveToRefused(io.storage, key, refused));
 }
 
 /** The supervisor removes refused entries (one, or all of the account's), and the files of their documents. */
-export function removeRefused(io: OutboxIo, ids: ReadonlySet<string>): void {
+export async function removeRefused(io: OutboxIo, ids: ReadonlySet<string>): Promise<void> {
   const leaving = listOf(io, LOCAL_STORAGE_KEYS.REFUSED_DATA).filter((entry) => ids.has(entry.id));
-  removeEntries(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, ids);
-  dropFiles(io.storage, leaving);
+  await removeEntries(io, LOCAL_STORAGE_KEYS.REFUSED_DATA, ids);
+  await dropFiles(io.storage, leaving);
 }
 
 export function countWaitingEntries(io: Pick<OutboxIo, 'getState'>, account: string): number {
@@ -155,20 +136,21 @@ export function countOf(counted: CountedWork): number {
 
 /**
  * The supervisor's confirmed logout drops exactly the work its confirmation counted,
- * by id, from whichever list holds it now (a pass may have moved a waiting entry to
- * the refused list meanwhile). Work queued since, in this tab or another, stays and
- * is counted at the next logout; so do entries recorded under another account (kept
- * through an expired session): nobody was asked about them.
+ * by id, from whichever queue holds it now (a pass may have moved a waiting entry to
+ * the refused queue meanwhile), in one write. Work queued since, in this tab or
+ * another, stays and is counted at the next logout; so do entries recorded under
+ * another account (kept through an expired session): nobody was asked about them.
  */
-export function clearCountedWork(io: OutboxIo, counted: CountedWork): void {
-  const ids = new Set(counted.entries.map((entry) => entry.id));
-  const keys = [
+export async function clearCountedWork(io: OutboxIo, counted: CountedWork): Promise<void> {
+  const changes = [
     LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
     LOCAL_STORAGE_KEYS.SCAN_DATA,
     LOCAL_STORAGE_KEYS.REFUSED_DATA,
-  ] as const;
-  for (const key of keys) removeEntries(io, key, ids);
-  dropFiles(io.storage, counted.entries);
-  for (const key of counted.recoveryKeys) io.storage.remove(key);
-  if (counted.recoveryKeys.length > 0) io.dispatch(recoveredKeysRead(readRecoveryKeys(io.storage)));
+  ].flatMap((queue) =>
+    counted.entries.map((entry) => ({ key: records.recordKey(queue, entry.id), value: undefined })),
+  );
+  await written(LOCAL_STORAGE_KEYS.SCAN_DATA, io.storage.write([...changes, ...counted.recoveryKeys.map((key) => ({ key, value: undefined }))]).then(() => undefined));
+  await dropFiles(io.storage, counted.entries);
+  if (counted.recoveryKeys.length > 0)
+    io.dispatch(recoveredKeysRead(await io.storage.keys(RECOVERY_KEY_PREFIX)));
 }

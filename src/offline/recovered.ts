@@ -7,8 +7,9 @@ import { withoutSecrets } from '../common/secrets';
 import { translate } from '../i18n';
 import { setGeneralState } from '../store/generalSlice';
 import type { RootState, StoreExtra } from '../store/makeStore';
-import { readRecoveryKeys, recoveredKeysRead } from '../store/outboxSlice';
-import type { KeyValueStore } from '../store/storage';
+import { RECOVERY_KEY_PREFIX } from '../common/constants';
+import { recoveredKeysRead } from '../store/outboxSlice';
+import type { Storage } from '../storage';
 
 type Thunk<R> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;
 
@@ -17,23 +18,28 @@ type Thunk<R> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;
  * kept by an earlier version may still hold a token or password: they are left out
  * here too.
  */
-export function recoveredText(storage: Pick<KeyValueStore, 'getString'>, keys: readonly string[]): string {
-  return keys.map((key) => `--- ${key} ---\n${withoutSecrets(storage.getString(key) ?? '')}\n`).join('\n');
+export async function recoveredText(storage: Pick<Storage, 'get'>, keys: readonly string[]): Promise<string> {
+  const texts = await Promise.all(keys.map(async (key) => withoutSecrets((await storage.get(key)) ?? '')));
+  return keys.map((key, index) => `--- ${key} ---\n${texts[index]}\n`).join('\n');
 }
 
 /** The text of every kept item, for the supervisor to copy or save. */
-export function readRecoveredText(): Thunk<string> {
+export function readRecoveredText(): Thunk<Promise<string>> {
   return (_dispatch, getState, { storage }) => recoveredText(storage, getState().outbox.recovered);
 }
 
 /** Removes the kept items (the supervisor confirmed); the outbox follows what is left. */
-export function removeRecovered(keys: readonly string[]): Thunk<void> {
-  return (dispatch, _getState, { storage }) => {
+export function removeRecovered(keys: readonly string[]): Thunk<Promise<void>> {
+  return async (dispatch, _getState, { storage }) => {
     try {
-      for (const key of keys) storage.remove(key);
+      await storage.write(keys.map((key) => ({ key, value: undefined })));
     } catch {
       dispatch(setGeneralState({ topNotification: translate('errors', 'notSaved') }));
     }
-    dispatch(recoveredKeysRead(readRecoveryKeys(storage)));
+    try {
+      dispatch(recoveredKeysRead(await storage.keys(RECOVERY_KEY_PREFIX)));
+    } catch {
+      // The outbox keeps the keys it had; the next change of one reads them again.
+    }
   };
 }

@@ -33,7 +33,6 @@ import {
 
 import {
   appendEntry,
-  flushQueues,
   patchEntries,
   removeEntries,
   removeRefused,
@@ -57,8 +56,8 @@ export type SubmitResult<Answer> =
 
 interface Submission<Body> {
   key: QueueKey;
-  /** Turns the entry into what the queue holds (a document's file is kept apart). */
-  toQueued?: (storage: StoreExtra['storage'], entry: OutboxEntry) => OutboxEntry;
+  /** Turns the entry into what the queue holds and what is stored with it (a document's file, kept apart). */
+  toQueued?: (entry: OutboxEntry) => { entry: OutboxEntry; file?: { key: string; value: string } };
   requestBody: Body;
   queueStatus: QueueStatus;
   employee: ShiftEmployee;
@@ -91,20 +90,16 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       id,
       ...(isLive ? attemptStarted() : {}),
     } as OutboxEntry;
-    let queued = entry;
+    const { entry: queued, file } = submission.toQueued?.(entry) ?? { entry };
     try {
-      queued = submission.toQueued?.(storage, entry) ?? entry;
-      appendEntry(io, submission.key, queued as never);
-      await flushQueues(io);
+      // The entry and its file in one write: stored together, or not at all.
+      await appendEntry(io, submission.key, queued as never, file === undefined ? [] : [file]);
     } catch {
       // Nothing durable was kept and nothing was sent: the form stays as it is for
       // another try, which must not find this entry queued as well.
-      try {
-        removeEntries(io, submission.key, new Set([id]));
-        dropFiles(storage, [queued]);
-      } catch {
-        // The storage refuses every write; the entry never became durable.
-      }
+      await removeEntries(io, submission.key, new Set([id]))
+        .then(() => dropFiles(storage, [queued]))
+        .catch(() => undefined);
       notify(translate('errors', 'notSaved'));
       return { status: 'notSaved', problem: { kind: 'unreadable', temporary: true } };
     }
@@ -125,16 +120,16 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
       { ...first, requestBody: submission.requestBody, fileKey: undefined } as OutboxEntry,
       { dispatch, storage, shiftList: getState().overview.shiftList, account },
     );
-    const leave = () => {
+    const leave = async () => {
       try {
-        removeEntries(io, submission.key, new Set([id]));
-        dropFiles(storage, [queued]);
+        await removeEntries(io, submission.key, new Set([id]));
+        await dropFiles(storage, [queued]);
       } catch {
         // Left stored, it is checked against the tenant before it could go again.
       }
     };
     if (outcome.kind === 'sent' || outcome.kind === 'delivered' || outcome.kind === 'conflict') {
-      leave();
+      await leave();
       if (outcome.kind === 'conflict') notify(outcome.message);
       else if (submission.sentMessage !== undefined) notify(submission.sentMessage);
       const answer = (outcome.kind === 'sent' ? outcome.answer : { data: outcome.record }) as Answer;
@@ -142,16 +137,13 @@ function submit<Body, Answer>(submission: Submission<Body>): OutboxThunk<Promise
     }
     const problem = outcome.problem;
     if (outcome.kind === 'refused') {
-      leave();
+      await leave();
       notify(problem.message || translate('errors', 'oops'));
       return { status: 'refused', problem };
     }
-    try {
-      // The attempt is over: the next pass need not wait for its lease, but checks first.
-      patchEntries(io, submission.key, [{ id, fields: { attemptSettled: true } }]);
-    } catch {
-      // The lease runs out by itself.
-    }
+    // The attempt is over: the next pass need not wait for its lease, but checks first.
+    // Should the write fail, the lease runs out by itself.
+    await patchEntries(io, submission.key, [{ id, fields: { attemptSettled: true } }]).catch(() => undefined);
     // After a 401 the sign-in screen says that the kept work follows the next sign-in.
     // While the app believes it is online, the connection is not what it waits for.
     if (problem.kind !== 'session') {
@@ -195,16 +187,16 @@ export function submitDocument({
       requestBody,
       queueStatus: QUEUE_STATUSES.ADD_DOCUMENT,
       employee,
-      toQueued: (storage, entry) => keepFileApart(storage, entry as DocumentEntry),
+      toQueued: (entry) => keepFileApart(entry as DocumentEntry),
       sentMessage: translate('addDocument', 'documentHasBeenAdded'),
     })(dispatch, getState, extra);
 }
 
 /** The supervisor removes refused entries from the Sync tab. */
-export function removeRefusedEntries(ids: readonly string[]): OutboxThunk<void> {
-  return (dispatch, getState, { storage }) => {
+export function removeRefusedEntries(ids: readonly string[]): OutboxThunk<Promise<void>> {
+  return async (dispatch, getState, { storage }) => {
     try {
-      removeRefused({ storage, dispatch, getState }, new Set(ids));
+      await removeRefused({ storage, dispatch, getState }, new Set(ids));
     } catch {
       dispatch(setGeneralState({ topNotification: translate('errors', 'notSaved') }));
     }

@@ -31,16 +31,15 @@ import {
   type RootState,
   type StoreExtra,
 } from '../store/makeStore';
-import type { EntryPatch } from '../store/listChange';
 import {
   outboxListStored,
-  readStoredList,
   refusedEntriesSelector,
   waitingDocumentsSelector,
   waitingScansSelector,
   type OutboxEntry,
 } from '../store/outboxSlice';
-import type { KeyValueStore } from '../store/storage';
+import { readQueue, recordOfKey } from '../store/queueRecords';
+import type { Storage } from '../storage';
 
 import { attemptLeaseMs, attemptStarted, heldPeople, isAttemptRunning, personOf } from './attempts';
 import { followDelivered } from './deliveredFeed';
@@ -48,10 +47,10 @@ import { attemptEntry, type AttemptContext, type AttemptOutcome } from './delive
 import { dropFiles } from './documentFiles';
 import {
   countWaitingEntries,
-  flushQueues,
   moveToRefused,
   patchEntries,
   removeEntries,
+  type EntryPatch,
   type OutboxIo,
   type QueueKey,
 } from './queues';
@@ -143,12 +142,11 @@ async function passOver(
   summary: PassSummary,
 ) {
   if (entries.length === 0) return;
-  patchEntries(
+  await patchEntries(
     io,
     key,
     entries.map((entry) => ({ id: entry.id, fields: attemptStarted() })),
-  );
-  await flushQueues(io).catch(() => undefined);
+  ).catch(() => undefined);
 
   const outcomes = new Map<string, AttemptOutcome>();
   const sendChain = async (chain: readonly OutboxEntry[]) => {
@@ -205,13 +203,18 @@ async function passOver(
       }
     }
   }
-  removeEntries(io, key, delivered);
-  dropFiles(
-    io.storage,
-    entries.filter((entry) => delivered.has(entry.id)),
+  // Each write stands alone: one that fails leaves its entries as they were, to be
+  // checked against the tenant at the next pass.
+  const settle = (write: Promise<void>) => write.catch(() => undefined);
+  await settle(removeEntries(io, key, delivered));
+  await settle(
+    dropFiles(
+      io.storage,
+      entries.filter((entry) => delivered.has(entry.id)),
+    ),
   );
-  moveToRefused(io, key, refused);
-  patchEntries(io, key, marks);
+  await settle(moveToRefused(io, key, refused));
+  await settle(patchEntries(io, key, marks));
   summary.refused.push(...refused);
 }
 
@@ -239,12 +242,28 @@ function passLock(): PassLock {
     );
 }
 
-/** The queues as stored now: another tab may have sent or added entries since this one last heard. */
-async function readQueuesAgain(storage: KeyValueStore, dispatch: AppDispatch): Promise<void> {
-  if (storage.reload === undefined) return;
-  await storage.reload(QUEUE_KEYS);
-  for (const key of QUEUE_KEYS)
-    dispatch(outboxListStored({ key, entries: readStoredList(storage, key) } as never));
+/**
+ * The queues as stored now, should this tab have missed another's word of a change.
+ * A read overtaken by a change this tab heard of is made again, so the outbox never
+ * goes back to what was stored before.
+ */
+async function readQueuesAgain(storage: Storage, dispatch: AppDispatch): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    let isOvertaken = false;
+    const stop = storage.onChange((changes) => {
+      if (changes.some((change) => recordOfKey(change.key) !== undefined)) isOvertaken = true;
+    });
+    try {
+      const lists = await Promise.all(QUEUE_KEYS.map((key) => readQueue(storage, key)));
+      if (isOvertaken) continue;
+      QUEUE_KEYS.forEach((key, index) =>
+        dispatch(outboxListStored({ key, entries: lists[index] } as never)),
+      );
+      return;
+    } finally {
+      stop();
+    }
+  }
 }
 
 /** A reason inside brackets, without the full stop it may end with. */
@@ -395,8 +414,6 @@ export function startSynchroniser(
         if (summary.sessionEnded) break;
         await passOver(io, key, entries, context, inSlot, summary);
       }
-      // The next tab to take the lock reads what this pass left.
-      await storage.flush().catch(() => undefined);
     } catch (error) {
       report(error);
     } finally {
@@ -464,8 +481,8 @@ export function startSynchroniser(
         const state = api.getState();
         if (isPassRunning || !canRun(state)) return;
         wakeAfterLeases(api.dispatch, state);
-        // Another tab may have added work this one has not heard of yet: the stored queues decide.
-        if (!hasWaiting(state) && api.extra.storage.reload === undefined) return;
+        // The outbox follows every tab's writes: with nothing sendable there, nothing is stored to send.
+        if (!hasWaiting(state)) return;
         isPassRunning = true;
         let summary: PassSummary | undefined | 'busy';
         try {

@@ -9,9 +9,8 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { removeOrphanFiles } from '../offline/documentFiles';
 import { startSynchroniser } from '../offline/synchroniser';
 import { endShellForm } from '../screens/SignIn/shellHandoff';
-import { appStore, persistor, store } from '../store';
+import { appStore, store } from '../store';
 import { useAppSelector } from '../store/hooks';
-import { openedAppStorage } from '../store/storage';
 import { KeyboardRoot } from '../ui/KeyboardRoot';
 
 import { reportError } from './crashReporter';
@@ -20,8 +19,7 @@ import { SCREENS } from './screens';
 // Waiting work is sent by the store itself, whatever screen is shown.
 startSynchroniser(appStore, { report: reportError });
 // Files left behind by documents that are gone (a start that stopped between the two removals).
-const { store: appStorage, ready: appStorageReady } = openedAppStorage();
-void appStorageReady.then(() => removeOrphanFiles(appStorage)).catch(reportError);
+void appStore.restored.then(() => removeOrphanFiles(appStore.storage)).catch(reportError);
 
 /**
  * In the browser a light sign-in form may cover the app until the sign-in screen takes
@@ -41,15 +39,11 @@ function EndShellFormWhenSignedIn() {
  * still on screen (the browser's light sign-in form) goes on taking keys meanwhile.
  */
 function RestoredGate({ children }: { children: ReactNode }) {
-  const [isRestored, setRestored] = useState(() => persistor.getState().bootstrapped);
+  const isStoreRestored = useAppSelector((state) => state.isRestored);
+  const [isRestored, setRestored] = useState(isStoreRestored);
   useEffect(() => {
-    const check = () => {
-      if (persistor.getState().bootstrapped) startTransition(() => setRestored(true));
-    };
-    const unsubscribe = persistor.subscribe(check);
-    check();
-    return unsubscribe;
-  }, []);
+    if (isStoreRestored) startTransition(() => setRestored(true));
+  }, [isStoreRestored]);
   return isRestored ? children : null;
 }
 

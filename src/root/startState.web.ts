@@ -3,7 +3,7 @@
 // same places the storage layer keeps them ("appStorage" in IndexedDB, or in
 // localStorage when IndexedDB failed before). Anything this cannot read for certain
 // counts as "the app decides": the whole app loads at once and opens as it always did.
-import { APP_STORAGE_ID, SAVED_PARTS_PREFIX } from '../store/keyValueStore';
+import { STORAGE_NAME as APP_STORAGE_ID } from '../storage/options';
 
 /**
  * `signedOut`: no session is stored and no ended session waits for its notice, so the
@@ -13,7 +13,8 @@ import { APP_STORAGE_ID, SAVED_PARTS_PREFIX } from '../store/keyValueStore';
 export type StartState = 'signedOut' | 'appDecides';
 
 /** The keys the storage layer keeps the session and the end of the last session under. */
-export const SESSION_RECORD_KEY = `${SAVED_PARTS_PREFIX}session`;
+// Written out here, not imported: this unit is on the start path, the saved state's is not.
+export const SESSION_RECORD_KEY = 'persist:root/session';
 export const SESSION_END_RECORD_KEY = 'sessionEnd';
 /** The single entry of the earlier saved form, which held the session too. */
 export const LEGACY_SAVED_STATE_RECORD_KEY = 'persist:root';

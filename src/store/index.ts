@@ -6,6 +6,6 @@ import '../i18n';
 import { makeStore } from './makeStore';
 
 export const appStore = makeStore();
-export const { store, persistor } = appStore;
+export const { store } = appStore;
 
 export type { AppDispatch, AppStore, RootState } from './makeStore';

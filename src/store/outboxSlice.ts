@@ -1,22 +1,14 @@
 // The outbox: what waits in the offline queues and what the server refused, as the
-// store sees it. It mirrors the three stored lists ("scanData", "addDocumentData",
-// "refusedData"); the queue operations of the offline layer change a list and then
-// hand the same change here, so every screen follows each change at once; a list
-// another tab changed is read again whole. It also names the stored values that
-// could not be read and were kept under recovery keys. Never part of the saved
-// state: the lists themselves are the stored form.
-import { createSelector, createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+// store sees it. It is a view of the queues' records ("scanData/<id>",
+// "addDocumentData/<id>", "refusedData/<id>"), read at start and then kept up by the
+// storage's change feed (this tab's writes and other tabs'), never written by hand;
+// it also names the stored values that could not be read and were kept under
+// recovery keys. Never part of the saved state: the records are the stored form.
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../common/constants';
 import type { AddDocumentArgs, QueueEntry, RefusedEntry, ScanBody } from '../common/records';
-import { isQueueEntry } from '../common/schemas';
 import { newUuid } from '../platform/uuid';
-
-import type { EntryPatch } from './keyValueStore';
-import { patchedList } from './listChange';
-import type { KeyValueStore } from './storage';
-import { changeStoredList, type ListChange } from './listChange';
-import { moveAside } from './storage';
 import type { Storage } from '../storage';
 
 import { inQueueOrder, moveStoredLists, readQueue, type QueueChange } from './queueRecords';
@@ -53,124 +45,10 @@ export function newEntryId(): string {
   return newUuid();
 }
 
-// --- reading the stored lists ------------------------------------------------------
-
-/** Whether a stored value can be sent and shown: nothing half is let through. */
-export function isValidEntry(value: unknown, key: OutboxKey): boolean {
-  return isQueueEntry(value, key === LOCAL_STORAGE_KEYS.REFUSED_DATA);
-}
-
-/**
- * Reads one stored list. Entries that fail the check are not used: the list as it is
- * stored is first copied aside under a recovery key (and reported), then the failing
- * entries are taken out of it, in one change applied where the list is stored, so
- * that two tabs reading the same list set it aside once. Entries written before ids
- * existed get one here, written back in the same step, so a resend carries the same
- * key every time.
- */
 export type ReportProblem = (
   error: unknown,
   context: Record<string, string | number | boolean | undefined>,
 ) => void;
-
-export function readStoredList<K extends OutboxKey>(
-  storage: KeyValueStore,
-  key: K,
-  report: ReportProblem = () => undefined,
-): OutboxListOf[K][] {
-  const text = storage.getString(key);
-  if (text === undefined || text === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = undefined;
-  }
-  if (!Array.isArray(parsed)) {
-    // Never overwrite what cannot be read: it may be the only copy of someone's work.
-    // The change is applied where the list is stored: whichever tab writes it first
-    // keeps the text under a recovery key, a later one finds a list.
-    setAsideWhereStored(storage, key, {}, 'queue is not a list of entries', text.length, report);
-    return [];
-  }
-  const valid = parsed.filter((entry) => isValidEntry(entry, key)) as (QueueEntry<unknown> & {
-    id?: string;
-  })[];
-  const missingIds = valid.some((entry) => entry.id === undefined);
-  const entries = valid.map((entry) => (entry.id === undefined ? { ...entry, id: newEntryId() } : entry));
-  const rejected = parsed.filter((entry) => !isValidEntry(entry, key));
-  if (rejected.length > 0 && !missingIds) {
-    // Taken out where the list is stored, by their text: set aside once, whichever tab reads them first.
-    setAsideWhereStored(
-      storage,
-      key,
-      { setAside: rejected },
-      `${rejected.length} of ${parsed.length} entries are incomplete`,
-      text.length,
-      report,
-    );
-  } else if (rejected.length > 0 || missingIds) {
-    // Entries from before ids existed: the whole text is kept, then the list is written back with ids.
-    if (rejected.length > 0)
-      moveAside(key, text, `${rejected.length} of ${parsed.length} entries are incomplete`, storage);
-    try {
-      if (entries.length === 0) storage.remove(key);
-      else storage.set(key, JSON.stringify(entries));
-    } catch (error) {
-      // The entries are used from memory this time; the stored text (or its copy) still holds them.
-      report(error, { reason: 'queue not written back', key });
-    }
-  }
-  return entries as OutboxListOf[K][];
-}
-
-function setAsideWhereStored(
-  storage: KeyValueStore,
-  key: string,
-  change: ListChange,
-  reason: string,
-  length: number,
-  report: ReportProblem,
-): void {
-  try {
-    changeStoredList(storage, key, change);
-  } catch (error) {
-    // Nothing was changed: the stored text still holds everything, and is read again next time.
-    report(error, { reason: 'queue not written back', key });
-    return;
-  }
-  report(new Error(`Unreadable stored data under "${key}": ${reason}`), { key, length });
-}
-
-export function readOutbox(storage: KeyValueStore, report: ReportProblem = () => undefined): OutboxState {
-  const read = <K extends OutboxKey>(key: K): OutboxListOf[K][] => {
-    try {
-      return readStoredList(storage, key, report);
-    } catch (error) {
-      // A storage that cannot even be read: start empty rather than not at all.
-      report(error, { reason: 'queue not read', key });
-      return [];
-    }
-  };
-  return {
-    scans: read(LOCAL_STORAGE_KEYS.SCAN_DATA),
-    documents: read(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA),
-    refused: read(LOCAL_STORAGE_KEYS.REFUSED_DATA),
-    recovered: readRecoveryKeys(storage),
-  };
-}
-
-/** The recovery keys the store holds, oldest first (their names carry the time). */
-export function readRecoveryKeys(storage: KeyValueStore): string[] {
-  try {
-    return storage
-      .getAllKeys()
-      .filter((key) => key.startsWith(RECOVERY_KEY_PREFIX))
-      .sort();
-  } catch {
-    return [];
-  }
-}
 
 /**
  * The outbox as the records on the asynchronous storage hold it: the lists earlier
@@ -215,10 +93,6 @@ type StoredListPayload = {
   [K in OutboxKey]: { key: K; entries: OutboxListOf[K][] };
 }[OutboxKey];
 
-type ListChangePayload = {
-  [K in OutboxKey]: { key: K; add: OutboxListOf[K][]; removeIds: string[]; patch?: EntryPatch[] };
-}[OutboxKey];
-
 export const outboxSlice = createSlice({
   name: 'outbox',
   initialState: initialOutboxState,
@@ -227,21 +101,6 @@ export const outboxSlice = createSlice({
     outboxListStored: (state, action: PayloadAction<StoredListPayload>) => {
       const { key, entries } = action.payload;
       (state as Record<keyof OutboxState, unknown>)[OUTBOX_PARTS[key]] = entries;
-    },
-    /** A stored list was changed: the same change, by id (an entry is never there twice). */
-    outboxListChanged: (state, action: PayloadAction<ListChangePayload>) => {
-      const { key, add, removeIds, patch = [] } = action.payload;
-      const part = OUTBOX_PARTS[key];
-      const gone = new Set(removeIds);
-      const left = (state[part] as { id: string }[]).filter((entry) => !gone.has(entry.id));
-      const kept = patch.length > 0 ? patchedList(left, patch) : left;
-      const present = new Set(kept.map((entry) => entry.id));
-      for (const entry of add) {
-        if (present.has(entry.id)) continue;
-        present.add(entry.id);
-        kept.push(entry);
-      }
-      (state as Record<keyof OutboxState, unknown>)[part] = kept;
     },
     /**
      * What the storage's change feed says about a queue's records (this tab's writes
@@ -273,31 +132,8 @@ export const outboxSlice = createSlice({
   },
 });
 
-export const { outboxListStored, outboxListChanged, outboxRecordsChanged, recoveredKeysRead, outboxLoaded } =
+export const { outboxListStored, outboxRecordsChanged, recoveredKeysRead, outboxLoaded } =
   outboxSlice.actions;
-
-/**
- * Follows the changes other tabs make: a queue read again whole, the recovery keys
- * read again. Gives the function that stops following.
- */
-export function followStoredOutbox(
-  storage: KeyValueStore,
-  dispatch: (action: UnknownAction) => unknown,
-  report: ReportProblem = () => undefined,
-): () => void {
-  const queues = new Set<string>(Object.keys(OUTBOX_PARTS));
-  return (
-    storage.onChangeElsewhere?.((key) => {
-      if (queues.has(key)) {
-        const entries = readStoredList(storage, key as OutboxKey, report);
-        dispatch(outboxListStored({ key, entries } as StoredListPayload));
-      }
-      if (queues.has(key) || key.startsWith(RECOVERY_KEY_PREFIX)) {
-        dispatch(recoveredKeysRead(readRecoveryKeys(storage)));
-      }
-    }) ?? (() => undefined)
-  );
-}
 
 // --- selectors ------------------------------------------------------------------
 

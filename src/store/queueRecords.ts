@@ -80,7 +80,7 @@ function newRecoveryKey(key: string, taken: ReadonlySet<string>): string {
  * record first sets it aside, a later one finds nothing left. Text already kept
  * under a recovery key of `key` is not kept twice. Gives whether this call set it aside.
  */
-async function setAside(
+export async function setAside(
   storage: Storage,
   key: string,
   text: string,

@@ -14,17 +14,14 @@
 // Before this form the whole saved state was one JSON text under "persist:root".
 // It is read when no index exists yet, and removed once the parts written from it
 // are durably stored; a start cut short in between reads it again.
-import { KEY_PREFIX } from 'redux-persist';
-
 import { isRecord } from '../common/isRecord';
 import type { ShiftEmployee } from '../common/records';
+import type { Storage, StorageChange } from '../storage';
 
-import { SAVED_PARTS_PREFIX, type KeyValueStore } from './keyValueStore';
-
-export { SAVED_PARTS_PREFIX };
-
+/** The keys of the saved state's parts. */
+export const SAVED_PARTS_PREFIX = 'persist:root/';
 /** The single entry of the earlier saved form. */
-export const LEGACY_SAVED_STATE_KEY = `${KEY_PREFIX}root`;
+export const LEGACY_SAVED_STATE_KEY = 'persist:root';
 export const SESSION_KEY = `${SAVED_PARTS_PREFIX}session`;
 export const INDEX_KEY = `${SAVED_PARTS_PREFIX}index`;
 const SHIFT_KEY_PREFIX = `${SAVED_PARTS_PREFIX}shift/`;
@@ -70,22 +67,23 @@ function withoutEmployees(shift: unknown): unknown {
 export interface SplitWriter {
   /**
    * Writes the parts of `staged` that changed since the last call, but not the
-   * session: that is written at once when it changes (`writeSession`), and the
-   * staged copy may be older than the one already written.
+   * session: that is written at once when it changes (`writeSession`). Resolves once
+   * they are durably stored; a part that could not be written is reported and
+   * written again by the next call.
    */
-  write(staged: unknown): void;
-  /** Writes the session part now. */
-  writeSession(auth: unknown): void;
-  /** Removes every part (and the earlier single entry). */
-  removeAll(): void;
+  write(staged: unknown): Promise<void>;
+  /** Writes the session part now; rejects when it may not be stored. */
+  writeSession(auth: unknown): Promise<void>;
+  /** Takes `staged` as what is stored now (it was just read from there): the next write has only what changed since. */
+  stored(staged: unknown): void;
 }
 
 /**
- * Writes the saved state in parts to `store`. `onError` hears of a part that could
+ * Writes the saved state in parts to `storage`. `onError` hears of a part that could
  * not be written; the next save writes it again.
  */
 export function createSplitWriter(
-  store: KeyValueStore,
+  storage: Storage,
   onError: (error: unknown, key: string, length: number | undefined) => void,
 ): SplitWriter {
   // The values last written, by reference: equal references need no write.
@@ -95,15 +93,12 @@ export function createSplitWriter(
   const shiftParts = new Map<string, unknown>();
   let isLegacyGone = false;
 
-  const put = (key: string, value: unknown): boolean => {
-    let text: string | undefined;
+  const textOf = (key: string, value: unknown): string | undefined => {
     try {
-      text = JSON.stringify(value);
-      store.set(key, text);
-      return true;
+      return JSON.stringify(value);
     } catch (error) {
-      onError(error, key, text?.length);
-      return false;
+      onError(error, key, undefined);
+      return undefined;
     }
   };
 
@@ -115,70 +110,88 @@ export function createSplitWriter(
     return fields.some((field) => overviewFields?.get(field) !== overview[field]);
   };
 
-  const write = (value: unknown): void => {
+  const write = async (value: unknown): Promise<void> => {
     const staged: Staged = isRecord(value) ? value : {};
-    let isWhole = true;
     const overview = isRecord(staged.overview) ? staged.overview : {};
     const shifts: unknown[] = Array.isArray(overview.shiftList) ? overview.shiftList : [];
     const named = new Set<string>();
     const keys = shiftKeys(shifts);
+    const parts: StorageChange[] = [];
+    const written = new Map<string, unknown>();
     for (const [position, shift] of shifts.entries()) {
       const key = keys[position];
       if (!isRecord(shift) || key === undefined) continue;
       named.add(key);
       const employees = shift.employeesList;
       if (employees === undefined || shiftParts.get(key) === employees) continue;
-      if (put(key, employees)) shiftParts.set(key, employees);
-      else isWhole = false;
+      const text = textOf(key, employees);
+      // Only once every part it names is stored may the index name them.
+      if (text === undefined) return;
+      parts.push({ key, value: text });
+      written.set(key, employees);
     }
-    // Only once every part it names is written may the index name them.
-    if (!isWhole) return;
-    if (indexChanged(overview, staged._persist)) {
-      const { shiftList: _list, ...fields } = overview;
+    const { shiftList: _list, ...fields } = overview;
+    const isIndexChanged = indexChanged(overview, staged._persist);
+    if (isIndexChanged) {
       const index: SavedIndex = {
         overview: { ...fields, shiftList: shifts.map(withoutEmployees) },
         _persist: staged._persist,
       };
-      if (!put(INDEX_KEY, index)) return;
+      const text = textOf(INDEX_KEY, index);
+      if (text === undefined) return;
+      // The index goes in the same write, after its parts: a write cut short (where
+      // the storage writes change by change) leaves the previous index.
+      parts.push({ key: INDEX_KEY, value: text });
+    }
+    const gone = (await storage.keys(SHIFT_KEY_PREFIX)).filter((key) => !named.has(key));
+    const removals = gone.map((key) => ({ key, value: undefined }));
+    if (parts.length + removals.length > 0) {
+      try {
+        await storage.write([...parts, ...removals]);
+      } catch (error) {
+        onError(error, parts[0]?.key ?? INDEX_KEY, parts[0]?.value?.length);
+        return;
+      }
+    }
+    for (const [key, employees] of written) shiftParts.set(key, employees);
+    for (const key of gone) shiftParts.delete(key);
+    if (isIndexChanged) {
       overviewFields = new Map(Object.entries(fields));
       overviewShifts = overview.shiftList;
       marker = staged._persist;
     }
-    for (const key of store.getAllKeys()) {
-      if (key.startsWith(SHIFT_KEY_PREFIX) && !named.has(key)) {
-        store.remove(key);
-        shiftParts.delete(key);
-      }
-    }
     if (!isLegacyGone) {
       isLegacyGone = true;
       // The earlier entry goes once what was written from it is stored for good.
-      if (store.getAllKeys().includes(LEGACY_SAVED_STATE_KEY)) {
-        store.flush().then(
-          () => store.remove(LEGACY_SAVED_STATE_KEY),
-          () => {
-            isLegacyGone = false;
-          },
-        );
-      }
+      await storage.remove(LEGACY_SAVED_STATE_KEY).catch((error: unknown) => {
+        isLegacyGone = false;
+        onError(error, LEGACY_SAVED_STATE_KEY, undefined);
+      });
     }
   };
 
-  const removeAll = (): void => {
-    for (const key of store.getAllKeys()) {
-      if (key.startsWith(SAVED_PARTS_PREFIX) || key === LEGACY_SAVED_STATE_KEY) store.remove(key);
+  const writeSession = async (auth: unknown): Promise<void> => {
+    await storage.set(SESSION_KEY, JSON.stringify(auth ?? null));
+  };
+
+  const stored = (value: unknown): void => {
+    const staged: Staged = isRecord(value) ? value : {};
+    const overview = isRecord(staged.overview) ? staged.overview : {};
+    const shifts: unknown[] = Array.isArray(overview.shiftList) ? overview.shiftList : [];
+    const keys = shiftKeys(shifts);
+    for (const [position, shift] of shifts.entries()) {
+      const key = keys[position];
+      if (isRecord(shift) && key !== undefined && shift.employeesList !== undefined)
+        shiftParts.set(key, shift.employeesList);
     }
-    overviewFields = undefined;
-    overviewShifts = undefined;
-    marker = undefined;
-    shiftParts.clear();
+    const { shiftList: _list, ...fields } = overview;
+    overviewFields = new Map(Object.entries(fields));
+    overviewShifts = overview.shiftList;
+    marker = staged._persist;
+    isLegacyGone = true;
   };
 
-  const writeSession = (auth: unknown): void => {
-    put(SESSION_KEY, auth ?? null);
-  };
-
-  return { write, writeSession, removeAll };
+  return { write, writeSession, stored };
 }
 
 function stagedOf(
@@ -195,11 +208,6 @@ function stagedOf(
 /** A stored value in either form: JSON text, or the value itself. */
 function fromStored(saved: unknown): unknown {
   return typeof saved === 'string' ? JSON.parse(saved) : saved;
-}
-
-/** Reads one stored text: from the storage itself where memory holds no copy. */
-async function readText(store: KeyValueStore, key: string): Promise<string | undefined> {
-  return store.read !== undefined ? store.read(key) : store.getString(key);
 }
 
 /** A stored text that does not parse: its key and text, to be moved aside. */
@@ -227,9 +235,9 @@ export type SavedRead =
  * entry when no index exists. The legacy entry's parts may be JSON texts of their
  * own (its version 1).
  */
-export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
-  const keys = store.getAllKeys();
-  const legacyText = keys.includes(INDEX_KEY) ? undefined : await readText(store, LEGACY_SAVED_STATE_KEY);
+export async function readSavedState(storage: Storage): Promise<SavedRead> {
+  const hasIndex = (await storage.get(INDEX_KEY)) !== undefined;
+  const legacyText = hasIndex ? undefined : await storage.get(LEGACY_SAVED_STATE_KEY);
   if (legacyText !== undefined) {
     const text = legacyText;
     try {
@@ -238,7 +246,7 @@ export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
         ? Object.fromEntries(Object.entries(entry).map(([part, value]) => [part, fromStored(value)]))
         : entry;
       // A session written since (it is written at once) is newer than the entry's.
-      const sessionText = await readText(store, SESSION_KEY);
+      const sessionText = await storage.get(SESSION_KEY);
       if (sessionText !== undefined && isRecord(state)) {
         try {
           const session: unknown = JSON.parse(sessionText);
@@ -258,7 +266,7 @@ export async function readSavedState(store: KeyValueStore): Promise<SavedRead> {
     }
   }
   const parse = async (key: string): Promise<{ value: unknown } | { text: string } | undefined> => {
-    const text = await readText(store, key);
+    const text = await storage.get(key);
     if (text === undefined) return undefined;
     try {
       return { value: JSON.parse(text) as unknown };

@@ -10,15 +10,15 @@
 // every other open tab hears of the change and ends its own session at once.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import { isRecord } from '../common/isRecord';
 import { notifySessionExpired } from '../api/sessionExpiry';
+import { isRecord } from '../common/isRecord';
 import { reportError } from '../platform/crashReports';
+import type { Storage } from '../storage';
 
 import { logout, sessionExpired } from './actions';
 import type { AuthState } from './authSlice';
 import { setGeneralState, type GeneralState } from './generalSlice';
-import type { KeyValueStore } from './keyValueStore';
-import { SESSION_KEY } from './savedState';
+import type { Saver } from './saver';
 
 /** How the last session ended; absent while someone is signed in. Shared with the other tabs. */
 export const SESSION_END_KEY = 'sessionEnd';
@@ -31,9 +31,8 @@ export interface SessionEnd {
   username?: string;
 }
 
-/** The stored end of the last session, if it can be read. */
-export function readSessionEnd(storage: Pick<KeyValueStore, 'getString'>): SessionEnd | undefined {
-  const text = storage.getString(SESSION_END_KEY);
+/** The end of the last session as stored, if it can be read. */
+export function sessionEndOf(text: string | undefined): SessionEnd | undefined {
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
@@ -56,18 +55,17 @@ export function expiryRestored(end: SessionEnd | undefined): Partial<GeneralStat
 }
 
 interface SessionView {
+  isRestored: boolean;
   auth: AuthState;
   general: Pick<GeneralState, 'expiredAccount' | 'expiredUsername'>;
-  _persist?: { rehydrated?: boolean };
 }
 
 export interface KeepSessionOptions {
   getState: () => SessionView;
   dispatch: Dispatch<UnknownAction>;
   subscribe: (listener: () => void) => () => void;
-  storage: KeyValueStore;
-  /** Writes the session part (the split writer's `writeSession`). */
-  writeSession: (auth: AuthState) => void;
+  storage: Storage;
+  saver: Pick<Saver, 'enqueue' | 'writeSession'>;
 }
 
 /**
@@ -76,56 +74,44 @@ export interface KeepSessionOptions {
  * this tab's session when another tab ends the stored one. Gives the function that
  * stops both.
  */
-export function keepSession({ getState, dispatch, subscribe, storage, writeSession }: KeepSessionOptions) {
+export function keepSession({ getState, dispatch, subscribe, storage, saver }: KeepSessionOptions) {
   let written: { auth: AuthState; account: string; username: string } | undefined;
   // A session this tab ends because another tab ended it is stored already.
   let isFollowing = false;
 
-  const writeEnd = (auth: AuthState, account: string, username: string) => {
+  const writeEnd = async (auth: AuthState, account: string, username: string) => {
     if (auth.accessToken !== '') {
-      if (storage.getString(SESSION_END_KEY) !== undefined) storage.remove(SESSION_END_KEY);
+      await storage.remove(SESSION_END_KEY);
       return;
     }
     const end: SessionEnd = { at: new Date().toISOString() };
     if (account !== '') Object.assign(end, { account, username });
-    storage.set(SESSION_END_KEY, JSON.stringify(end));
+    await storage.set(SESSION_END_KEY, JSON.stringify(end));
   };
 
   const onChange = () => {
     const state = getState();
-    if (state._persist?.rehydrated !== true) return;
+    if (!state.isRestored) return;
     const { auth } = state;
     const account = state.general.expiredAccount ?? '';
     const username = state.general.expiredUsername ?? '';
     if (written === undefined) {
-      // After an expiry, a restart offers the ended session's names again with the notice.
-      const expiry =
-        auth.accessToken === '' && account === '' ? expiryRestored(readSessionEnd(storage)) : undefined;
-      written = {
-        auth,
-        account: expiry?.expiredAccount ?? account,
-        username: expiry?.expiredUsername ?? username,
-      };
-      if (expiry !== undefined) dispatch(setGeneralState(expiry));
-      // A session restored from the earlier single entry has no part of its own yet.
-      if (auth.accessToken !== '' && !storage.getAllKeys().includes(SESSION_KEY)) writeSession(auth);
+      written = { auth, account, username };
       return;
     }
     if (written.auth === auth && written.account === account && written.username === username) return;
     const authChanged = written.auth !== auth;
     written = { auth, account, username };
     if (isFollowing) return;
-    try {
-      if (authChanged) writeSession(auth);
-      writeEnd(auth, account, username);
-    } catch (error) {
-      reportError(error, { reason: 'session not written' });
-    }
+    if (authChanged)
+      saver.writeSession(auth).catch((error: unknown) => reportError(error, { reason: 'session not written' }));
+    saver
+      .enqueue(() => writeEnd(auth, account, username))
+      .catch((error: unknown) => reportError(error, { reason: 'session not written' }));
   };
 
-  const onElsewhere = (key: string) => {
-    if (key !== SESSION_END_KEY) return;
-    const end = readSessionEnd(storage);
+  const onElsewhere = (text: string | undefined) => {
+    const end = sessionEndOf(text);
     if (end === undefined) return;
     const signedIn = getState().auth.accessToken !== '';
     if (!signedIn && end.account === undefined) return;
@@ -144,10 +130,13 @@ export function keepSession({ getState, dispatch, subscribe, storage, writeSessi
 
   const unsubscribe = subscribe(onChange);
   onChange();
-  const stopFollowing = storage.onChangeElsewhere?.(onElsewhere);
+  const stopFollowing = storage.onChange((changes, origin) => {
+    if (origin !== 'elsewhere') return;
+    for (const change of changes) if (change.key === SESSION_END_KEY) onElsewhere(change.value);
+  });
   return () => {
     unsubscribe();
-    stopFollowing?.();
+    stopFollowing();
   };
 }
 
@@ -155,17 +144,17 @@ export function keepSession({ getState, dispatch, subscribe, storage, writeSessi
 export const SESSION_WRITE_WAIT_MS = 2000;
 
 /**
- * Resolves once what `storage` was handed is durably stored, or when storing fails
+ * Resolves once what the saver was handed is durably stored, or when storing fails
  * (reported) or takes longer than `SESSION_WRITE_WAIT_MS`: the screen changes then
  * all the same.
  */
-export async function sessionWritten(storage: Pick<KeyValueStore, 'flush'>): Promise<void> {
+export async function sessionWritten(saver: Pick<Saver, 'enqueue'>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), SESSION_WRITE_WAIT_MS);
   });
   try {
-    const outcome = await Promise.race([storage.flush(), waited]);
+    const outcome = await Promise.race([saver.enqueue(() => Promise.resolve()), waited]);
     if (outcome === 'late') reportError(new Error('The session was not stored in time'), {});
   } catch (error) {
     reportError(error, { reason: 'session not written' });

@@ -92,17 +92,30 @@ export function Scan() {
   const route = useRoute<RouteProp<TabParamList, typeof TABS.SCAN>>();
 
   // Quick check-in, as this device left it; the address `/scan?snel=1` turns it on.
-  const [isLaneOn, setIsLaneOn] = useState(() => dispatch(readQuickCheckIn()));
+  // Until the stored choice is read, no code is acted on: it decides what a read code does.
+  const [storedLane, setStoredLane] = useState<boolean | undefined>(undefined);
+  const [chosenLane, setChosenLane] = useState<boolean | undefined>(undefined);
+  const isLaneKnown = chosenLane !== undefined || storedLane !== undefined;
+  const isLaneOn = chosenLane ?? storedLane ?? false;
+  useEffect(() => {
+    let isCurrent = true;
+    void dispatch(readQuickCheckIn()).then((isOn) => {
+      if (isCurrent) setStoredLane(isOn);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [dispatch]);
   const asksForLane = route.params?.snel === '1';
   useEffect(() => {
     if (!asksForLane) return;
-    setIsLaneOn(true);
-    dispatch(writeQuickCheckIn(true));
+    setChosenLane(true);
+    void dispatch(writeQuickCheckIn(true));
   }, [asksForLane, dispatch]);
   const changeLane = useCallback(
     (isOn: boolean) => {
-      setIsLaneOn(isOn);
-      dispatch(writeQuickCheckIn(isOn));
+      setChosenLane(isOn);
+      void dispatch(writeQuickCheckIn(isOn));
     },
     [dispatch],
   );
@@ -176,6 +189,7 @@ export function Scan() {
 
   const handleScanQRCode = useCallback(
     (code: string) => {
+      if (!isLaneKnown) return;
       const employee = findEmployeeByQRCode(shiftList, code);
       if (employee !== undefined && isLaneOn) {
         const decision = decideLane({ employee, shiftList, waitingScans, queuedDocuments, now: new Date() });
@@ -201,7 +215,7 @@ export function Scan() {
         codeInHand.current = undefined;
       }, NOTIFICATION_VISIBLE_TIME);
     },
-    [checkInAtOnce, dispatch, isLaneOn, isListComplete, navigation, queuedDocuments, shiftList, waitingScans],
+    [checkInAtOnce, dispatch, isLaneKnown, isLaneOn, isListComplete, navigation, queuedDocuments, shiftList, waitingScans],
   );
 
   const codeScanner = useMemo<CodeScanner>(

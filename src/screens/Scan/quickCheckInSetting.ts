@@ -4,21 +4,21 @@ import type { OutboxThunk } from '../../offline/submit';
 
 export const QUICK_CHECK_IN_KEY = 'quickCheckIn';
 
-export function readQuickCheckIn(): OutboxThunk<boolean> {
-  return (_dispatch, _getState, { storage }) => {
+export function readQuickCheckIn(): OutboxThunk<Promise<boolean>> {
+  return async (_dispatch, _getState, { storage }) => {
     try {
-      return storage.getString(QUICK_CHECK_IN_KEY) === '1';
+      return (await storage.get(QUICK_CHECK_IN_KEY)) === '1';
     } catch {
       return false;
     }
   };
 }
 
-export function writeQuickCheckIn(isOn: boolean): OutboxThunk<void> {
-  return (_dispatch, _getState, { storage }) => {
+export function writeQuickCheckIn(isOn: boolean): OutboxThunk<Promise<void>> {
+  return async (_dispatch, _getState, { storage }) => {
     try {
-      if (isOn) storage.set(QUICK_CHECK_IN_KEY, '1');
-      else storage.remove(QUICK_CHECK_IN_KEY);
+      if (isOn) await storage.set(QUICK_CHECK_IN_KEY, '1');
+      else await storage.remove(QUICK_CHECK_IN_KEY);
     } catch {
       // The switch still holds for this visit; the next start has it off.
     }

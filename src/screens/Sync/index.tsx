@@ -70,18 +70,19 @@ export function Sync() {
   }, [navigation, title]);
 
   const exportRecovered = useCallback(() => {
-    const text = dispatch(readRecoveredText());
     const day = new Date().toISOString().slice(0, 10);
-    exportText(text, `onleesbare-items-${day}.txt`).catch((error: unknown) => reportError(error));
+    dispatch(readRecoveredText())
+      .then((text) => exportText(text, `onleesbare-items-${day}.txt`))
+      .catch((error: unknown) => reportError(error));
   }, [dispatch]);
   const dropRecovered = useCallback(
-    () => dispatch(removeRecovered(recoveredKeys)),
+    () => void dispatch(removeRecovered(recoveredKeys)),
     [dispatch, recoveredKeys],
   );
 
-  const remove = useCallback((id: string) => dispatch(removeRefusedEntries([id])), [dispatch]);
+  const remove = useCallback((id: string) => void dispatch(removeRefusedEntries([id])), [dispatch]);
   const removeAll = useCallback(
-    () => dispatch(removeRefusedEntries(refused.map((entry) => entry.id))),
+    () => void dispatch(removeRefusedEntries(refused.map((entry) => entry.id))),
     [dispatch, refused],
   );
 
