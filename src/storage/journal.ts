@@ -132,8 +132,7 @@ export async function replayJournal(
         continue;
       }
       const held = await values.get(key);
-      if (held !== undefined && typeof held !== 'string')
-        await keepAside(key, held, 'stored value not text');
+      if (held !== undefined && typeof held !== 'string') await keepAside(key, held, 'stored value not text');
       const stored = typeof held === 'string' ? held : undefined;
       let next = entry.kind === 'value' ? entry.value : undefined;
       if (entry.kind === 'changes') {

@@ -180,7 +180,7 @@ describe('the journal of the previous web build', () => {
     journal({ scanData: { changes: [{ add: [{ id: 'b' }] }] }, sessionEnd: { value: 'x' } });
     const put = FDBObjectStore.prototype.put;
     const failing = jest.spyOn(FDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: FDBObjectStore,
+      this: IDBObjectStore,
       value,
       key,
     ) {
