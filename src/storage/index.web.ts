@@ -13,6 +13,8 @@ export * from './types';
 
 /** The earliest web build's items: "appStorage\<key>". */
 export const LOCAL_STORAGE_PREFIX = `${STORAGE_NAME}\\`;
+/** What the previous web build had not yet stored in IndexedDB when its page went away: "appStorage-unsaved\<key>". */
+export const JOURNAL_PREFIX = `${STORAGE_NAME}-unsaved\\`;
 /** The channel over which the storage of each tab tells the others what it wrote. */
 const CHANGE_CHANNEL = `${STORAGE_NAME}-changes`;
 /** Set while the app runs on localStorage because IndexedDB failed. */
@@ -36,6 +38,7 @@ export async function openStorage({
         items === undefined
           ? undefined
           : { items, prefix: LOCAL_STORAGE_PREFIX, fallbackMarker: FALLBACK_MARKER },
+      journal: items === undefined ? undefined : { items, prefix: JOURNAL_PREFIX },
       onProblem,
     });
     return { storage };

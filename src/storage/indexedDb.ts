@@ -11,6 +11,7 @@ import { RECOVERY_KEY_PREFIX } from '../common/constants';
 import { withoutSecrets } from '../common/secrets';
 
 import { createChangeFeed } from './changeFeed';
+import { replayJournal, type JournalItems } from './journal';
 import { MOVED_FROM_LOCAL_STORAGE, takeInLocalStorage, type LocalStorageItems } from './takeInLocalStorage';
 import {
   StorageClosedError,
@@ -49,6 +50,8 @@ export interface IndexedDbOptions {
   discardedWhenDamaged?: readonly string[];
   /** What localStorage holds of this storage (the earliest build's items, work done on the fallback): taken in once open. */
   localStorage?: LocalStorageItems;
+  /** What the previous web build had not yet stored when its page went away: stored once open, after `localStorage`. */
+  journal?: JournalItems;
   onProblem?: ReportStorageProblem;
 }
 
@@ -123,6 +126,7 @@ export async function openIndexedDbStorage({
   openTimeoutMs = OPEN_TIMEOUT_MS,
   reopenPausesMs = REOPEN_PAUSES_MS,
   localStorage,
+  journal,
   discardedWhenDamaged = [],
   onProblem,
 }: IndexedDbOptions): Promise<Storage> {
@@ -317,6 +321,24 @@ export async function openIndexedDbStorage({
   };
   try {
     await takeInLocalStorage(storage, meta, localStorage, onProblem);
+    // The journal is newer than both the database and the earliest build's items, so it comes last.
+    const replayed = await onConnection((db) =>
+      replayJournal(
+        () => {
+          const tx = db.transaction([VALUES, META], 'readwrite', { durability: 'strict' });
+          return {
+            values: tx.objectStore(VALUES),
+            meta: tx.objectStore(META),
+            done: tx.done,
+            abort: () => tx.abort(),
+          };
+        },
+        journal,
+        discardedWhenDamaged,
+        onProblem,
+      ),
+    );
+    feed.wrote(replayed);
   } catch (error) {
     storage.close();
     throw error;
