@@ -25,6 +25,7 @@ const page: { indexedDB?: IDBFactory; localStorage?: Storage } = globalThis;
 
 export async function openStorage({
   onProblem,
+  discardedWhenDamaged,
   openTimeoutMs = OPEN_TIMEOUT_MS,
 }: OpenStorageOptions & { openTimeoutMs?: number }): Promise<OpenedStorage> {
   try {
@@ -34,6 +35,7 @@ export async function openStorage({
       name: STORAGE_NAME,
       channelName: CHANGE_CHANNEL,
       openTimeoutMs,
+      discardedWhenDamaged,
       localStorage:
         items === undefined
           ? undefined

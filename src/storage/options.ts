@@ -14,5 +14,7 @@ export type StorageEncryption =
 export interface OpenStorageOptions {
   /** The phones' key; the web build keeps its storage unencrypted and ignores it. */
   encryption: StorageEncryption;
+  /** Keys that hold a credential: a value there that cannot be read is removed, never kept aside. */
+  discardedWhenDamaged?: readonly string[];
   onProblem?: ReportStorageProblem;
 }

@@ -25,6 +25,7 @@ import { startListLoader } from './listLoader';
 import { outboxRecordsChanged, outboxSlice, readOutboxRecords, recoveredKeysRead } from './outboxSlice';
 import { overviewSlice } from './overviewSlice';
 import { followQueues, type QueueChange } from './queueRecords';
+import { SESSION_KEY } from './savedState';
 import { readRestoredState, startSaver, stateRestored, type RestoredState, type Saver } from './saver';
 import { expiryRestored, keepSession, sessionEndOf, SESSION_END_KEY } from './session';
 
@@ -152,7 +153,12 @@ export interface BuiltStore {
 
 /** The app's own storage, opened here (never when a unit loads), and why it runs on a fallback, if it does. */
 function openAppStorage(): { storage: Storage; fallback: Promise<StorageFallback | undefined> } {
-  const opening = openStorage({ encryption: getOrCreateStorageKey(), onProblem: reportError });
+  const opening = openStorage({
+    encryption: getOrCreateStorageKey(),
+    // The session holds the token: damaged, it is dropped and the supervisor signs in again.
+    discardedWhenDamaged: [SESSION_KEY],
+    onProblem: reportError,
+  });
   return {
     storage: whenOpened(opening.then((opened) => opened.storage)),
     fallback: opening.then((opened) => opened.fallback),
