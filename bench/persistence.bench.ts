@@ -1,7 +1,7 @@
 // Bytes written to storage while the overview loads a 200 × 50 tenant page by page,
 // divided by the size of what is saved at the end. The app's own store saves its
-// parts with its coalesced writes into a key-value store that counts what it is
-// given; the pages come through the app's endpoints from the demo tenant server, in
+// parts with its saver (changes gathered until they pause) into a storage that
+// counts what it is given; the pages come through the app's endpoints from the demo tenant server, in
 // the overview's order: pages of shifts one after the other, and for every shift
 // its employee pages one after the other, the shifts side by side over the six
 // connections a browser opens to one host.
@@ -9,14 +9,14 @@ import './support/webPlatform';
 
 import { isDeepStrictEqual } from 'node:util';
 
-import { IDBFactory } from 'fake-indexeddb';
+import * as fakeIndexedDb from 'fake-indexeddb';
 
 import { overviewApi } from '../src/api/overviewApi';
 import type { Identifier } from '../src/common/records';
-import { createIndexedDbStore } from '../src/store/indexedDbStore';
-import { SAVED_PARTS_PREFIX } from '../src/store/keyValueStore';
-import { readSavedState } from '../src/store/savedState';
-import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
+import { readSavedState, SAVED_PARTS_PREFIX } from '../src/store/savedState';
+import type { Storage } from '../src/storage';
+import { openIndexedDbStorage } from '../src/storage/indexedDb';
+import { createMemoryStorage } from '../src/storage/synchronous';
 
 import type { Figure } from './run';
 import { atMost, now } from './support/measure';
@@ -28,39 +28,44 @@ const MI = 1024 * 1024;
 // The records a list page asks for, as the app does by default (LIST_PAGE_SIZE).
 const PER_PAGE = 100;
 
-/** The characters of every saved part the store holds now (memory, or read back from IndexedDB). */
-async function savedSize(store: KeyValueStore): Promise<number> {
+/** The characters of every saved part the storage holds now. */
+async function savedSize(storage: Storage): Promise<number> {
   let size = 0;
-  for (const key of store.getAllKeys()) {
-    if (!key.startsWith(SAVED_PARTS_PREFIX)) continue;
-    size += ((store.read ? await store.read(key) : store.getString(key)) ?? '').length;
-  }
+  for (const text of (await storage.getAll(SAVED_PARTS_PREFIX)).values()) size += text.length;
   return size;
 }
 
-interface CountingStore extends KeyValueStore {
+interface CountingStorage extends Storage {
   written: number;
   writes: number;
 }
 
-function countingStore(): CountingStore {
-  const inner = createMemoryStore();
-  const store: CountingStore = {
+/** Counts the saved parts' characters and records the storage is asked to write. */
+function countingStorage(inner: Storage = createMemoryStorage()): CountingStorage {
+  const storage: CountingStorage = {
+    ...inner,
     written: 0,
     writes: 0,
-    getString: (key) => inner.getString(key),
-    set: (key, value) => {
-      if (key.startsWith(SAVED_PARTS_PREFIX)) {
-        store.written += value.length;
-        store.writes += 1;
+    write: (changes, condition) => {
+      for (const { key, value } of changes) {
+        if (!key.startsWith(SAVED_PARTS_PREFIX) || value === undefined) continue;
+        storage.written += value.length;
+        storage.writes += 1;
       }
-      inner.set(key, value);
+      return inner.write(changes, condition);
     },
-    remove: (key) => inner.remove(key),
-    getAllKeys: () => inner.getAllKeys(),
-    flush: () => inner.flush(),
+    set: (key, value) => storage.write([{ key, value }]).then(() => undefined),
   };
-  return store;
+  return storage;
+}
+
+/**
+ * The in-memory IndexedDB on this process's globals, set here: an earlier benchmark of the
+ * same run may have defined a `window`, where fake-indexeddb's own auto set-up would put it.
+ */
+function installInMemoryIndexedDb(): void {
+  const { default: _default, forceCloseDatabase: _close, IDBRecord: _record, ...globals } = fakeIndexedDb;
+  Object.assign(globalThis, globals, { indexedDB: new fakeIndexedDb.IDBFactory() });
 }
 
 async function loadSection(session: Session, id: Identifier, perPage: number | null): Promise<void> {
@@ -96,13 +101,13 @@ async function loadTenant(session: Session, seed = SEED, perPage: number | null 
 
 /** `null` asks for no page size: the server's own applies. */
 async function measure(latencyMs: number, perPage: number | null = PER_PAGE): Promise<Figure> {
-  const storage = countingStore();
+  const storage = countingStorage();
   const session = await startSession({ ...SEED, latencyMs, maxSockets: 6, storage });
   try {
     const started = now();
     await loadTenant(session, SEED, perPage);
     const loadMs = now() - started;
-    // The last change reaches storage with the coalesced write that follows it.
+    // The last change reaches storage with the saver's write that follows it.
     await session.flush();
     const saved = await savedSize(storage);
     return atMost(
@@ -127,21 +132,18 @@ async function measure(latencyMs: number, perPage: number | null = PER_PAGE): Pr
  * database, against the JSON of the records it holds.
  */
 async function savedSizeOnTheWeb(): Promise<Figure> {
-  const factory = new IDBFactory();
-  const options = { databaseName: 'appStorage', factory, memorylessPrefixes: [SAVED_PARTS_PREFIX] };
-  const first = createIndexedDbStore(options);
-  await first.ready;
-  const session = await startSession({ ...LARGE, latencyMs: 0, maxSockets: 6, storage: first.store });
+  installInMemoryIndexedDb();
+  const first = await openIndexedDbStorage({ name: 'appStorage' });
+  const session = await startSession({ ...LARGE, latencyMs: 0, maxSockets: 6, storage: first });
   try {
     await loadTenant(session, LARGE);
     await session.flush();
-    await first.store.flush();
     const { auth, overview } = session.store.getState();
     const records = JSON.stringify({ auth, overview }).length;
-    const reopened = createIndexedDbStore(options);
-    await reopened.ready;
-    const read = await readSavedState(reopened.store);
-    const saved = { length: await savedSize(reopened.store) };
+    const reopened = await openIndexedDbStorage({ name: 'appStorage' });
+    const read = await readSavedState(reopened);
+    const saved = { length: await savedSize(reopened) };
+    reopened.close();
     const restored = read.kind === 'parts' ? read.state.overview : undefined;
     const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null));
     // The same records, whatever the order of their fields.

@@ -78,7 +78,7 @@ export default async function queueRecordsBench(): Promise<Figure[]> {
         unit: '',
         note:
           `${CHECK_INS} check-ins stored before the send and taken out after it, ${WAITING} others waiting; ` +
-          `${(counted.writes / CHECK_INS).toFixed(0)} durable writes each, each of one record. Not yet the app's path: its queues still keep one list each`,
+          `${(counted.writes / CHECK_INS).toFixed(0)} durable writes each, each of one record, as the app's write-ahead makes them`,
       },
       {
         name: `characters written per check-in with ${WAITING} waiting: records ÷ the list form`,

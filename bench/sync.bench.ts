@@ -13,7 +13,9 @@ import { submitScan } from '../src/offline/submit';
 import { startSynchroniser } from '../src/offline/synchroniser';
 import { appStateChanged } from '../src/store/actions';
 import { setGeneralState } from '../src/store/generalSlice';
-import { createMemoryStore, type KeyValueStore } from '../src/store/storage';
+import { putEntries, recordOfKey } from '../src/store/queueRecords';
+import type { Storage } from '../src/storage';
+import { createMemoryStorage } from '../src/storage/synchronous';
 
 import type { Figure } from './run';
 import { createLoopbackFetch } from '../jest/loopbackFetch';
@@ -49,25 +51,34 @@ function queuedCheckIns(): QueueEntry<ScanBody>[] {
   throw new Error(`the seed has only ${entries.length} people to check in`);
 }
 
-/** Counts the writes of the scan queue (each rewrites the stored list in this storage design). */
-function countingQueueWrites(storage: KeyValueStore): { writes: () => number } {
+/**
+ * Counts what is written to the scan queue: the records (each change of one entry)
+ * and the writes that carry them (one durable transaction each on the web).
+ */
+function countingQueueWrites(storage: Storage): { records: () => number; writes: () => number } {
+  let records = 0;
   let writes = 0;
-  const set = storage.set.bind(storage);
-  const remove = storage.remove.bind(storage);
-  storage.set = (key, value) => {
-    if (key === LOCAL_STORAGE_KEYS.SCAN_DATA) writes += 1;
-    set(key, value);
+  const write = storage.write.bind(storage);
+  storage.write = (changes, condition) => {
+    const queued = changes.filter(
+      (change) => recordOfKey(change.key)?.queue === LOCAL_STORAGE_KEYS.SCAN_DATA,
+    );
+    records += queued.length;
+    if (queued.length > 0) writes += 1;
+    return write(changes, condition);
   };
-  storage.remove = (key) => {
-    if (key === LOCAL_STORAGE_KEYS.SCAN_DATA) writes += 1;
-    return remove(key);
-  };
-  return { writes: () => writes };
+  return { records: () => records, writes: () => writes };
 }
 
-async function drain(maxSockets: number): Promise<{ elapsed: number; delivered: number; writes: number }> {
-  const storage = createMemoryStore();
-  storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, JSON.stringify(queuedCheckIns()));
+async function drain(
+  maxSockets: number,
+): Promise<{ elapsed: number; delivered: number; records: number; writes: number }> {
+  const storage = createMemoryStorage();
+  await putEntries(
+    storage,
+    LOCAL_STORAGE_KEYS.SCAN_DATA,
+    queuedCheckIns().map((entry) => ({ ...entry, id: entry.id as string })),
+  );
   const counted = countingQueueWrites(storage);
   const session = await startSession({
     shifts: SEED.shifts,
@@ -102,7 +113,7 @@ async function drain(maxSockets: number): Promise<{ elapsed: number; delivered: 
     const delivered = (await server.scans()).length - before;
     if (left !== 0 || delivered !== ENTRIES)
       throw new Error(`${delivered} delivered, ${left} left in the queue`);
-    return { elapsed, delivered, writes: counted.writes() };
+    return { elapsed, delivered, records: counted.records(), writes: counted.writes() };
   } finally {
     stop();
     await session.close();
@@ -112,15 +123,9 @@ async function drain(maxSockets: number): Promise<{ elapsed: number; delivered: 
 const LIVE = 50;
 
 /** Check-ins made online from the screen's path, one after another: the queue writes each one costs. */
-async function liveWrites(): Promise<{ writes: number; durable: number }> {
-  const storage = createMemoryStore();
+async function liveWrites(): Promise<{ records: number; writes: number }> {
+  const storage = createMemoryStorage();
   const counted = countingQueueWrites(storage);
-  let flushes = 0;
-  const flush = storage.flush.bind(storage);
-  storage.flush = () => {
-    flushes += 1;
-    return flush();
-  };
   const session = await startSession({ shifts: SEED.shifts, employees: SEED.employeesPerShift, storage });
   try {
     session.store.dispatch(setGeneralState({ isDisconnected: false }));
@@ -130,7 +135,7 @@ async function liveWrites(): Promise<{ writes: number; durable: number }> {
       );
       if (result.status !== 'sent') throw new Error(`a live check-in was ${result.status}`);
     }
-    return { writes: counted.writes() / LIVE, durable: flushes / LIVE };
+    return { records: counted.records() / LIVE, writes: counted.writes() / LIVE };
   } finally {
     await session.close();
   }
@@ -196,18 +201,18 @@ export default async function syncBench(): Promise<Figure[]> {
         `a browser or phone sends at most about 6 requests to one host at a time, so 500 take ≥ ${Math.ceil(ENTRIES / 6)} latencies`,
     },
     {
-      name: 'queue writes per check-in sent live (writes ÷ check-ins)',
-      value: live.writes,
+      name: 'queue records written per check-in sent live (records ÷ check-ins)',
+      value: live.records,
       unit: '',
       note:
-        `${LIVE} check-ins from the screen's path, online: stored before the request (${live.durable.toFixed(2)} durable flushes awaited each), ` +
-        'taken out after the answer; each write here rewrites the stored scan list',
+        `${LIVE} check-ins from the screen's path, online: the record stored before the request, taken out after the answer; ` +
+        `${live.writes.toFixed(2)} durable writes each; a write touches only the entry's own record`,
     },
     {
-      name: 'queue writes per drained check-in (writes ÷ entries)',
-      value: together.writes / ENTRIES,
+      name: 'queue records written per drained check-in (records ÷ entries)',
+      value: together.records / ENTRIES,
       unit: '',
-      note: `${together.writes} writes of the scan list for ${ENTRIES} entries in one pass: the mark before sending, the removal, the put-back of marks`,
+      note: `${together.records} records in ${together.writes} writes for ${ENTRIES} entries in one pass: the mark before sending, the removal, the put-back of marks`,
     },
   ];
 }

@@ -5,7 +5,8 @@ import './webPlatform';
 import { authApi } from '../../src/api/authApi';
 import { setAuthState } from '../../src/store/authSlice';
 import { makeStore, type AppListeners, type AppStore } from '../../src/store/makeStore';
-import { createMemoryStore, type KeyValueStore } from '../../src/store/storage';
+import type { Storage } from '../../src/storage';
+import { createMemoryStorage } from '../../src/storage/synchronous';
 import { demoCredentials } from '../../server/settings';
 
 import { createLoopbackFetch } from '../../jest/loopbackFetch';
@@ -22,7 +23,7 @@ export interface Session {
 
 export interface SessionOptions extends ServerProcessOptions {
   /** Where the store saves its parts; memory unless given. */
-  storage?: KeyValueStore;
+  storage?: Storage;
   /** Connections to the tenant's host open at once; a browser allows 6. */
   maxSockets?: number;
   /** Whether the app's list loader walks the list after the sign-in; off unless asked for. */
@@ -41,12 +42,14 @@ export async function startSession({
   const credentials = demoCredentials();
   const server = await startServerProcess(serverOptions);
   const transport = createLoopbackFetch({ maxSockets, keepAlive: true });
-  const { store, persistor, listeners, dispose } = makeStore(undefined, {
-    storage: storage ?? createMemoryStore(),
+  const built = makeStore(undefined, {
+    storage: storage ?? createMemoryStorage(),
     loadsList,
     fetchFn: transport.fetch,
     settings: { ...settings, API_URL: server.apiUrlTemplate },
   });
+  const { store, listeners, dispose } = built;
+  await built.restored;
 
   // As the sign-in screen does it: the request, then the session in the store.
   const { token } = await store
@@ -64,7 +67,7 @@ export async function startSession({
     server,
     store,
     listeners,
-    flush: () => persistor.flush(),
+    flush: () => built.flush(),
     close: async () => {
       dispose();
       transport.close();

@@ -80,17 +80,29 @@ export function appendEntry<K extends QueueKey>(
 }
 
 /** Lays fields over entries where they stay in their queue (their place in it does not change). */
-export function patchEntries(io: Pick<OutboxIo, 'storage'>, key: QueueKey, patch: readonly EntryPatch[]): Promise<void> {
+export function patchEntries(
+  io: Pick<OutboxIo, 'storage'>,
+  key: QueueKey,
+  patch: readonly EntryPatch[],
+): Promise<void> {
   return written(key, records.patchEntries(io.storage, key, patch));
 }
 
 /** Takes the entries with these ids out of a queue; any other entry, this tab's or another's, stays. */
-export function removeEntries(io: Pick<OutboxIo, 'storage'>, key: OutboxKey, ids: ReadonlySet<string>): Promise<void> {
+export function removeEntries(
+  io: Pick<OutboxIo, 'storage'>,
+  key: OutboxKey,
+  ids: ReadonlySet<string>,
+): Promise<void> {
   return written(key, records.removeEntries(io.storage, key, ids));
 }
 
 /** Moves refused entries to the refused queue with the server's reason, in one write. */
-export function moveToRefused(io: Pick<OutboxIo, 'storage'>, key: QueueKey, refused: readonly RefusedEntry[]): Promise<void> {
+export function moveToRefused(
+  io: Pick<OutboxIo, 'storage'>,
+  key: QueueKey,
+  refused: readonly RefusedEntry[],
+): Promise<void> {
   return written(key, records.moveToRefused(io.storage, key, refused));
 }
 
@@ -149,7 +161,12 @@ export async function clearCountedWork(io: OutboxIo, counted: CountedWork): Prom
   ].flatMap((queue) =>
     counted.entries.map((entry) => ({ key: records.recordKey(queue, entry.id), value: undefined })),
   );
-  await written(LOCAL_STORAGE_KEYS.SCAN_DATA, io.storage.write([...changes, ...counted.recoveryKeys.map((key) => ({ key, value: undefined }))]).then(() => undefined));
+  await written(
+    LOCAL_STORAGE_KEYS.SCAN_DATA,
+    io.storage
+      .write([...changes, ...counted.recoveryKeys.map((key) => ({ key, value: undefined }))])
+      .then(() => undefined),
+  );
   await dropFiles(io.storage, counted.entries);
   if (counted.recoveryKeys.length > 0)
     io.dispatch(recoveredKeysRead(await io.storage.keys(RECOVERY_KEY_PREFIX)));

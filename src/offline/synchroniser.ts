@@ -249,16 +249,14 @@ function passLock(): PassLock {
  */
 async function readQueuesAgain(storage: Storage, dispatch: AppDispatch): Promise<void> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    let isOvertaken = false;
+    const heard = { isOvertaken: false };
     const stop = storage.onChange((changes) => {
-      if (changes.some((change) => recordOfKey(change.key) !== undefined)) isOvertaken = true;
+      if (changes.some((change) => recordOfKey(change.key) !== undefined)) heard.isOvertaken = true;
     });
     try {
       const lists = await Promise.all(QUEUE_KEYS.map((key) => readQueue(storage, key)));
-      if (isOvertaken) continue;
-      QUEUE_KEYS.forEach((key, index) =>
-        dispatch(outboxListStored({ key, entries: lists[index] } as never)),
-      );
+      if (heard.isOvertaken) continue;
+      QUEUE_KEYS.forEach((key, index) => dispatch(outboxListStored({ key, entries: lists[index] } as never)));
       return;
     } finally {
       stop();

@@ -14,6 +14,7 @@ import { createChangeFeed } from './changeFeed';
 import { replayJournal, type JournalItems } from './journal';
 import { MOVED_FROM_LOCAL_STORAGE, takeInLocalStorage, type LocalStorageItems } from './takeInLocalStorage';
 import {
+  conditionsOf,
   StorageClosedError,
   type ReportStorageProblem,
   type Storage,
@@ -250,13 +251,13 @@ export async function openIndexedDbStorage({
     return undefined;
   };
 
-  const write = (changes: readonly StorageChange[], condition?: WriteCondition) =>
+  const write = (changes: readonly StorageChange[], condition?: WriteCondition | readonly WriteCondition[]) =>
     onConnection(async (db) => {
       const tx = db.transaction([VALUES], 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(VALUES);
-      if (condition !== undefined) {
-        const held: unknown = await store.get(condition.key);
-        if (held !== condition.value) {
+      for (const { key, value } of conditionsOf(condition)) {
+        const held: unknown = await store.get(key);
+        if (held !== value) {
           await tx.done;
           return false;
         }

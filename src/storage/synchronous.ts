@@ -2,7 +2,7 @@
 // as the web build's fallback, memory): each call is done when its promise settles,
 // and a write of several changes is made in order.
 import { createChangeFeed, type ChangeFeed } from './changeFeed';
-import { StorageClosedError, type Storage, type StorageChange } from './types';
+import { conditionsOf, StorageClosedError, type Storage, type StorageChange } from './types';
 
 /** What the storage needs of a synchronous store. */
 export interface SynchronousStore {
@@ -59,7 +59,7 @@ export function storageOver(
     remove: (key) => run(() => apply([{ key, value: undefined }])),
     write: (changes, condition) =>
       run(() => {
-        if (condition !== undefined && store.getString(condition.key) !== condition.value) return false;
+        if (conditionsOf(condition).some(({ key, value }) => store.getString(key) !== value)) return false;
         apply(changes);
         return true;
       }),

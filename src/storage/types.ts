@@ -33,10 +33,14 @@ export interface Storage {
   remove(key: string): Promise<void>;
   /**
    * Applies the changes together: in one transaction where the storage has them
-   * (IndexedDB), in order otherwise. With a condition, nothing is written unless it
-   * holds when the write is made; resolves with whether it was written.
+   * (IndexedDB), in order otherwise. With a condition (or several), nothing is
+   * written unless every one holds when the write is made; resolves with whether it
+   * was written.
    */
-  write(changes: readonly StorageChange[], condition?: WriteCondition): Promise<boolean>;
+  write(
+    changes: readonly StorageChange[],
+    condition?: WriteCondition | readonly WriteCondition[],
+  ): Promise<boolean>;
   /** Follows every change, this instance's and other tabs'; gives the function that stops following. */
   onChange(listener: ChangeListener): () => void;
   /** Lets go of the storage (connections, channels, timers); every later call rejects. */
@@ -63,4 +67,12 @@ export class StorageClosedError extends Error {
     super('The storage was closed');
     this.name = 'StorageClosedError';
   }
+}
+
+/** The conditions of a write, as a list. */
+export function conditionsOf(
+  condition: WriteCondition | readonly WriteCondition[] | undefined,
+): readonly WriteCondition[] {
+  if (condition === undefined) return [];
+  return 'key' in condition ? [condition] : condition;
 }

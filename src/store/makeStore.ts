@@ -2,7 +2,12 @@
 // the saved parts (`auth`, `overview`) and the outbox are read from the storage and
 // restored in one action; from then on the saver writes what changes and the outbox
 // follows the queues' records through the storage's change feed.
-import { combineReducers, configureStore, createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  createListenerMiddleware,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import { setupListeners } from '@reduxjs/toolkit/query';
 import { AppState } from 'react-native';
 
@@ -226,7 +231,7 @@ export function makeStore(
     .catch((error: unknown) => {
       // A storage that cannot even be read: the app starts from what it has.
       reportError(error, { reason: 'saved state not read' });
-      return { restored: {} as RestoredState, isLegacy: false };
+      return { restored: {}, isLegacy: false };
     })
     .then(({ restored: parts, isLegacy }) => {
       if (isDisposed) return;

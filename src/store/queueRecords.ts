@@ -149,26 +149,29 @@ export async function removeEntries(
 }
 
 /**
- * Lays fields over stored entries. Each record is changed against what it holds when
- * written; one that has left its queue meanwhile (delivered in another tab) is not
- * written back.
+ * Lays fields over stored entries, in one write made against what each record holds
+ * when it is written (read again and made again should one have changed meanwhile);
+ * an entry that has left its queue (delivered in another tab) is not written back.
  */
 export async function patchEntries(
   storage: Storage,
   queue: QueueName,
   patch: readonly { id: string; fields: Readonly<Record<string, unknown>> }[],
 ): Promise<void> {
-  for (const { id, fields } of patch) {
-    const key = recordKey(queue, id);
-    for (;;) {
-      const text = await storage.get(key);
+  if (patch.length === 0) return;
+  for (;;) {
+    const held = await storage.getAll(recordPrefix(queue));
+    const changes: StorageChange[] = [];
+    const conditions: { key: string; value: string }[] = [];
+    for (const { id, fields } of patch) {
+      const key = recordKey(queue, id);
+      const text = held.get(key);
       const entry = text === undefined ? undefined : entryOf(queue, text);
-      if (text === undefined || entry === undefined) break;
-      if (
-        await storage.write([{ key, value: JSON.stringify({ ...entry, ...fields }) }], { key, value: text })
-      )
-        break;
+      if (text === undefined || entry === undefined) continue;
+      conditions.push({ key, value: text });
+      changes.push({ key, value: JSON.stringify({ ...entry, ...fields }) });
     }
+    if (changes.length === 0 || (await storage.write(changes, conditions))) return;
   }
 }
 

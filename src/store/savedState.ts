@@ -236,7 +236,9 @@ export type SavedRead =
  * own (its version 1).
  */
 export async function readSavedState(storage: Storage): Promise<SavedRead> {
-  const hasIndex = (await storage.get(INDEX_KEY)) !== undefined;
+  // Every part in one read: a large list has a part per shift.
+  const texts = await storage.getAll(SAVED_PARTS_PREFIX);
+  const hasIndex = texts.has(INDEX_KEY);
   const legacyText = hasIndex ? undefined : await storage.get(LEGACY_SAVED_STATE_KEY);
   if (legacyText !== undefined) {
     const text = legacyText;
@@ -246,7 +248,7 @@ export async function readSavedState(storage: Storage): Promise<SavedRead> {
         ? Object.fromEntries(Object.entries(entry).map(([part, value]) => [part, fromStored(value)]))
         : entry;
       // A session written since (it is written at once) is newer than the entry's.
-      const sessionText = await storage.get(SESSION_KEY);
+      const sessionText = texts.get(SESSION_KEY);
       if (sessionText !== undefined && isRecord(state)) {
         try {
           const session: unknown = JSON.parse(sessionText);
@@ -265,8 +267,8 @@ export async function readSavedState(storage: Storage): Promise<SavedRead> {
       };
     }
   }
-  const parse = async (key: string): Promise<{ value: unknown } | { text: string } | undefined> => {
-    const text = await storage.get(key);
+  const parse = (key: string): { value: unknown } | { text: string } | undefined => {
+    const text = texts.get(key);
     if (text === undefined) return undefined;
     try {
       return { value: JSON.parse(text) as unknown };
@@ -274,8 +276,8 @@ export async function readSavedState(storage: Storage): Promise<SavedRead> {
       return { text };
     }
   };
-  const index = await parse(INDEX_KEY);
-  const parsedSession = await parse(SESSION_KEY);
+  const index = parse(INDEX_KEY);
+  const parsedSession = parse(SESSION_KEY);
   if (index === undefined && parsedSession === undefined) return { kind: 'none' };
   const isSessionDamaged = parsedSession !== undefined && 'text' in parsedSession;
   const session = parsedSession !== undefined && 'value' in parsedSession ? parsedSession : undefined;
@@ -312,7 +314,7 @@ export async function readSavedState(storage: Storage): Promise<SavedRead> {
         shifts.push(shift);
         continue;
       }
-      const part = await parse(key);
+      const part = parse(key);
       if (part !== undefined && 'value' in part && Array.isArray(part.value)) {
         shifts.push({ ...shift, employeesList: part.value as ShiftEmployee[] });
         continue;

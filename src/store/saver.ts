@@ -16,7 +16,13 @@ import type { GeneralState } from './generalSlice';
 import type { OutboxState } from './outboxSlice';
 import type { OverviewState } from './overviewSlice';
 import { setAside, type ReportProblem } from './queueRecords';
-import { createSplitWriter, INDEX_KEY, LEGACY_SAVED_STATE_KEY, readSavedState, SESSION_KEY } from './savedState';
+import {
+  createSplitWriter,
+  INDEX_KEY,
+  LEGACY_SAVED_STATE_KEY,
+  readSavedState,
+  SESSION_KEY,
+} from './savedState';
 
 /**
  * The stored form's version, kept in the index for any build that reads it: 1, each
@@ -70,10 +76,10 @@ async function keepAside(
 /** What the store takes of the saved parts: the list without a walk's pages gathered aside. */
 function partsOf(saved: Record<string, unknown>): RestoredState {
   const parts: RestoredState = {};
-  if (isRecord(saved.auth)) parts.auth = saved.auth as Partial<AuthState>;
+  if (isRecord(saved.auth)) parts.auth = saved.auth;
   if (isRecord(saved.overview)) {
     const { fresh: _fresh, ...overview } = saved.overview;
-    parts.overview = overview as Partial<OverviewState>;
+    parts.overview = overview;
   }
   return parts;
 }
@@ -194,7 +200,10 @@ export function startSaver({
     const now = Date.now();
     firstChangeAt ??= now;
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => void writeList(), Math.max(0, Math.min(idleMs, firstChangeAt + maxWaitMs - now)));
+    timer = setTimeout(
+      () => void writeList(),
+      Math.max(0, Math.min(idleMs, firstChangeAt + maxWaitMs - now)),
+    );
   };
   const unsubscribe = subscribe(onChange);
 

@@ -17,7 +17,7 @@ import type { Storage } from '../storage';
 
 import { logout, sessionExpired } from './actions';
 import type { AuthState } from './authSlice';
-import { setGeneralState, type GeneralState } from './generalSlice';
+import type { GeneralState } from './generalSlice';
 import type { Saver } from './saver';
 
 /** How the last session ended; absent while someone is signed in. Shared with the other tabs. */
@@ -104,7 +104,9 @@ export function keepSession({ getState, dispatch, subscribe, storage, saver }: K
     written = { auth, account, username };
     if (isFollowing) return;
     if (authChanged)
-      saver.writeSession(auth).catch((error: unknown) => reportError(error, { reason: 'session not written' }));
+      saver
+        .writeSession(auth)
+        .catch((error: unknown) => reportError(error, { reason: 'session not written' }));
     saver
       .enqueue(() => writeEnd(auth, account, username))
       .catch((error: unknown) => reportError(error, { reason: 'session not written' }));

@@ -215,7 +215,17 @@ export function Scan() {
         codeInHand.current = undefined;
       }, NOTIFICATION_VISIBLE_TIME);
     },
-    [checkInAtOnce, dispatch, isLaneKnown, isLaneOn, isListComplete, navigation, queuedDocuments, shiftList, waitingScans],
+    [
+      checkInAtOnce,
+      dispatch,
+      isLaneKnown,
+      isLaneOn,
+      isListComplete,
+      navigation,
+      queuedDocuments,
+      shiftList,
+      waitingScans,
+    ],
   );
 
   const codeScanner = useMemo<CodeScanner>(
