@@ -1,17 +1,31 @@
 // The listeners of one storage instance, and the channel over which the instances of
-// other tabs hear of its writes.
+// other tabs hear of its writes. A large value (a queued document's file, a shift's
+// employees) is not copied to every other tab: the message names its key, and the
+// tab that hears of it reads the value itself before its listeners hear, in the
+// order the messages came.
 import type { ChangeListener, ChangeOrigin, StorageChange } from './types';
 
-function isChangeList(data: unknown): data is StorageChange[] {
+/** Values longer than this (in characters) go over the channel by key alone. */
+export const LARGE_VALUE_CHARACTERS = 64 * 1024;
+
+/** One change as the channel carries it: the value, or for a large value only that it is there. */
+interface ChannelChange {
+  key: string;
+  value?: string;
+  isLarge?: boolean;
+}
+
+function isChannelList(data: unknown): data is ChannelChange[] {
   return (
     Array.isArray(data) &&
     data.every(
       (change: unknown) =>
         typeof change === 'object' &&
         change !== null &&
-        typeof (change as StorageChange).key === 'string' &&
-        ((change as StorageChange).value === undefined ||
-          typeof (change as StorageChange).value === 'string'),
+        typeof (change as ChannelChange).key === 'string' &&
+        ((change as ChannelChange).value === undefined ||
+          typeof (change as ChannelChange).value === 'string') &&
+        ((change as ChannelChange).isLarge === undefined || (change as ChannelChange).isLarge === true),
     )
   );
 }
@@ -25,10 +39,14 @@ export interface ChangeFeed {
   close(): void;
 }
 
-/** A feed; with a channel name (and BroadcastChannel), shared with the other tabs of the same origin. */
+/**
+ * A feed; with a channel name (and BroadcastChannel), shared with the other tabs of the
+ * same origin. With `readValue`, large values go by key and are read where heard.
+ */
 export function createChangeFeed(
   channelName: string | undefined,
   onListenerError?: (error: unknown) => void,
+  readValue?: (key: string) => Promise<string | undefined>,
 ): ChangeFeed {
   const listeners = new Set<ChangeListener>();
   const tell = (changes: readonly StorageChange[], origin: ChangeOrigin) => {
@@ -48,8 +66,34 @@ export function createChangeFeed(
       : undefined;
   // Node's channel would keep a process alive; browsers have no such method.
   (channel as { unref?: () => void } | undefined)?.unref?.();
+  // Messages whose large values are being read, and every message after them, wait their turn.
+  let reading: Promise<void> | undefined;
+  let waiting = 0;
+  const resolved = async (changes: readonly ChannelChange[]): Promise<StorageChange[]> =>
+    Promise.all(
+      changes.map(async ({ key, value, isLarge }) => ({
+        key,
+        value: isLarge === true && readValue !== undefined ? await readValue(key) : value,
+      })),
+    );
   channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
-    if (isChangeList(event.data)) tell(event.data, 'elsewhere');
+    const { data } = event;
+    if (!isChannelList(data)) return;
+    if (reading === undefined && !data.some((change) => change.isLarge === true)) {
+      tell(
+        data.map(({ key, value }) => ({ key, value })),
+        'elsewhere',
+      );
+      return;
+    }
+    waiting += 1;
+    reading = (reading ?? Promise.resolve())
+      .then(async () => tell(await resolved(data), 'elsewhere'))
+      .catch((error: unknown) => onListenerError?.(error))
+      .finally(() => {
+        waiting -= 1;
+        if (waiting === 0) reading = undefined;
+      });
   });
   return {
     listen: (listener) => {
@@ -58,7 +102,14 @@ export function createChangeFeed(
     },
     wrote: (changes) => {
       tell(changes, 'here');
-      if (changes.length > 0) channel?.postMessage(changes.map(({ key, value }) => ({ key, value })));
+      if (changes.length === 0) return;
+      channel?.postMessage(
+        changes.map(({ key, value }): ChannelChange =>
+          readValue !== undefined && value !== undefined && value.length > LARGE_VALUE_CHARACTERS
+            ? { key, isLarge: true }
+            : { key, value },
+        ),
+      );
     },
     heard: (changes) => tell(changes, 'elsewhere'),
     close: () => {

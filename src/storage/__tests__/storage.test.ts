@@ -7,6 +7,7 @@ import { forceCloseDatabase, IDBFactory, IDBOpenDBRequest as FDBOpenDBRequest } 
 import { openDB } from 'idb';
 
 import { waitUntil } from '../../../jest/waitUntil';
+import { LARGE_VALUE_CHARACTERS } from '../changeFeed';
 import { openIndexedDbStorage, StorageTimeoutError, VALUES } from '../indexedDb';
 import { FALLBACK_MARKER, LOCAL_STORAGE_PREFIX, openStorage as openWebStorage } from '../index.web';
 import { openStorage as openNativeStorage } from '../index.native';
@@ -141,6 +142,34 @@ describe('two tabs on one IndexedDB', () => {
     });
     expect(heardInB).toContainEqual([[{ key: 'scanData/a0', value: 'A0' }], 'elsewhere']);
     expect(heardInB).toContainEqual([[{ key: 'scanData/b0', value: 'B0' }], 'here']);
+  });
+
+  it('a large value goes to the other tab by its key, read there, and what follows it is heard after it', async () => {
+    const [tabA, tabB] = [await openTab(), await openTab()];
+    const heardInB: StorageChange[] = [];
+    tabB.onChange((changes, origin) => {
+      if (origin === 'elsewhere') heardInB.push(...changes);
+    });
+    const file = 'x'.repeat(LARGE_VALUE_CHARACTERS + 1);
+    const spy = jest.spyOn(BroadcastChannel.prototype, 'postMessage');
+
+    await tabA.write([
+      { key: 'documentFile:1', value: file },
+      { key: 'addDocumentData/1', value: '{"id":"1"}' },
+    ]);
+    await tabA.remove('addDocumentData/1');
+
+    const [[first]] = spy.mock.calls as [[{ key: string; value?: string; isLarge?: boolean }[]]];
+    expect(first).toEqual([
+      { key: 'documentFile:1', isLarge: true },
+      { key: 'addDocumentData/1', value: '{"id":"1"}' },
+    ]);
+    await waitUntil(() => heardInB.length === 3, { what: 'both of tab A’s writes told to tab B' });
+    expect(heardInB).toEqual([
+      { key: 'documentFile:1', value: file },
+      { key: 'addDocumentData/1', value: '{"id":"1"}' },
+      { key: 'addDocumentData/1', value: undefined },
+    ]);
   });
 });
 
