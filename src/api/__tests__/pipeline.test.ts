@@ -195,18 +195,14 @@ describe('failures', () => {
 
   it('ends an expired session, keeps the offline queues and still gives the request its 401', async () => {
     await signedIn();
-    await appendEntry(
-      { storage },
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      {
-        id: 'entry-1',
-        requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
-        queueStatus: 'checkin',
-        employee: { id: 1, user: { id: 2 } },
-        time: '2024-03-05T13:03:00.000Z',
-        account: 'demo',
-      },
-    );
+    await appendEntry({ storage }, LOCAL_STORAGE_KEYS.SCAN_DATA, {
+      id: 'entry-1',
+      requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+      queueStatus: 'checkin',
+      employee: { id: 1, user: { id: 2 } },
+      time: '2024-03-05T13:03:00.000Z',
+      account: 'demo',
+    });
     server.control.expireTokens();
 
     const failure = await failureOf(getShifts());
@@ -246,18 +242,14 @@ describe('failures', () => {
 
   it('leaves a newer session alone when a 401 answers the token of an earlier one', async () => {
     const oldToken = await signedIn();
-    await appendEntry(
-      { storage },
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      {
-        id: 'entry-1',
-        requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
-        queueStatus: 'checkin',
-        employee: { id: 1, user: { id: 2 } },
-        time: '2024-03-05T13:03:00.000Z',
-        account: 'demo',
-      },
-    );
+    await appendEntry({ storage }, LOCAL_STORAGE_KEYS.SCAN_DATA, {
+      id: 'entry-1',
+      requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+      queueStatus: 'checkin',
+      employee: { id: 1, user: { id: 2 } },
+      time: '2024-03-05T13:03:00.000Z',
+      account: 'demo',
+    });
     server.control.expireTokens();
     // The refusal of the old token is held back until the supervisor has signed in again.
     let answer!: () => void;

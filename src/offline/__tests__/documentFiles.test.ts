@@ -42,7 +42,10 @@ afterEach(async () => {
 
 describe('a queued document whose file is gone', () => {
   it('is not sent but moved to the refused list with that reason; one with its file is sent with it', async () => {
-    await putEntries(storage, DOCUMENTS, [documentEntry('with-file', 7), documentEntry('without-file', 8)] as never);
+    await putEntries(storage, DOCUMENTS, [
+      documentEntry('with-file', 7),
+      documentEntry('without-file', 8),
+    ] as never);
     await storage.set('documentFile:with-file', 'QUJD');
     const sent: { path: string; body: unknown }[] = [];
     const fetchFn: typeof fetch = async (input) => {
@@ -99,6 +102,10 @@ describe('files at start', () => {
     const removed = await removeOrphanFiles(storage);
 
     expect(removed.sort()).toEqual(['documentFile:orphan-1', 'documentFile:orphan-2', 'documentFile:waitin']);
-    expect(await storage.keys('documentFile:')).toEqual(['documentFile:kept', 'documentFile:refused', 'documentFile:waiting']);
+    expect(await storage.keys('documentFile:')).toEqual([
+      'documentFile:kept',
+      'documentFile:refused',
+      'documentFile:waiting',
+    ]);
   });
 });

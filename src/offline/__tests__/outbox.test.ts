@@ -307,7 +307,9 @@ describe('a live attempt', () => {
     );
     expect(result).toMatchObject({ status: 'queued', problem: { kind: 'session' } });
     expect(state().auth.accessToken).toBe('');
-    expect(await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ account: 'demo' })]);
+    expect(await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([
+      expect.objectContaining({ account: 'demo' }),
+    ]);
     // The sign-in screen says why it is shown and that the work follows; the banner adds nothing.
     expect(state().general.expiredAccount).toBe('demo');
     expect(attentionCountFor(state().outbox, 'demo')).toBe(1);
@@ -342,11 +344,13 @@ describe('a live attempt', () => {
   it('says "not saved", queues nothing and sends nothing when the storage refuses the entry', async () => {
     await start();
     const write = storage.write.bind(storage);
-    jest.spyOn(storage, 'write').mockImplementation((changes, condition) =>
-      changes.some((change) => change.key.startsWith(recordPrefix(LOCAL_STORAGE_KEYS.SCAN_DATA)))
-        ? Promise.reject(new Error('quota exceeded'))
-        : write(changes, condition),
-    );
+    jest
+      .spyOn(storage, 'write')
+      .mockImplementation((changes, condition) =>
+        changes.some((change) => change.key.startsWith(recordPrefix(LOCAL_STORAGE_KEYS.SCAN_DATA)))
+          ? Promise.reject(new Error('quota exceeded'))
+          : write(changes, condition),
+      );
     const result = await built.store.dispatch(
       submitScan({
         requestBody: checkInBody(known.ready.qrcode),

@@ -77,20 +77,27 @@ describe('reading a queue', () => {
     ['no employee', SCANS, { ...scanEntry('X'), employee: null }],
     ['an id other than its key names', SCANS, { ...scanEntry('X'), id: 'id-Y' }],
     ['a refusal without its reason', REFUSED, { ...scanEntry('X'), refusedAt: '2024-03-05T13:04:00.000Z' }],
-  ] as const)('keeps the good entries around one with %s, and sets that one aside', async (_label, queue, bad) => {
-    const good = queue === REFUSED ? [refusedScan('A'), refusedScan('B')] : [scanEntry('A'), scanEntry('B')];
-    await putEntries(storage, queue, good as never);
-    const text = JSON.stringify(bad);
-    await storage.set(recordKey(queue, 'id-X'), text);
+  ] as const)(
+    'keeps the good entries around one with %s, and sets that one aside',
+    async (_label, queue, bad) => {
+      const good =
+        queue === REFUSED ? [refusedScan('A'), refusedScan('B')] : [scanEntry('A'), scanEntry('B')];
+      await putEntries(storage, queue, good as never);
+      const text = JSON.stringify(bad);
+      await storage.set(recordKey(queue, 'id-X'), text);
 
-    expect((await readQueue(storage, queue)).map((entry) => entry.id)).toEqual(['id-A', 'id-B']);
-    expect(await storage.keys(recordPrefix(queue))).toEqual([recordKey(queue, 'id-A'), recordKey(queue, 'id-B')]);
-    const kept = await storage.getAll(RECOVERY_KEY_PREFIX);
-    expect([...kept.values()]).toEqual([text]);
-    // Read again: nothing more is kept aside.
-    await readQueue(storage, queue);
-    expect((await storage.getAll(RECOVERY_KEY_PREFIX)).size).toBe(1);
-  });
+      expect((await readQueue(storage, queue)).map((entry) => entry.id)).toEqual(['id-A', 'id-B']);
+      expect(await storage.keys(recordPrefix(queue))).toEqual([
+        recordKey(queue, 'id-A'),
+        recordKey(queue, 'id-B'),
+      ]);
+      const kept = await storage.getAll(RECOVERY_KEY_PREFIX);
+      expect([...kept.values()]).toEqual([text]);
+      // Read again: nothing more is kept aside.
+      await readQueue(storage, queue);
+      expect((await storage.getAll(RECOVERY_KEY_PREFIX)).size).toBe(1);
+    },
+  );
 });
 
 describe('writing', () => {

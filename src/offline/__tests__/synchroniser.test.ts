@@ -116,7 +116,11 @@ async function untilHeld(count: number): Promise<void> {
 describe('a pass', () => {
   it('settles and writes back every document before it sends a scan, each with its id as key', async () => {
     await putEntries(storage, DOCUMENTS, [documentEntry(7), documentEntry(8)] as never);
-    await putEntries(storage, SCANS, [scanEntry('QR-A'), scanEntry('QR-OTHER', 'acme'), scanEntry('QR-B')] as never);
+    await putEntries(storage, SCANS, [
+      scanEntry('QR-A'),
+      scanEntry('QR-OTHER', 'acme'),
+      scanEntry('QR-B'),
+    ] as never);
     const store = start();
 
     await untilHeld(2);
