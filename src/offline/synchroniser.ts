@@ -39,6 +39,7 @@ import {
   type OutboxEntry,
 } from '../store/outboxSlice';
 import { readQueue, recordOfKey } from '../store/queueRecords';
+import { stateRestored } from '../store/saver';
 import type { Storage } from '../storage';
 
 import { attemptLeaseMs, attemptStarted, heldPeople, isAttemptRunning, personOf } from './attempts';
@@ -432,6 +433,13 @@ export function startSynchroniser(
     startListening({
       predicate: (_action, current, previous) =>
         previous.general.isDisconnected && !current.general.isDisconnected,
+      effect: (_action, api) => {
+        api.dispatch(syncRequested());
+      },
+    }),
+    // The outbox is read from the storage after the store is made: what it finds goes now.
+    startListening({
+      actionCreator: stateRestored,
       effect: (_action, api) => {
         api.dispatch(syncRequested());
       },

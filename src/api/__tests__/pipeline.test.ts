@@ -7,7 +7,9 @@ import type { ErrorRecord } from '../../common/records';
 import { appendEntry } from '../../offline/queues';
 import { setAuthState } from '../../store/authSlice';
 import { makeStore, type AppStore, type BuiltStore, type MakeStoreOptions } from '../../store/makeStore';
-import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { recordKey } from '../../store/queueRecords';
+import type { Storage } from '../../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 import { authApi } from '../authApi';
 import { overviewApi } from '../overviewApi';
 import { onSessionExpired } from '../sessionExpiry';
@@ -20,7 +22,7 @@ const CREDENTIALS = { username: 'tester', password: 'secret-1' };
 
 let server: RunningDemoServer;
 let store: AppStore;
-let storage: KeyValueStore;
+let storage: Storage;
 let built: BuiltStore | undefined;
 // What every request goes through; a test may swap it for one that holds answers back.
 let transport: typeof fetch = loopbackFetch;
@@ -36,7 +38,7 @@ afterAll(async () => {
 /** A fresh store against the test server; `settings` go over its address template. */
 function buildStore(settings: MakeStoreOptions['settings'] = {}): void {
   built?.dispose();
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
   // Single requests only: the list loader would send list pages of its own after a sign-in.
   built = makeStore(undefined, {
     storage,
@@ -113,7 +115,7 @@ describe('host and headers', () => {
   it("sends each store's requests to the address template that store was given", async () => {
     const other = await startDemoServer({ credentials: CREDENTIALS });
     const elsewhere = makeStore(undefined, {
-      storage: createMemoryStore(),
+      storage: createMemoryStorage(),
       loadsList: false,
       fetchFn: loopbackFetch,
       settings: { API_URL: other.apiUrlTemplate },
@@ -193,18 +195,14 @@ describe('failures', () => {
 
   it('ends an expired session, keeps the offline queues and still gives the request its 401', async () => {
     await signedIn();
-    appendEntry(
-      { storage, dispatch: store.dispatch, getState: store.getState },
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      {
-        id: 'entry-1',
-        requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
-        queueStatus: 'checkin',
-        employee: { id: 1, user: { id: 2 } },
-        time: '2024-03-05T13:03:00.000Z',
-        account: 'demo',
-      },
-    );
+    await appendEntry({ storage }, LOCAL_STORAGE_KEYS.SCAN_DATA, {
+      id: 'entry-1',
+      requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+      queueStatus: 'checkin',
+      employee: { id: 1, user: { id: 2 } },
+      time: '2024-03-05T13:03:00.000Z',
+      account: 'demo',
+    });
     server.control.expireTokens();
 
     const failure = await failureOf(getShifts());
@@ -212,7 +210,7 @@ describe('failures', () => {
     expect(failure.status).toBe(401);
     expect(store.getState().auth).toMatchObject({ accessToken: '', account: '' });
     expect(tokensAtExpiry).toEqual(['']);
-    expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toContain('QR-1');
+    expect(await storage.get(recordKey(LOCAL_STORAGE_KEYS.SCAN_DATA, 'entry-1'))).toContain('QR-1');
     expect(store.getState().outbox.scans.map((entry) => entry.id)).toEqual(['entry-1']);
   });
 
@@ -244,18 +242,14 @@ describe('failures', () => {
 
   it('leaves a newer session alone when a 401 answers the token of an earlier one', async () => {
     const oldToken = await signedIn();
-    appendEntry(
-      { storage, dispatch: store.dispatch, getState: store.getState },
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      {
-        id: 'entry-1',
-        requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
-        queueStatus: 'checkin',
-        employee: { id: 1, user: { id: 2 } },
-        time: '2024-03-05T13:03:00.000Z',
-        account: 'demo',
-      },
-    );
+    await appendEntry({ storage }, LOCAL_STORAGE_KEYS.SCAN_DATA, {
+      id: 'entry-1',
+      requestBody: { qrcode: 'QR-1', scan_time: '2024-03-05 14:03:00', inventory_items: [] },
+      queueStatus: 'checkin',
+      employee: { id: 1, user: { id: 2 } },
+      time: '2024-03-05T13:03:00.000Z',
+      account: 'demo',
+    });
     server.control.expireTokens();
     // The refusal of the old token is held back until the supervisor has signed in again.
     let answer!: () => void;

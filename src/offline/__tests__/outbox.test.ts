@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import { makeShiftEmployee } from '../../../jest/fixtures';
 import { endStore } from '../../../jest/endStore';
+import { createSharedStorage } from '../../../jest/sharedStorage';
 import { loopbackFetch } from '../../../jest/loopbackFetch';
 import { waitUntil } from '../../../jest/waitUntil';
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
@@ -14,9 +15,12 @@ import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../../common/constants'
 import type { ScanBody } from '../../common/records';
 import * as navigation from '../../navigation/navigationHandle';
 import { setAuthState } from '../../store/authSlice';
+import { setGeneralState } from '../../store/generalSlice';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
 import { attentionCountFor, type OutboxEntry } from '../../store/outboxSlice';
-import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { putEntries, recordPrefix } from '../../store/queueRecords';
+import type { Storage } from '../../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 import { submitDocument, submitScan } from '../submit';
 import { startSynchroniser, syncRequested } from '../synchroniser';
 
@@ -28,7 +32,9 @@ const DOCUMENTS_KEY = LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
 
 let server: RunningDemoServer;
 let built: BuiltStore;
-let storage: KeyValueStore;
+let storage: Storage;
+/** Stores of further tabs, ended after each test. */
+let tabs: BuiltStore[] = [];
 
 beforeAll(async () => {
   server = await startDemoServer({ credentials: CREDENTIALS });
@@ -39,38 +45,48 @@ beforeEach(() => {
   server.control.reset();
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
   jest.spyOn(navigation, 'navigationReset').mockImplementation(() => undefined);
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
+  tabs = [];
 });
 
 afterEach(async () => {
+  for (const tab of tabs) await endStore(tab);
   await endStore(built);
   jest.restoreAllMocks();
 });
 
-async function signIn(): Promise<void> {
-  const { token } = await built.store
+async function signIn(tab: BuiltStore = built): Promise<void> {
+  const { token } = await tab.store
     .dispatch(authApi.endpoints.signIn.initiate({ ...CREDENTIALS, account: 'demo' }))
     .unwrap();
-  built.store.dispatch(setAuthState({ accessToken: token, account: 'demo' }));
+  tab.store.dispatch(setAuthState({ accessToken: token, account: 'demo' }));
 }
 
-/** A store over `storage`, online and in the foreground, signed in to "demo". */
-async function start(): Promise<BuiltStore> {
-  built = makeStore(
+/** A store over `over`, online and in the foreground, its outbox read, signed in to "demo". */
+async function startTab(over: Storage): Promise<BuiltStore> {
+  const tab = makeStore(
     { general: { isDisconnected: false, isSyncing: false, topNotification: '' } },
-    { storage, fetchFn: loopbackFetch, settings: { API_URL: server.apiUrlTemplate } },
+    { storage: over, fetchFn: loopbackFetch, settings: { API_URL: server.apiUrlTemplate } },
   );
-  startSynchroniser(built, { retryPausesMs: [30] });
-  await signIn();
+  startSynchroniser(tab, { retryPausesMs: [30] });
+  await tab.restored;
+  await signIn(tab);
+  return tab;
+}
+
+/** The store of the test, over `storage`. */
+async function start(): Promise<BuiltStore> {
+  built = await startTab(storage);
   return built;
 }
 
 const state = () => built.store.getState();
 const banner = () => state().general.topNotification;
-const stored = (key: string): { id?: string; message?: string }[] | undefined => {
-  const text = storage.getString(key);
-  return text === undefined ? undefined : JSON.parse(text);
-};
+/** A queue's records as stored now. */
+const stored = async (queue: string, over: Storage = storage) =>
+  [...(await over.getAll(recordPrefix(queue as never))).values()].map(
+    (text) => JSON.parse(text) as { id: string; message?: string; account?: string },
+  );
 const serverScans = (qrcode: string) =>
   (server.control.state('demo')?.scans ?? []).filter((scan) => scan.qrcode === qrcode);
 const documentsOf = (userId: number) =>
@@ -93,6 +109,7 @@ function checkInBody(qrcode: string, scanTime = '2024-03-05 08:01:02'): ScanBody
 
 function storedCheckIn(qrcode: string, extra: Record<string, unknown> = {}) {
   return {
+    id: `stored-${qrcode}`,
     requestBody: checkInBody(qrcode),
     queueStatus: 'checkin',
     employee: makeShiftEmployee({ qrcode }),
@@ -137,45 +154,48 @@ describe('a pass over stored entries', () => {
         reason: 'server',
       }),
     ]);
-    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
-    expect(stored(LOCAL_STORAGE_KEYS.REFUSED_DATA)).toEqual([
+    expect(await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([]);
+    expect(await stored(LOCAL_STORAGE_KEYS.REFUSED_DATA)).toEqual([
       expect.objectContaining({ id, message: 'Deze medewerker is al ingecheckt.' }),
     ]);
     // The banner names the person and gives the server's reason.
     expect(banner()).toMatch(/^Anna Bos \d+: Deze medewerker is al ingecheckt\.$/);
   });
 
-  it('moves a malformed entry aside, gives ids to entries without one, and sends the others', async () => {
+  it("moves an earlier version's list into records: a malformed entry aside, ids given, the others sent", async () => {
+    // Earlier versions kept each queue as one list, and entries without ids.
     const text = JSON.stringify([
-      storedCheckIn(known.ready.qrcode),
+      storedCheckIn(known.ready.qrcode, { id: undefined }),
       { requestBody: { qrcode: 'VB-DEMO-00001' } },
-      storedCheckIn(known.ean.qrcode),
+      storedCheckIn(known.ean.qrcode, { id: undefined }),
     ]);
-    storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, text);
+    await storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, text);
     await start();
 
-    const recovery = storage
-      .getAllKeys()
-      .filter((key) => key.startsWith(`${RECOVERY_KEY_PREFIX}${LOCAL_STORAGE_KEYS.SCAN_DATA}`));
-    expect(recovery.map((key) => storage.getString(key))).toEqual([text]);
+    const recovery = await storage.getAll(`${RECOVERY_KEY_PREFIX}${LOCAL_STORAGE_KEYS.SCAN_DATA}`);
+    expect([...recovery.values()]).toEqual([text]);
+    expect(await storage.get(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
     const ids = state().outbox.scans.map((entry) => entry.id);
     expect(ids).toHaveLength(2);
-    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)?.map((entry) => entry.id)).toEqual(ids);
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect((await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).map((entry) => entry.id).sort()).toEqual(
+      [...ids].sort(),
+    );
 
     await runPass();
 
     expect(serverScans(known.ready.qrcode)).toHaveLength(1);
     expect(serverScans(known.ean.qrcode)).toHaveLength(1);
     expect(sentKeys(SCAN_PATH).sort()).toEqual([...ids].sort());
-    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+    expect(await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([]);
     expect(banner()).toBe(COMPLETED);
   });
 
   it('says what still waits when nothing went, and never "completed"', async () => {
-    storage.set(
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      JSON.stringify([storedCheckIn(known.ready.qrcode), storedCheckIn(known.ean.qrcode)]),
-    );
+    await putEntries(storage, LOCAL_STORAGE_KEYS.SCAN_DATA, [
+      storedCheckIn(known.ready.qrcode),
+      storedCheckIn(known.ean.qrcode),
+    ] as never);
     await start();
     server.control.failNext({ path: SCAN_PATH, status: 502, count: 2 });
     await runPass();
@@ -199,7 +219,7 @@ describe('a live attempt', () => {
     // The app believes it is online: the entry is tried again, not kept for a connection that is there.
     expect(banner()).toBe('Nog niet verzonden. De app probeert het vanzelf opnieuw.');
     const [entry] = state().outbox.scans;
-    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ id: entry?.id })]);
+    expect(await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ id: entry?.id })]);
 
     await runPass();
 
@@ -249,8 +269,8 @@ describe('a live attempt', () => {
     const [queued] = state().outbox.documents as (OutboxEntry & { fileKey?: string })[];
     expect(queued?.fileKey).toBe(`documentFile:${queued?.id}`);
     expect(JSON.stringify(state())).not.toContain(file);
-    expect(storage.getString(DOCUMENTS_KEY)).not.toContain(file);
-    expect(storage.getString(queued?.fileKey ?? '')).toBe(file);
+    expect(JSON.stringify(await stored(DOCUMENTS_KEY))).not.toContain(file);
+    expect(await storage.get(queued?.fileKey ?? '')).toBe(file);
 
     await runPass();
 
@@ -261,7 +281,7 @@ describe('a live attempt', () => {
       { type_id: 1, document_number: 'NX2', file },
     ]);
     expect(state().outbox.documents).toEqual([]);
-    expect(storage.getAllKeys().filter((key) => key.startsWith('documentFile:'))).toEqual([]);
+    expect(await storage.keys('documentFile:')).toEqual([]);
   });
 
   it("keeps a refusal with the screen: nothing queued, the server's message shown", async () => {
@@ -287,7 +307,9 @@ describe('a live attempt', () => {
     );
     expect(result).toMatchObject({ status: 'queued', problem: { kind: 'session' } });
     expect(state().auth.accessToken).toBe('');
-    expect(stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([expect.objectContaining({ account: 'demo' })]);
+    expect(await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([
+      expect.objectContaining({ account: 'demo' }),
+    ]);
     // The sign-in screen says why it is shown and that the work follows; the banner adds nothing.
     expect(state().general.expiredAccount).toBe('demo');
     expect(attentionCountFor(state().outbox, 'demo')).toBe(1);
@@ -319,10 +341,16 @@ describe('a live attempt', () => {
     expect(banner()).toBe(COMPLETED);
   });
 
-  it('says "not saved" and queues nothing when the queue cannot be made durable', async () => {
-    storage = { ...createMemoryStore(), flush: () => Promise.reject(new Error('quota exceeded')) };
+  it('says "not saved", queues nothing and sends nothing when the storage refuses the entry', async () => {
     await start();
-    server.control.failNext({ path: SCAN_PATH, drop: true });
+    const write = storage.write.bind(storage);
+    jest
+      .spyOn(storage, 'write')
+      .mockImplementation((changes, condition) =>
+        changes.some((change) => change.key.startsWith(recordPrefix(LOCAL_STORAGE_KEYS.SCAN_DATA)))
+          ? Promise.reject(new Error('quota exceeded'))
+          : write(changes, condition),
+      );
     const result = await built.store.dispatch(
       submitScan({
         requestBody: checkInBody(known.ready.qrcode),
@@ -333,5 +361,45 @@ describe('a live attempt', () => {
     expect(result.status).toBe('notSaved');
     expect(banner()).toBe('De gegevens konden niet worden opgeslagen. Probeer het opnieuw.');
     expect(state().outbox.scans).toEqual([]);
+    expect(await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([]);
+    // An attempt would have stored it first: without a stored entry nothing leaves.
+    expect(sentKeys(SCAN_PATH)).toEqual([]);
+    expect(serverScans(known.ready.qrcode)).toHaveLength(0);
+  });
+});
+
+describe('two tabs on one storage', () => {
+  it("each sees the other's entries, and the other's delivery takes them out", async () => {
+    const shared = createSharedStorage();
+    storage = shared.open();
+    const first = await start();
+    const second = await startTab(shared.open());
+    tabs.push(second);
+    // The first tab is offline: its check-in is only stored.
+    first.store.dispatch(setGeneralState({ isDisconnected: true }));
+    const result = await first.store.dispatch(
+      submitScan({
+        requestBody: checkInBody(known.ready.qrcode),
+        employee: makeShiftEmployee(),
+        kind: 'checkin',
+      }),
+    );
+    expect(result.status).toBe('queued');
+    const id = first.store.getState().outbox.scans[0]?.id;
+    await waitUntil(() => second.store.getState().outbox.scans.some((entry) => entry.id === id), {
+      what: "the first tab's entry in the second tab's outbox",
+    });
+
+    // The second tab, online, sends it.
+    second.store.dispatch(syncRequested());
+    await waitUntil(() => second.store.getState().outbox.scans.length === 0, {
+      what: 'the second tab to deliver the entry',
+    });
+    await waitUntil(() => first.store.getState().outbox.scans.length === 0, {
+      what: "the second tab's delivery in the first tab's outbox",
+    });
+    expect(serverScans(known.ready.qrcode)).toHaveLength(1);
+    expect(sentKeys(SCAN_PATH)).toEqual([id]);
+    expect(await stored(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([]);
   });
 });

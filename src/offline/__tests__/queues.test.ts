@@ -1,9 +1,13 @@
-// The stored lists under the outbox: their exact form, what reading them checks,
-// and which entries the supervisor's logout takes away.
+// The queues' records under the outbox: what reading them checks, how each write is
+// stored, and which entries the supervisor's logout takes away.
+import { endStore } from '../../../jest/endStore';
+import { waitUntil } from '../../../jest/waitUntil';
 import { LOCAL_STORAGE_KEYS, RECOVERY_KEY_PREFIX } from '../../common/constants';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
-import { attentionCountSelector, entriesForAccount, readStoredList } from '../../store/outboxSlice';
-import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { attentionCountSelector, entriesForAccount } from '../../store/outboxSlice';
+import { putEntries, readQueue, recordKey, recordPrefix } from '../../store/queueRecords';
+import type { Storage, StorageChange } from '../../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 import {
   QueueWriteError,
   appendEntry,
@@ -18,121 +22,126 @@ import {
 const SCANS = LOCAL_STORAGE_KEYS.SCAN_DATA;
 const DOCUMENTS = LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA;
 const REFUSED = LOCAL_STORAGE_KEYS.REFUSED_DATA;
+const KEPT_UNREADABLE = `${RECOVERY_KEY_PREFIX}scanData:2024-03-05T13:00:00.000Z`;
 
-function scanEntry(qrcode: string, account?: string, id: string | null = `id-${qrcode}`) {
+function scanEntry(qrcode: string, account?: string) {
   return {
     requestBody: { qrcode, scan_time: '2024-03-05 14:03:00', inventory_items: [] },
     queueStatus: 'checkin' as const,
     employee: { id: qrcode, user: { id: `user-${qrcode}`, firstname: 'Anna', lastname: 'Bos' } },
     time: '2024-03-05T13:03:00.000Z',
     ...(account === undefined ? {} : { account }),
-    ...(id === null ? {} : { id }),
+    id: `id-${qrcode}`,
   };
 }
 
-let storage: KeyValueStore;
-let built: BuiltStore;
+const refusedScan = (qrcode: string, account?: string) => ({
+  ...scanEntry(qrcode, account),
+  message: 'Nee',
+  refusedAt: '2024-03-05T13:04:00.000Z',
+});
+
+let storage: Storage;
+let built: BuiltStore | undefined;
 let io: OutboxIo;
 
-function open(): void {
+/** A store over `storage`, signed in to "demo", with the outbox read from it. */
+async function open(): Promise<void> {
   built = makeStore({ auth: { accessToken: 't', refreshToken: '', account: 'demo' } }, { storage });
-  io = { storage, dispatch: built.store.dispatch, getState: built.store.getState };
+  const { store } = built;
+  io = { storage, dispatch: store.dispatch, getState: store.getState };
+  await built.restored;
 }
 
-const stored = (key: string) => {
-  const text = storage.getString(key);
-  return text === undefined
-    ? undefined
-    : (JSON.parse(text) as { id: string; requestBody: { qrcode?: string } }[]);
-};
+const state = () => (built as BuiltStore).store.getState();
+/** The ids of a queue's records as stored. */
+const storedIds = async (queue: string) =>
+  [...(await storage.getAll(`${queue}/`)).values()].map((text) => (JSON.parse(text) as { id: string }).id);
 
 beforeEach(() => {
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
 });
-afterEach(() => built?.dispose());
+afterEach(async () => {
+  await endStore(built);
+  built = undefined;
+  jest.restoreAllMocks();
+});
 
-describe('reading a stored list', () => {
+describe('reading a queue', () => {
   it.each([
-    ['absent', undefined],
-    ['the empty text', ''],
-  ])('reads a key holding %s as the empty list', (_label, text) => {
-    if (text !== undefined) storage.set(SCANS, text);
-    expect(readStoredList(storage, SCANS)).toEqual([]);
-  });
+    ['no requestBody', SCANS, { ...scanEntry('X'), requestBody: undefined }],
+    ['a requestBody that is a text', SCANS, { ...scanEntry('X'), requestBody: 'qrcode' }],
+    ['an unknown queueStatus', SCANS, { ...scanEntry('X'), queueStatus: 'delete' }],
+    ['a time that is a number', SCANS, { ...scanEntry('X'), time: 1709643780000 }],
+    ['an employee without id', SCANS, { ...scanEntry('X'), employee: { user: {} } }],
+    ['no employee', SCANS, { ...scanEntry('X'), employee: null }],
+    ['an id other than its key names', SCANS, { ...scanEntry('X'), id: 'id-Y' }],
+    ['a refusal without its reason', REFUSED, { ...scanEntry('X'), refusedAt: '2024-03-05T13:04:00.000Z' }],
+  ] as const)(
+    'keeps the good entries around one with %s, and sets that one aside',
+    async (_label, queue, bad) => {
+      const good =
+        queue === REFUSED ? [refusedScan('A'), refusedScan('B')] : [scanEntry('A'), scanEntry('B')];
+      await putEntries(storage, queue, good as never);
+      const text = JSON.stringify(bad);
+      await storage.set(recordKey(queue, 'id-X'), text);
 
-  it.each([
-    ['text that is not JSON', '{"requestBody":'],
-    ['a JSON object', '{"requestBody":{}}'],
-  ])('moves %s aside instead of overwriting it', (_label, text) => {
-    storage.set(SCANS, text);
-    expect(readStoredList(storage, SCANS)).toEqual([]);
-    const recovery = storage.getAllKeys().filter((key) => key.startsWith(RECOVERY_KEY_PREFIX));
-    expect(recovery.map((key) => storage.getString(key))).toEqual([text]);
-  });
-
-  it.each([
-    ['no requestBody', { ...scanEntry('X'), requestBody: undefined }],
-    ['a requestBody that is a text', { ...scanEntry('X'), requestBody: 'qrcode' }],
-    ['an unknown queueStatus', { ...scanEntry('X'), queueStatus: 'delete' }],
-    ['a time that is a number', { ...scanEntry('X'), time: 1709643780000 }],
-    ['an employee without id', { ...scanEntry('X'), employee: { user: {} } }],
-    ['no employee', { ...scanEntry('X'), employee: null }],
-  ])('keeps the good entries around one with %s', (_label, bad) => {
-    storage.set(SCANS, JSON.stringify([scanEntry('A'), bad, scanEntry('B')]));
-    expect(readStoredList(storage, SCANS).map((entry) => entry.requestBody.qrcode)).toEqual(['A', 'B']);
-    expect(stored(SCANS)?.map((entry) => entry.requestBody.qrcode)).toEqual(['A', 'B']);
-  });
-
-  it('gives entries of the previous version an id once, written back in the stored form', () => {
-    const old = scanEntry('A', undefined, null);
-    storage.set(SCANS, JSON.stringify([old]));
-    const [first] = readStoredList(storage, SCANS);
-    expect(first?.id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(storage.getString(SCANS)).toBe(JSON.stringify([{ ...old, id: first?.id }]));
-    expect(readStoredList(storage, SCANS)[0]?.id).toBe(first?.id);
-  });
-
-  it('refuses a refused entry without its reason', () => {
-    storage.set(REFUSED, JSON.stringify([{ ...scanEntry('A'), refusedAt: '2024-03-05T13:03:00.000Z' }]));
-    expect(readStoredList(storage, REFUSED)).toEqual([]);
-  });
+      expect((await readQueue(storage, queue)).map((entry) => entry.id)).toEqual(['id-A', 'id-B']);
+      expect(await storage.keys(recordPrefix(queue))).toEqual([
+        recordKey(queue, 'id-A'),
+        recordKey(queue, 'id-B'),
+      ]);
+      const kept = await storage.getAll(RECOVERY_KEY_PREFIX);
+      expect([...kept.values()]).toEqual([text]);
+      // Read again: nothing more is kept aside.
+      await readQueue(storage, queue);
+      expect((await storage.getAll(RECOVERY_KEY_PREFIX)).size).toBe(1);
+    },
+  );
 });
 
 describe('writing', () => {
-  it('appends at the end and hands the list to the outbox', () => {
-    open();
-    appendEntry(io, SCANS, scanEntry('A', 'demo') as never);
-    appendEntry(io, SCANS, scanEntry('B', 'demo') as never);
-    expect(storage.getString(SCANS)).toBe(JSON.stringify([scanEntry('A', 'demo'), scanEntry('B', 'demo')]));
-    expect(built.store.getState().outbox.scans).toEqual([scanEntry('A', 'demo'), scanEntry('B', 'demo')]);
+  it('stores each entry as its record, and the outbox shows them in the order they were made', async () => {
+    await open();
+    const later = { ...scanEntry('B', 'demo'), time: '2024-03-05T13:04:00.000Z' };
+    await appendEntry(io, SCANS, later as never);
+    await appendEntry(io, SCANS, scanEntry('A', 'demo') as never);
+    expect(await storage.get(recordKey(SCANS, 'id-A'))).toBe(JSON.stringify(scanEntry('A', 'demo')));
+    expect(state().outbox.scans).toEqual([scanEntry('A', 'demo'), later]);
   });
 
-  it('raises QueueWriteError when the storage refuses, leaving list and outbox as they were', () => {
-    open();
-    appendEntry(io, SCANS, scanEntry('A') as never);
-    jest.spyOn(storage, 'set').mockImplementation(() => {
-      throw new Error('quota exceeded');
-    });
-    expect(() => appendEntry(io, SCANS, scanEntry('B') as never)).toThrow(QueueWriteError);
-    expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-A']);
-    expect(built.store.getState().outbox.scans.map((entry) => entry.id)).toEqual(['id-A']);
+  it('rejects with QueueWriteError when the storage refuses, leaving records and outbox as they were', async () => {
+    await open();
+    await appendEntry(io, SCANS, scanEntry('A') as never);
+    jest.spyOn(storage, 'write').mockRejectedValue(new Error('quota exceeded'));
+    await expect(appendEntry(io, SCANS, scanEntry('B') as never)).rejects.toBeInstanceOf(QueueWriteError);
+    jest.restoreAllMocks();
+    expect(await storedIds(SCANS)).toEqual(['id-A']);
+    expect(state().outbox.scans.map((entry) => entry.id)).toEqual(['id-A']);
   });
 
-  it('moves a refusal to the refused list before it leaves the queue', () => {
-    storage.set(SCANS, JSON.stringify([scanEntry('A'), scanEntry('B')]));
-    open();
-    const order: string[] = [];
-    const set = storage.set.bind(storage);
-    jest.spyOn(storage, 'set').mockImplementation((key, value) => {
-      order.push(key);
-      set(key, value);
+  it('moves a refusal to the refused queue in one write, so it is never in both nor in neither', async () => {
+    await putEntries(storage, SCANS, [scanEntry('A'), scanEntry('B')] as never);
+    await open();
+    const writes: (readonly StorageChange[])[] = [];
+    const write = storage.write.bind(storage);
+    jest.spyOn(storage, 'write').mockImplementation((changes, condition) => {
+      writes.push(changes);
+      return write(changes, condition);
     });
-    moveToRefused(io, SCANS, [
-      { ...scanEntry('A'), id: 'id-A', message: 'Nee', refusedAt: '2024-03-05T13:04:00.000Z' },
+
+    await moveToRefused(io, SCANS, [refusedScan('A')]);
+
+    expect(writes).toEqual([
+      [
+        { key: recordKey(REFUSED, 'id-A'), value: JSON.stringify(refusedScan('A')) },
+        { key: recordKey(SCANS, 'id-A'), value: undefined },
+      ],
     ]);
-    expect(order).toEqual([REFUSED, SCANS]);
-    expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-B']);
-    expect(stored(REFUSED)?.map((entry) => entry.id)).toEqual(['id-A']);
+    expect(await storedIds(SCANS)).toEqual(['id-B']);
+    expect(await storedIds(REFUSED)).toEqual(['id-A']);
+    expect(state().outbox.scans.map((entry) => entry.id)).toEqual(['id-B']);
+    expect(state().outbox.refused.map((entry) => entry.id)).toEqual(['id-A']);
   });
 });
 
@@ -142,62 +151,62 @@ describe('accounts', () => {
     expect(entriesForAccount(entries, 'demo').map((entry) => entry.id)).toEqual(['id-A', 'id-C', 'id-D']);
   });
 
-  it("counts waiting and refused entries, and the confirmed logout deletes only the account's own", () => {
-    storage.set(SCANS, JSON.stringify([scanEntry('A', 'demo'), scanEntry('B', 'acme')]));
-    storage.set(
-      DOCUMENTS,
-      JSON.stringify([
-        {
-          id: 'doc-1',
-          requestBody: { employeeId: 7, body: { type_id: 3, file: 'QUJD' } },
-          queueStatus: 'addDocument',
-          employee: { id: 7, user: { id: 70 } },
-          time: '2024-03-05T13:03:00.000Z',
-          account: 'demo',
-          fileKey: 'documentFile:doc-1',
-        },
-      ]),
-    );
-    storage.set('documentFile:doc-1', 'QUJD');
-    storage.set(REFUSED, JSON.stringify([{ ...scanEntry('C', 'demo'), message: 'Nee', refusedAt: 'x' }]));
-    storage.set(`${RECOVERY_KEY_PREFIX}scanData:2024-03-05T13:00:00.000Z`, '[{"requestBody":');
-    storage.set('root', 'saved state');
-    open();
-    expect(attentionCountSelector(built.store.getState())).toBe(3);
-    expect(built.store.getState().outbox.recovered).toHaveLength(1);
+  it("counts waiting and refused entries, and the confirmed logout deletes only the account's own", async () => {
+    await putEntries(storage, SCANS, [scanEntry('A', 'demo'), scanEntry('B', 'acme')] as never);
+    await putEntries(storage, DOCUMENTS, [
+      {
+        id: 'doc-1',
+        requestBody: { employeeId: 7, body: { type_id: 3 } },
+        queueStatus: 'addDocument',
+        employee: { id: 7, user: { id: 70 } },
+        time: '2024-03-05T13:03:00.000Z',
+        account: 'demo',
+        fileKey: 'documentFile:doc-1',
+      },
+    ] as never);
+    await storage.set('documentFile:doc-1', 'QUJD');
+    await putEntries(storage, REFUSED, [refusedScan('C', 'demo')] as never);
+    await storage.set(KEPT_UNREADABLE, '[{"requestBody":');
+    await storage.set('root', 'saved state');
+    await open();
+    expect(attentionCountSelector(state())).toBe(3);
+    expect(state().outbox.recovered).toHaveLength(1);
 
     const counted = countAccountWork(io, 'demo');
     expect(countOf(counted)).toBe(4);
-    clearCountedWork(io, counted);
+    await clearCountedWork(io, counted);
 
-    expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-B']);
     // The document's file and the kept unreadable text go with the confirmed logout.
-    expect(storage.getAllKeys().sort()).toEqual(['root', SCANS]);
-    expect(attentionCountSelector(built.store.getState())).toBe(0);
-    expect(built.store.getState().outbox.recovered).toEqual([]);
+    expect(await storage.keys()).toEqual(['root', recordKey(SCANS, 'id-B')]);
+    expect(attentionCountSelector(state())).toBe(0);
+    expect(state().outbox.scans.map((entry) => entry.id)).toEqual(['id-B']);
+    expect(state().outbox.recovered).toEqual([]);
   });
 
-  it('deletes only what was counted: work queued after the count stays, work refused since goes', () => {
-    storage.set(SCANS, JSON.stringify([scanEntry('A', 'demo'), scanEntry('B', 'demo')]));
-    open();
+  it('deletes only what was counted: work queued after the count stays, work refused since goes', async () => {
+    await putEntries(storage, SCANS, [scanEntry('A', 'demo'), scanEntry('B', 'demo')] as never);
+    await open();
     const counted = countAccountWork(io, 'demo');
-    // While the dialog is open: another tab queues C, a pass moves B to the refused list.
-    appendEntry(io, SCANS, { ...scanEntry('C', 'demo'), id: 'id-C' } as never);
-    moveToRefused(io, SCANS, [{ ...scanEntry('B', 'demo'), id: 'id-B', message: 'Nee', refusedAt: 'x' }]);
-    storage.set(`${RECOVERY_KEY_PREFIX}scanData:2024-03-05T13:00:00.000Z`, '[{"requestBody":');
+    // While the dialog is open: another tab queues C, a pass moves B to the refused queue.
+    await appendEntry(io, SCANS, scanEntry('C', 'demo') as never);
+    await moveToRefused(io, SCANS, [refusedScan('B', 'demo')]);
+    await storage.set(KEPT_UNREADABLE, '[{"requestBody":');
 
-    clearCountedWork(io, counted);
+    await clearCountedWork(io, counted);
 
-    expect(stored(SCANS)?.map((entry) => entry.id)).toEqual(['id-C']);
-    expect(stored(REFUSED)).toBeUndefined();
-    // Found after the count: kept for the next one.
-    expect(storage.getString(`${RECOVERY_KEY_PREFIX}scanData:2024-03-05T13:00:00.000Z`)).toBeDefined();
-    expect(countOf(countAccountWork(io, 'demo'))).toBe(1);
+    expect(await storedIds(SCANS)).toEqual(['id-C']);
+    expect(await storedIds(REFUSED)).toEqual([]);
+    // Found after the count: kept, and counted at the next logout.
+    expect(await storage.get(KEPT_UNREADABLE)).toBeDefined();
+    await waitUntil(() => state().outbox.recovered.length === 1, { what: 'the kept item in the outbox' });
+    const next = countAccountWork(io, 'demo');
+    expect(next.entries.map((entry) => entry.id)).toEqual(['id-C']);
+    expect(next.recoveryKeys).toEqual([KEPT_UNREADABLE]);
   });
 });
 
 describe("a refused document's file", () => {
-  it('stays while the entry is shown, and goes once the supervisor removes it', () => {
+  it('stays while the entry is shown, and goes once the supervisor removes it', async () => {
     const refused = {
       id: 'doc-2',
       requestBody: { employeeId: 7, body: { type_id: 3 } },
@@ -209,13 +218,13 @@ describe("a refused document's file", () => {
       message: 'Onbekend type',
       refusedAt: '2024-03-05T13:04:00.000Z',
     };
-    storage.set(REFUSED, JSON.stringify([refused]));
-    storage.set('documentFile:doc-2', 'QUJD');
-    open();
-    removeRefused(io, new Set(['other']));
-    expect(storage.getString('documentFile:doc-2')).toBe('QUJD');
-    removeRefused(io, new Set(['doc-2']));
-    expect(storage.getString('documentFile:doc-2')).toBeUndefined();
-    expect(storage.getString(REFUSED)).toBeUndefined();
+    await putEntries(storage, REFUSED, [refused] as never);
+    await storage.set('documentFile:doc-2', 'QUJD');
+    await open();
+    await removeRefused(io, new Set(['other']));
+    expect(await storage.get('documentFile:doc-2')).toBe('QUJD');
+    await removeRefused(io, new Set(['doc-2']));
+    expect(await storage.keys()).toEqual([]);
+    expect(state().outbox.refused).toEqual([]);
   });
 });

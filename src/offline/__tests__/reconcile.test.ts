@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { makeShiftEmployee, makeUserDocument } from '../../../jest/fixtures';
 import { endStore } from '../../../jest/endStore';
 import { loopbackFetch } from '../../../jest/loopbackFetch';
+import { waitUntil } from '../../../jest/waitUntil';
 import { startDemoServer, type RunningDemoServer } from '../../../server/app';
 import { wellKnownEmployees } from '../../../server/seed';
 import { authApi } from '../../api/authApi';
@@ -16,7 +17,9 @@ import { setAuthState } from '../../store/authSlice';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
 import type { OutboxEntry } from '../../store/outboxSlice';
 import { setOverviewState } from '../../store/overviewSlice';
-import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { putEntries, recordPrefix } from '../../store/queueRecords';
+import type { Storage } from '../../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 import { compareWithTenant, isAttemptRunning } from '../attempts';
 import { submitDocument, submitScan } from '../submit';
 import { sendableEntries, startSynchroniser, syncRequested } from '../synchroniser';
@@ -145,13 +148,22 @@ describe("comparing an entry with the tenant's record", () => {
 
 let server: RunningDemoServer;
 let built: BuiltStore;
-let storage: KeyValueStore;
-/** What the queues held at the moment each command left for the tenant. */
-let atSend: { path: string; scans?: string; documents?: string }[];
+let storage: Storage;
+/** What the queues' records held at the moment each command left for the tenant. */
+let atSend: { path: string; scans: StoredEntry[]; documents: StoredEntry[] }[];
 /** Per QR code, the most scans that were under way at once. */
 let mostAtOnce: Map<string, number>;
 /** Sends the next command twice, as a browser does when its reused connection closed: the page gets the second answer. */
 let repeatNext: boolean;
+
+type StoredEntry = Record<string, unknown> & { id: string };
+
+/** A queue's entries as stored now, in key order. */
+async function storedQueue(queue: string): Promise<StoredEntry[]> {
+  return [...(await storage.getAll(recordPrefix(queue as never))).values()].map(
+    (text) => JSON.parse(text) as StoredEntry,
+  );
+}
 
 const underWay = new Map<string, number>();
 const plainTenantFetch: typeof fetch = async (input, init) => {
@@ -163,8 +175,8 @@ const plainTenantFetch: typeof fetch = async (input, init) => {
   if (request.method === 'POST' && !path.endsWith('/login')) {
     atSend.push({
       path,
-      scans: storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA),
-      documents: storage.getString(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA),
+      scans: await storedQueue(LOCAL_STORAGE_KEYS.SCAN_DATA),
+      documents: await storedQueue(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA),
     });
   }
   const send = async () => {
@@ -193,7 +205,7 @@ beforeEach(() => {
   server.control.reset();
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
   jest.spyOn(navigation, 'navigationReset').mockImplementation(() => undefined);
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
   atSend = [];
   repeatNext = false;
   mostAtOnce = new Map();
@@ -230,6 +242,7 @@ async function start(qrcodes: readonly string[], { synchroniser = true } = {}): 
   }
   built.store.dispatch(setOverviewState({ shiftList: [...shifts.values()] }));
   if (synchroniser) startSynchroniser(built, { retryPausesMs: [30] });
+  await built.restored;
   const { token } = await built.store
     .dispatch(authApi.endpoints.signIn.initiate({ ...CREDENTIALS, account: 'demo' }))
     .unwrap();
@@ -246,13 +259,7 @@ const listed = (qrcode: string) =>
     .overview.shiftList.flatMap((shift) => shift.employeesList ?? [])
     .find((employee) => employee.qrcode === qrcode);
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; waited < 5000; waited += 10) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = (condition: () => boolean, what: string) => waitUntil(condition, { what });
 
 async function runPass(): Promise<void> {
   built.store.dispatch(syncRequested());
@@ -275,7 +282,8 @@ function storedScan(qrcode: string, kind: 'checkin' | 'checkout', scanTime: stri
     requestBody: body,
     queueStatus: kind,
     employee: tenantRecord(qrcode).employee,
-    time: '2024-06-05T06:00:00.000Z',
+    // Recorded when it was scanned: the queue's order is the order entries were made in.
+    time: `${scanTime.replace(' ', 'T')}.000Z`,
     account: 'demo',
     id: `${kind}-${qrcode}`,
     ...fields,
@@ -289,7 +297,7 @@ describe('the write-ahead', () => {
 
     expect(result.status).toBe('sent');
     expect(atSend).toHaveLength(1);
-    expect(JSON.parse(atSend[0]?.scans ?? '[]')).toEqual([
+    expect(atSend[0]?.scans).toEqual([
       expect.objectContaining({
         queueStatus: 'checkin',
         requestBody: expect.objectContaining({ qrcode: known.ready.qrcode }),
@@ -297,7 +305,7 @@ describe('the write-ahead', () => {
         attemptSettled: false,
       }),
     ]);
-    expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+    expect(await storedQueue(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([]);
     expect(state().outbox.scans).toEqual([]);
     expect(serverScans(known.ready.qrcode)).toHaveLength(1);
     expect(listed(known.ready.qrcode)?.scan_status).toBe(1);
@@ -310,9 +318,10 @@ describe('the write-ahead', () => {
 
     expect(result.status).toBe('queued');
     expect(atSend).toEqual([]);
-    const [entry] = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? '[]');
+    const stored = await storedQueue(LOCAL_STORAGE_KEYS.SCAN_DATA);
+    expect(stored).toEqual([expect.objectContaining({ queueStatus: 'checkin' })]);
     // Certainly not sent: the pass needs no read of the tenant for it.
-    expect(entry.attemptStartedAt).toBeUndefined();
+    expect(stored[0]?.attemptStartedAt).toBeUndefined();
   });
 });
 
@@ -418,30 +427,24 @@ describe('an entry whose earlier attempt may have reached the tenant', () => {
 
   it('is left alone while its attempt runs, and checked and sent once its lease has run out', async () => {
     const qrcode = known.ready.qrcode;
-    storage.set(
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      JSON.stringify([
-        storedScan(qrcode, 'checkin', IN, {
-          attemptStartedAt: new Date().toISOString(),
-          attemptSettled: false,
-        }),
-      ]),
-    );
+    await putEntries(storage, LOCAL_STORAGE_KEYS.SCAN_DATA, [
+      storedScan(qrcode, 'checkin', IN, {
+        attemptStartedAt: new Date().toISOString(),
+        attemptSettled: false,
+      }),
+    ] as never);
     await start([qrcode], { synchroniser: false });
     expect(sendableEntries(state(), LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([]);
 
     // The tab that made the attempt was closed: its lease runs out.
     const later = Date.now() + 10 * 60_000;
     expect(sendableEntries(state(), LOCAL_STORAGE_KEYS.SCAN_DATA, later)).toHaveLength(1);
-    storage.set(
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      JSON.stringify([
-        storedScan(qrcode, 'checkin', IN, {
-          attemptStartedAt: new Date(0).toISOString(),
-          attemptSettled: false,
-        }),
-      ]),
-    );
+    await putEntries(storage, LOCAL_STORAGE_KEYS.SCAN_DATA, [
+      storedScan(qrcode, 'checkin', IN, {
+        attemptStartedAt: new Date(0).toISOString(),
+        attemptSettled: false,
+      }),
+    ] as never);
     await endStore(built);
     await start([qrcode]);
     await until(
@@ -459,14 +462,11 @@ describe("a person's entries", () => {
   it('go in order, one at a time: a whole day offline arrives as check-in, then check-out', async () => {
     const { qrcode } = known.ready;
     const others = [known.ean.qrcode, known.missingDocument.qrcode, known.expiredDocument.qrcode];
-    storage.set(
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      JSON.stringify([
-        storedScan(qrcode, 'checkin', '2024-06-05 06:00:00'),
-        ...others.map((other) => storedScan(other, 'checkin', '2024-06-05 06:05:00')),
-        storedScan(qrcode, 'checkout', '2024-06-05 14:00:00'),
-      ]),
-    );
+    await putEntries(storage, LOCAL_STORAGE_KEYS.SCAN_DATA, [
+      storedScan(qrcode, 'checkin', '2024-06-05 06:00:00'),
+      ...others.map((other) => storedScan(other, 'checkin', '2024-06-05 06:05:00')),
+      storedScan(qrcode, 'checkout', '2024-06-05 14:00:00'),
+    ] as never);
     server.control.setLatency(40);
     await start([qrcode, ...others]);
     await until(() => state().outbox.scans.length === 0 && !state().general.isSyncing, 'the queue to drain');
@@ -483,13 +483,10 @@ describe("a person's entries", () => {
 
   it('wait behind a refused one until the supervisor has seen to it', async () => {
     const { qrcode } = known.checkedIn;
-    storage.set(
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      JSON.stringify([
-        storedScan(qrcode, 'checkin', '2024-06-05 06:00:00'),
-        storedScan(qrcode, 'checkout', '2024-06-05 14:00:00'),
-      ]),
-    );
+    await putEntries(storage, LOCAL_STORAGE_KEYS.SCAN_DATA, [
+      storedScan(qrcode, 'checkin', '2024-06-05 06:00:00'),
+      storedScan(qrcode, 'checkout', '2024-06-05 14:00:00'),
+    ] as never);
     await start([qrcode]);
     await until(() => state().outbox.refused.length === 1 && !state().general.isSyncing, 'the refusal');
 

@@ -3,12 +3,15 @@
 // and the banner at the end of the pass names the people and the reasons.
 import { AppState } from 'react-native';
 
+import { endStore } from '../../../jest/endStore';
 import { makeEmployeeUser, makeShiftEmployee } from '../../../jest/fixtures';
 import { waitUntil } from '../../../jest/waitUntil';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import { refusalReasonOf, type RefusedEntry } from '../../common/records';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
-import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { putEntries, readQueue } from '../../store/queueRecords';
+import type { Storage } from '../../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 import { endBanner, startSynchroniser } from '../synchroniser';
 
 const { SCAN_DATA, ADD_DOCUMENT_DATA, REFUSED_DATA } = LOCAL_STORAGE_KEYS;
@@ -44,15 +47,15 @@ function document(id: string) {
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-let storage: KeyValueStore;
+let storage: Storage;
 let built: BuiltStore | undefined;
 
 beforeEach(() => {
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
 });
-afterEach(() => {
-  built?.dispose();
+afterEach(async () => {
+  await endStore(built);
   built = undefined;
 });
 
@@ -89,7 +92,7 @@ describe('the reason kind of an entry a pass does not deliver', () => {
       banner: expect.stringMatching(/^Anna de Vries: De werkgever toont deze medewerker al als uitgecheckt/),
     },
   ])('$what: $reason', async ({ queue, entry, answer, reason, message, banner }) => {
-    storage.set(queue, JSON.stringify([entry]));
+    await putEntries(storage, queue, [entry] as never);
     const sent: string[] = [];
     const fetchFn: typeof fetch = async (input) => {
       sent.push(new URL((input as Request).url).pathname);
@@ -106,8 +109,10 @@ describe('the reason kind of an entry a pass does not deliver', () => {
 
     await waitUntil(() => built?.store.getState().outbox.refused.length === 1);
     await waitUntil(() => built?.store.getState().general.isSyncing === false);
-    const stored = JSON.parse(storage.getString(REFUSED_DATA) ?? '[]') as RefusedEntry[];
-    expect(stored).toEqual([expect.objectContaining({ id: entry.id, reason, message })]);
+    expect(await readQueue(storage, REFUSED_DATA)).toEqual([
+      expect.objectContaining({ id: entry.id, reason, message }),
+    ]);
+    expect(await readQueue(storage, queue)).toEqual([]);
     expect(built.store.getState().general.topNotification).toEqual(banner);
     // A missing file is never sent without it.
     if (reason === 'fileMissing') expect(sent).toEqual([]);

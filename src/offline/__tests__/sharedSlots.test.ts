@@ -14,7 +14,8 @@ import type { QueueEntry, ScanBody, ShiftEmployee } from '../../common/records';
 import { setAuthState } from '../../store/authSlice';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
 import { isListCompleteSelector } from '../../store/overviewSlice';
-import { createMemoryStore } from '../../store/storage';
+import { putEntries } from '../../store/queueRecords';
+import { createMemoryStorage } from '../../storage/synchronous';
 import { startSynchroniser } from '../synchroniser';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
@@ -72,8 +73,8 @@ it('keeps the list pages and the queued work together to six requests to the ten
   };
   const entries = queuedCheckIns(QUEUED);
   expect(entries).toHaveLength(QUEUED);
-  const storage = createMemoryStore();
-  storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, JSON.stringify(entries));
+  const storage = createMemoryStorage();
+  await putEntries(storage, LOCAL_STORAGE_KEYS.SCAN_DATA, entries as never);
   server.control.setLatency(20);
   built = makeStore(
     { general: { isDisconnected: false, isSyncing: false, topNotification: '' } },

@@ -9,7 +9,9 @@ import { appStateChanged } from '../../store/actions';
 import { setAuthState } from '../../store/authSlice';
 import { setGeneralState } from '../../store/generalSlice';
 import { makeStore, type BuiltStore } from '../../store/makeStore';
-import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { putEntries, recordPrefix } from '../../store/queueRecords';
+import type { Storage } from '../../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 import { overviewApi } from '../../api/overviewApi';
 import { startSynchroniser } from '../synchroniser';
 
@@ -21,26 +23,29 @@ interface HeldRequest {
   path: string;
   body: unknown;
   key: string | null;
-  /** What the documents queue held at the moment this request went out. */
-  documentsAtSend: string | undefined;
+  /** The ids of the documents stored in their queue at the moment this request went out. */
+  documentsAtSend: string[];
   answer(status: number, body: unknown, headers?: Record<string, string>): void;
   failNetwork(): void;
 }
 
 let held: HeldRequest[] = [];
-let storage: KeyValueStore;
+let storage: Storage;
 let built: BuiltStore | undefined;
 
 /** Holds every request until the test answers it. */
 const heldFetch: typeof fetch = async (input) => {
   const request = input as Request;
   const text = await request.text();
+  const documentsAtSend = [...(await storage.getAll(recordPrefix(DOCUMENTS))).values()].map(
+    (stored) => (JSON.parse(stored) as { id: string }).id,
+  );
   return new Promise<Response>((resolve, reject) => {
     held.push({
       path: new URL(request.url).pathname,
       body: text === '' ? undefined : JSON.parse(text),
       key: request.headers.get('idempotency-key'),
-      documentsAtSend: storage.getString(DOCUMENTS),
+      documentsAtSend,
       answer: (status, body, headers = {}) =>
         resolve(
           new Response(JSON.stringify(body), {
@@ -57,7 +62,7 @@ const heldFetch: typeof fetch = async (input) => {
 
 beforeEach(() => {
   held = [];
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
 });
 
@@ -110,8 +115,12 @@ async function untilHeld(count: number): Promise<void> {
 
 describe('a pass', () => {
   it('settles and writes back every document before it sends a scan, each with its id as key', async () => {
-    storage.set(DOCUMENTS, JSON.stringify([documentEntry(7), documentEntry(8)]));
-    storage.set(SCANS, JSON.stringify([scanEntry('QR-A'), scanEntry('QR-OTHER', 'acme'), scanEntry('QR-B')]));
+    await putEntries(storage, DOCUMENTS, [documentEntry(7), documentEntry(8)] as never);
+    await putEntries(storage, SCANS, [
+      scanEntry('QR-A'),
+      scanEntry('QR-OTHER', 'acme'),
+      scanEntry('QR-B'),
+    ] as never);
     const store = start();
 
     await untilHeld(2);
@@ -130,11 +139,7 @@ describe('a pass', () => {
       ['QR-B', 'scan-QR-B'],
     ]);
     // The documents pass had already written back the one document that must wait.
-    for (const scan of scans) {
-      expect(JSON.parse(scan.documentsAtSend ?? '[]').map((entry: { id: string }) => entry.id)).toEqual([
-        'document-8',
-      ]);
-    }
+    for (const scan of scans) expect(scan.documentsAtSend).toEqual(['document-8']);
 
     scans[0]?.answer(200, { data: makeShiftEmployee({ qrcode: 'QR-A', scan_status: 1 }) });
     scans[1]?.answer(200, { data: makeShiftEmployee({ qrcode: 'QR-B', scan_status: 1 }) });
@@ -158,7 +163,7 @@ describe('a pass', () => {
   });
 
   it('starts no second pass while one is under way', async () => {
-    storage.set(SCANS, JSON.stringify([scanEntry('QR-A')]));
+    await putEntries(storage, SCANS, [scanEntry('QR-A')] as never);
     const store = start();
     await untilHeld(1);
     store.dispatch(setGeneralState({ isDisconnected: true }));
@@ -177,9 +182,9 @@ describe('a pass', () => {
   });
 
   it('sends at most six requests at once, documents first, each queue in its order', async () => {
-    storage.set(DOCUMENTS, JSON.stringify([documentEntry(1), documentEntry(2)]));
+    await putEntries(storage, DOCUMENTS, [documentEntry(1), documentEntry(2)] as never);
     const codes = Array.from({ length: 8 }, (_, index) => `QR-${index}`);
-    storage.set(SCANS, JSON.stringify(codes.map((code) => scanEntry(code))));
+    await putEntries(storage, SCANS, codes.map((code) => scanEntry(code)) as never);
     const store = start();
     await untilHeld(2);
     held.forEach((request) => request.answer(201, { data: makeServerDocument() }));
@@ -201,8 +206,8 @@ describe('a pass', () => {
 });
 
 describe('work the tenant could not be reached for, while the app believes it is online', () => {
-  beforeEach(() => {
-    storage.set(SCANS, JSON.stringify([scanEntry('QR-A')]));
+  beforeEach(async () => {
+    await putEntries(storage, SCANS, [scanEntry('QR-A')] as never);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
 
@@ -275,7 +280,7 @@ describe('work the tenant could not be reached for, while the app believes it is
 
 describe('when a pass starts', () => {
   it('waits for a connection, for the foreground and for a session', async () => {
-    storage.set(SCANS, JSON.stringify([scanEntry('QR-A')]));
+    await putEntries(storage, SCANS, [scanEntry('QR-A')] as never);
     Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
     const store = start({ isDisconnected: true, accessToken: '' });
 
@@ -289,7 +294,7 @@ describe('when a pass starts', () => {
   });
 
   it("retries a server fault after the server's Retry-After, and the store's end stops the timer", async () => {
-    storage.set(SCANS, JSON.stringify([scanEntry('QR-A')]));
+    await putEntries(storage, SCANS, [scanEntry('QR-A')] as never);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const store = start({ retryPausesMs: [1000] });
     await untilHeld(1);
