@@ -9,7 +9,7 @@ import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
 import { untilAtRest } from './support/settle';
 import { signIn } from './support/signIn';
-import { storedText } from './support/storedData';
+import { storedQueue } from './support/storedData';
 import { filled, texts, textPattern } from './support/texts';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -77,8 +77,10 @@ async function openDetails(page: Page, employeeId: number | undefined) {
 async function queuedScans(
   page: Page,
 ): Promise<{ requestBody: { qrcode: string; scan_time: string }; queueStatus: string }[]> {
-  const text = await storedText(page, 'scanData');
-  return text === undefined ? [] : JSON.parse(text);
+  return (await storedQueue(page, 'scanData')) as {
+    requestBody: { qrcode: string; scan_time: string };
+    queueStatus: string;
+  }[];
 }
 
 // A control that never becomes clickable fails the step, not the whole time budget.

@@ -53,7 +53,7 @@ import {
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
 import { openApp, signIn } from './support/signIn';
-import { hasStoredSession, storedText } from './support/storedData';
+import { hasStoredSession, storedQueue } from './support/storedData';
 import { texts } from './support/texts';
 
 const SEED = Number(process.env.FAULT_RUN_SEED ?? 20240605);
@@ -706,7 +706,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
       ({ employee, number, copies }) =>
         `document ${number} of ${fullName(employee)}: ${copies} on the server`,
     );
-  const refusedLeft = (await storedText(page, 'refusedData')) ?? null;
+  const refusedLeft = await storedQueue(page, 'refusedData');
 
   const delivered = recorded.length - problems.length;
   const duplicateScans = scans.length - new Set(scans.map((scan) => `${scan.kind} ${scan.qrcode}`)).size;
@@ -725,8 +725,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
     'documents queued': figures.documentsQueued,
     duplicates: duplicateScans + duplicateDocuments,
     'silent drops': silentDrops,
-    'refusals kept for the supervisor':
-      refusedLeft === null ? 0 : (JSON.parse(refusedLeft) as unknown[]).length,
+    'refusals kept for the supervisor': refusedLeft.length,
     'recorded scans answered 2xx more than once (server log)': answeredTwice.length,
     'scan requests the server applied with no one left to answer': scanPosts.filter(
       (entry) => entry.status === null && entry.injected !== 'drop',
@@ -776,7 +775,7 @@ test('a fault run: every check-in and check-out recorded under faults reaches th
   expect(documentProblems, 'recorded documents not on the server exactly once').toEqual([]);
   expect(report.duplicates).toBe(0);
   expect(report['silent drops']).toBe(0);
-  expect(refusedLeft, 'entries the server refused').toBeNull();
+  expect(refusedLeft, 'entries the server refused').toEqual([]);
   expect(report['faults injected: answers broken off by the server after applying']).toBeGreaterThan(0);
   expect(figures.tabsClosedMidPass).toBeGreaterThan(0);
   expect(figures.tabsClosedMidAttempt).toBe(CLOSE_MID_ATTEMPT_AT_RECORDING.size);

@@ -11,7 +11,7 @@ import type { AddDocumentArgs, QueueEntry, ScanBody, Shift, UserDocument } from 
 import { E2E_PORT } from './support/environment';
 import { untilListAnswered } from './support/listPages';
 import { untilFirstScreen } from './support/signIn';
-import { storedText } from './support/storedData';
+import { storedQueue } from './support/storedData';
 import { texts } from './support/texts';
 
 // The control interface and a client's API calls answer on the bare loopback address.
@@ -147,10 +147,12 @@ export type StoredQueues = {
   addDocumentData: QueueEntry<AddDocumentArgs>[];
 };
 
-/** Both queues as the app stored them; an absent key is an empty queue. */
+/** Both queues as the app stored them; nothing stored is an empty queue. */
 export async function storedQueues(page: Page): Promise<StoredQueues> {
-  const read = async (key: string) => JSON.parse((await storedText(page, key)) ?? '[]');
-  return { scanData: await read('scanData'), addDocumentData: await read('addDocumentData') };
+  return {
+    scanData: await storedQueue(page, 'scanData'),
+    addDocumentData: await storedQueue(page, 'addDocumentData'),
+  };
 }
 
 export async function waitForWorkerControl(page: Page): Promise<void> {

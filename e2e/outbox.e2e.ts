@@ -24,7 +24,7 @@ import {
   type WireEmployee,
 } from './journeys.support';
 import { E2E_PORT } from './support/environment';
-import { storedText } from './support/storedData';
+import { storedQueue } from './support/storedData';
 import { expect, test } from './support/fixtures';
 import { credentials, signIn, signInButton, signInHere } from './support/signIn';
 import { filled, texts, textPattern } from './support/texts';
@@ -145,7 +145,7 @@ test('a queued check-in the server refuses is shown with its reason until it is 
   await page.getByTestId('refused-confirm').click();
   await expect(refused).toHaveCount(0);
   await expect(syncTab(page)).toHaveText(texts.tabs.online);
-  expect(await storedText(page, 'refusedData')).toBeUndefined();
+  expect(await storedQueue(page, 'refusedData')).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/sync-after-removal.png` });
 });
 

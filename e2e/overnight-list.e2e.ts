@@ -10,7 +10,7 @@ import { E2E_PORT } from './support/environment';
 import { withFakeCamera } from './support/fakeCamera';
 import { expect } from './support/fixtures';
 import { signIn } from './support/signIn';
-import { savedParts, storedText } from './support/storedData';
+import { savedParts, storedQueue } from './support/storedData';
 import { filled, texts } from './support/texts';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -74,8 +74,7 @@ async function savedList(page: Page): Promise<{ listTime?: string; isComplete: b
 }
 
 async function queuedScanCount(page: Page): Promise<number> {
-  const text = await storedText(page, 'scanData');
-  return text === undefined ? 0 : (JSON.parse(text) as unknown[]).length;
+  return (await storedQueue(page, 'scanData')).length;
 }
 
 const row = (page: Page, employeeId: number | undefined) => page.getByTestId(`accordion-item-${employeeId}`);

@@ -14,7 +14,7 @@ import { E2E_PORT } from './support/environment';
 import { withFakeCamera } from './support/fakeCamera';
 import { expect } from './support/fixtures';
 import { signIn, signInButton } from './support/signIn';
-import { savedParts, storedText } from './support/storedData';
+import { savedParts, storedQueue } from './support/storedData';
 import { texts } from './support/texts';
 
 const ROOT = resolve(__dirname, '..');
@@ -122,8 +122,7 @@ async function expectOneBuild(page: Page, buildDir: string) {
 }
 
 async function queuedScanCount(page: Page): Promise<number> {
-  const text = await storedText(page, 'scanData');
-  return text === undefined ? 0 : (JSON.parse(text) as unknown[]).length;
+  return (await storedQueue(page, 'scanData')).length;
 }
 
 test.beforeEach(async () => {

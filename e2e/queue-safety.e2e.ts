@@ -21,7 +21,7 @@ import {
 } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { openApp, signIn, signInButton, signInHere } from './support/signIn';
-import { hasStoredSession, storedText, storedTexts } from './support/storedData';
+import { hasStoredSession, storedQueue, storedText, storedTexts } from './support/storedData';
 import { filled, texts } from './support/texts';
 
 const SHOTS = '/tmp/outbox-shots';
@@ -166,10 +166,7 @@ test('a queued document whose file is gone is kept aside and shown, never sent; 
   await expect(page.getByTestId('refused-section')).toContainText(texts.sync.notSentTitle);
   await page.screenshot({ path: `${SHOTS}/sync-file-missing.png` });
   expect((await storedQueues(page)).addDocumentData).toEqual([]);
-  const refused = JSON.parse((await storedText(page, 'refusedData')) ?? '[]') as {
-    id: string;
-    reason?: string;
-  }[];
+  const refused = await storedQueue(page, 'refusedData');
   expect(refused.map((entry) => [entry.id, entry.reason])).toEqual([[queued?.id, 'fileMissing']]);
   expect((await serverLog()).filter((entry) => isDocumentPost(entry) && entry.seq > since)).toEqual([]);
   await expect.poll(() => storedText(page, 'documentFile:nobody')).toBeUndefined();

@@ -26,7 +26,7 @@ import {
 } from './journeys.support';
 import { expect, test } from './support/fixtures';
 import { openApp, signIn } from './support/signIn';
-import { hasStoredSession, storedText } from './support/storedData';
+import { hasStoredSession, storedQueue, storedText } from './support/storedData';
 import { texts } from './support/texts';
 
 const SHOTS = '/tmp/outbox-shots';
@@ -278,6 +278,8 @@ test('a queue stored as a structured value is moved aside and shown on the Sync 
   const [recoveryKey] = keys.filter((key) => key.startsWith('recovery:scanData:'));
   expect(JSON.parse((await storedText(page, recoveryKey ?? '')) ?? 'null')).toEqual(structured);
   expect(keys).not.toContain('scanData');
+  // Nor is it kept as a record: nothing unreadable waits to be sent.
+  expect(await storedQueue(page, 'scanData')).toEqual([]);
 
   // The text can be taken away as a file, and the items removed after confirmation.
   const download = page.waitForEvent('download');

@@ -7,7 +7,7 @@ import { wellKnownEmployees } from '../server/seed';
 import { E2E_PORT } from './support/environment';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
-import { savedParts, storedText } from './support/storedData';
+import { savedParts, storedQueue, storedText } from './support/storedData';
 import { texts } from './support/texts';
 
 const CONTROL = `http://127.0.0.1:${E2E_PORT}/__control`;
@@ -70,7 +70,7 @@ test('offline, a 4.9 MB document is kept in IndexedDB and sent once the connecti
   await page.getByTestId('add-document-submit').click();
   await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
 
-  const queued = JSON.parse((await storedText(page, 'addDocumentData')) ?? '[]') as {
+  const queued = (await storedQueue(page, 'addDocumentData')) as {
     requestBody: { body: { file?: string } };
     fileKey?: string;
   }[];
@@ -140,4 +140,51 @@ test('what an earlier build kept in localStorage is moved to IndexedDB on the fi
   expect(
     await fresh.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('appStorage'))),
   ).toEqual([]);
+});
+
+test('a queue is read from its records in queue order, then from a list an earlier version left', async ({
+  page,
+}) => {
+  // A page of the site without the app: the database here is only what this test writes.
+  await page.route('/stored-queue-check', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>check</title>' }),
+  );
+  await page.goto('/stored-queue-check');
+  expect(await storedQueue(page, 'scanData')).toEqual([]);
+  // Reading found no database and made none.
+  expect(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name))).toEqual([]);
+
+  const entry = (id: string, time: string) => ({ id, time, queueStatus: 'checkin', requestBody: {} });
+  const stored: [string, string][] = [
+    // The keys' own order (a, y, z) is not the queue's.
+    ['scanData/a', JSON.stringify(entry('a', '2026-03-02T06:00:00.000Z'))],
+    ['scanData/z', JSON.stringify(entry('z', '2026-03-01T06:00:00.000Z'))],
+    ['scanData/y', JSON.stringify(entry('y', '2026-03-01T06:00:00.000Z'))],
+    ['scanData', JSON.stringify([entry('old', '2026-02-01T06:00:00.000Z')])],
+    ['refusedData/r', JSON.stringify(entry('r', '2026-01-01T06:00:00.000Z'))],
+    ['documentFile:a', 'QUJD'],
+  ];
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('appStorage');
+        opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const tx = opening.result.transaction('values', 'readwrite');
+          for (const [key, value] of values) tx.objectStore('values').put(value, key);
+          tx.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    stored,
+  );
+
+  // By time, then id for one moment; the older list's elements after the records.
+  expect((await storedQueue(page, 'scanData')).map((queued) => queued.id)).toEqual(['y', 'z', 'a', 'old']);
+  expect((await storedQueue(page, 'refusedData')).map((queued) => queued.id)).toEqual(['r']);
+  expect(await storedQueue(page, 'addDocumentData')).toEqual([]);
 });

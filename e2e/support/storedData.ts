@@ -2,6 +2,8 @@
 // database of that name, one entry per key in the object store "values".
 import type { Page } from '@playwright/test';
 
+import type { AddDocumentArgs, QueueEntry, RefusedEntry, ScanBody } from '../../src/common/records';
+
 /** The stored text under `key`, or undefined; never creates the database. */
 export function storedText(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(
@@ -64,6 +66,83 @@ export function storedTexts(page: Page, prefix: string): Promise<Record<string, 
       }),
     prefix,
   );
+}
+
+/** The offline queues, by the name they are stored under. */
+export interface StoredQueueEntryOf {
+  scanData: QueueEntry<ScanBody>;
+  addDocumentData: QueueEntry<AddDocumentArgs>;
+  refusedData: RefusedEntry;
+}
+
+export type StoredQueueName = keyof StoredQueueEntryOf;
+
+/**
+ * A queue's entries as the app stored them, whichever form that takes: each entry a
+ * record of its own under "<queue>/<id>", read in queue order (the entry's time, then
+ * its id), followed by the elements of a list under "<queue>" as earlier versions kept
+ * it. Nothing stored is an empty queue. Read in one transaction, so a list being moved
+ * into records is seen either before the move or after it; never creates the database.
+ */
+export async function storedQueue<Q extends StoredQueueName>(
+  page: Page,
+  queue: Q,
+): Promise<StoredQueueEntryOf[Q][]> {
+  const { records, list } = await page.evaluate(
+    (name) =>
+      new Promise<{ records: [string, unknown][]; list: unknown }>((resolve, reject) => {
+        const opening = indexedDB.open('appStorage');
+        opening.onupgradeneeded = () => opening.transaction?.abort();
+        opening.onerror = () => resolve({ records: [], list: undefined });
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve({ records: [], list: undefined });
+            return;
+          }
+          const transaction = db.transaction('values');
+          const values = transaction.objectStore('values');
+          const found: { records: [string, unknown][]; list: unknown } = { records: [], list: undefined };
+          const prefix = `${name}/`;
+          const cursor = values.openCursor(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) return;
+            found.records.push([String(at.key), at.value]);
+            at.continue();
+          };
+          const listRead = values.get(name);
+          listRead.onsuccess = () => {
+            found.list = listRead.result;
+          };
+          transaction.oncomplete = () => {
+            db.close();
+            resolve(found);
+          };
+          transaction.onerror = () => {
+            db.close();
+            reject(transaction.error);
+          };
+        };
+      }),
+    queue,
+  );
+  const parsed = (key: string, value: unknown): unknown => {
+    if (typeof value !== 'string') throw new Error(`"${key}" holds no text but ${typeof value}`);
+    return JSON.parse(value);
+  };
+  const entries = records.map(([key, value]) => parsed(key, value) as StoredQueueEntryOf[Q]);
+  // As the app reads a queue: by the entry's time, then its id (entries of one moment from two tabs).
+  entries.sort((one, other) => {
+    const [oneId = '', otherId = ''] = [one.id, other.id];
+    if (one.time !== other.time) return one.time < other.time ? -1 : 1;
+    return oneId < otherId ? -1 : oneId > otherId ? 1 : 0;
+  });
+  if (list === undefined) return entries;
+  const elements = parsed(queue, list);
+  if (!Array.isArray(elements)) throw new Error(`"${queue}" holds no list: ${String(list).slice(0, 80)}`);
+  return [...entries, ...(elements as StoredQueueEntryOf[Q][])];
 }
 
 /**
