@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makeShiftEmployee } from '../../../jest/fixtures';
-import { renderWithProviders } from '../../../jest/renderWithProviders';
+import { createHoldableStorage, renderWithProviders } from '../../../jest/renderWithProviders';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { QueueEntry, ScanBody } from '../../common/records';
 import { logout, sessionExpired } from '../../store/actions';
@@ -12,7 +12,6 @@ import type { PreloadedState } from '../../store/makeStore';
 import { putEntries, readQueue } from '../../store/queueRecords';
 import { SESSION_KEY } from '../../store/savedState';
 import type { Storage } from '../../storage';
-import { createMemoryStorage } from '../../storage/synchronous';
 import { appTheme } from '../../ui/theme';
 import { AppNavigator } from '../AppNavigator';
 import { navigationHandle } from '../navigationHandle';
@@ -41,44 +40,7 @@ function scanEntry(qrcode: string, account: string): QueueEntry<ScanBody> & { id
 }
 
 let storage: Storage;
-// Writes wait here while held, as a slow disk would make them; reads answer at once.
-let heldWrites: Promise<void> | undefined;
-
-/** A storage whose writes can be held back until `release` is called. */
-function holdableStorage(): Storage {
-  const inner = createMemoryStorage();
-  const afterHold = async () => {
-    while (heldWrites !== undefined) await heldWrites;
-  };
-  return {
-    ...inner,
-    set: async (key, value) => {
-      await afterHold();
-      return inner.set(key, value);
-    },
-    remove: async (key) => {
-      await afterHold();
-      return inner.remove(key);
-    },
-    write: async (changes, condition) => {
-      await afterHold();
-      return inner.write(changes, condition);
-    },
-  };
-}
-
-/** Holds every write from now on; gives the function that lets them through. */
-function holdWrites(): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  heldWrites = held;
-  return () => {
-    heldWrites = undefined;
-    release();
-  };
-}
+let holdWrites: () => () => void;
 
 function renderApp(preloadedState: PreloadedState = SIGNED_IN) {
   return renderWithProviders(<AppNavigator screens={testScreens} />, { preloadedState, storage });
@@ -92,8 +54,7 @@ function tab(name: string) {
 }
 
 beforeEach(() => {
-  heldWrites = undefined;
-  storage = holdableStorage();
+  ({ storage, hold: holdWrites } = createHoldableStorage());
 });
 
 // The tab view clears up after its first drawing on a timer of its own; a test that looks
