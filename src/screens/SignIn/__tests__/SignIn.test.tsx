@@ -14,6 +14,7 @@ import { useSessionStack } from '../../../navigation/sessionStack';
 import { logout } from '../../../store/actions';
 import { setGeneralState } from '../../../store/generalSlice';
 import { SESSION_KEY } from '../../../store/savedState';
+import { createMemoryStorage } from '../../../storage/synchronous';
 import { makeShiftEmployee } from '../../../../jest/fixtures';
 import type { PreloadedState } from '../../../store/makeStore';
 import { SignIn } from '../index';
@@ -410,13 +411,18 @@ describe('SignIn when it is shown again', () => {
   });
 
   it('after a restart offers the user name of the saved session once the server ends it', async () => {
+    // The session as an earlier run of the app left it stored.
+    const storage = createMemoryStorage();
+    await storage.set(
+      SESSION_KEY,
+      JSON.stringify({ accessToken: 'stale-token', refreshToken: '', account: 'demo', username: 'sam' }),
+    );
     const rendered = await renderWithProviders(<SignInStack />, {
       withNavigation: true,
-      preloadedState: {
-        auth: { accessToken: 'stale-token', refreshToken: '', account: 'demo', username: 'sam' },
-      },
+      storage,
       ...tenant(),
     });
+    expect(rendered.store.getState().auth.accessToken).toBe('stale-token');
     // The refusal ends the session while the form is shown, which fills it in.
     await act(async () => {
       await rendered.store.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));
