@@ -11,7 +11,7 @@ import { Provider } from 'react-redux';
 import { navigationHandle } from '../src/navigation/navigationHandle';
 import { startSynchroniser } from '../src/offline/synchroniser';
 import { makeStore, type MakeStoreOptions, type PreloadedState } from '../src/store/makeStore';
-import type { Storage } from '../src/storage';
+import type { Storage, StorageChange } from '../src/storage';
 import { createMemoryStorage } from '../src/storage/synchronous';
 import { appTheme } from '../src/ui/theme';
 
@@ -84,4 +84,49 @@ export async function renderWithProviders(
   await built.restored;
   const screen = await render(ui, { wrapper: Wrapper });
   return { store, built, storage, user, dispose, ...screen };
+}
+
+/** A storage whose writes can be held back, as a slow disk holds them, while reads answer at once. */
+export interface HoldableStorage {
+  storage: Storage;
+  /** Holds every write from now on; gives the function that lets them through, in order. */
+  hold(): () => void;
+  /** The changes of every write handed to the storage so far, held or not. */
+  handed: StorageChange[][];
+}
+
+export function createHoldableStorage(inner: Storage = createMemoryStorage()): HoldableStorage {
+  let held: Promise<void> | undefined;
+  const handed: StorageChange[][] = [];
+  const afterHold = async (changes: StorageChange[]) => {
+    handed.push(changes);
+    while (held !== undefined) await held;
+  };
+  const storage: Storage = {
+    ...inner,
+    set: async (key, value) => {
+      await afterHold([{ key, value }]);
+      return inner.set(key, value);
+    },
+    remove: async (key) => {
+      await afterHold([{ key, value: undefined }]);
+      return inner.remove(key);
+    },
+    write: async (changes, condition) => {
+      await afterHold([...changes]);
+      return inner.write(changes, condition);
+    },
+  };
+  const hold = () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    held = gate;
+    return () => {
+      if (held === gate) held = undefined;
+      release();
+    };
+  };
+  return { storage, hold, handed };
 }

@@ -2,14 +2,16 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makeShiftEmployee } from '../../../jest/fixtures';
-import { renderWithProviders } from '../../../jest/renderWithProviders';
+import { createHoldableStorage, renderWithProviders } from '../../../jest/renderWithProviders';
 import { LOCAL_STORAGE_KEYS } from '../../common/constants';
 import type { QueueEntry, ScanBody } from '../../common/records';
 import { logout, sessionExpired } from '../../store/actions';
 import { setAuthState } from '../../store/authSlice';
 import { initialGeneralState } from '../../store/generalSlice';
 import type { PreloadedState } from '../../store/makeStore';
-import { createMemoryStore, type KeyValueStore } from '../../store/storage';
+import { putEntries, readQueue } from '../../store/queueRecords';
+import { SESSION_KEY } from '../../store/savedState';
+import type { Storage } from '../../storage';
 import { appTheme } from '../../ui/theme';
 import { AppNavigator } from '../AppNavigator';
 import { navigationHandle } from '../navigationHandle';
@@ -26,7 +28,7 @@ const SIGNED_IN: PreloadedState = {
   auth: { accessToken: 'token-1', refreshToken: '', account: 'demo' },
 };
 
-function scanEntry(qrcode: string, account: string): QueueEntry<ScanBody> {
+function scanEntry(qrcode: string, account: string): QueueEntry<ScanBody> & { id: string } {
   return {
     id: `id-${qrcode}`,
     requestBody: { qrcode, scan_time: '2024-03-05 14:03:00', inventory_items: [] },
@@ -37,21 +39,22 @@ function scanEntry(qrcode: string, account: string): QueueEntry<ScanBody> {
   };
 }
 
-let storage: KeyValueStore;
+let storage: Storage;
+let holdWrites: () => () => void;
 
 function renderApp(preloadedState: PreloadedState = SIGNED_IN) {
   return renderWithProviders(<AppNavigator screens={testScreens} />, { preloadedState, storage });
 }
 
-const storedAccounts = (key: string) =>
-  (JSON.parse(storage.getString(key) ?? '[]') as QueueEntry<unknown>[]).map((entry) => entry.account);
+const storedAccounts = async () =>
+  (await readQueue(storage, LOCAL_STORAGE_KEYS.SCAN_DATA)).map((entry) => entry.account);
 
 function tab(name: string) {
   return screen.getByTestId(`tab-${name}`);
 }
 
 beforeEach(() => {
-  storage = createMemoryStore();
+  ({ storage, hold: holdWrites } = createHoldableStorage());
 });
 
 // The tab view clears up after its first drawing on a timer of its own; a test that looks
@@ -118,12 +121,8 @@ describe('the stack the session selects', () => {
   });
 
   it('changes once the ended session is durably stored, not before', async () => {
-    let release!: () => void;
-    const durable = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    storage.flush = () => durable;
     const { store } = await renderApp();
+    const release = holdWrites();
     await act(async () => {
       store.dispatch(logout());
     });
@@ -134,17 +133,17 @@ describe('the stack the session selects', () => {
   });
 
   it('keeps the stack when a session ends and begins again before either is stored', async () => {
-    let release!: () => void;
-    const durable = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    storage.flush = () => durable;
-    const { store } = await renderApp();
+    const { store, built } = await renderApp();
+    const release = holdWrites();
     await act(async () => {
       store.dispatch(logout());
       store.dispatch(setAuthState({ accessToken: 'token-2', account: 'demo' }));
     });
-    await act(async () => release());
+    await act(async () => {
+      release();
+      await built.flush();
+    });
+    expect(await storage.get(SESSION_KEY)).toContain('token-2');
     expect(screen.getByText('Overview 0')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['BottomTabNavigator']);
   });
@@ -224,14 +223,14 @@ describe('Logout', () => {
   });
 
   it('asks first while the account has work waiting or refused, and only the confirmation logs out', async () => {
-    storage.set(
-      LOCAL_STORAGE_KEYS.SCAN_DATA,
-      JSON.stringify([scanEntry('A1', 'demo'), scanEntry('B2', 'demo'), scanEntry('C3', 'acme')]),
-    );
-    storage.set(
-      LOCAL_STORAGE_KEYS.REFUSED_DATA,
-      JSON.stringify([{ ...scanEntry('D4', 'demo'), message: 'Nee', refusedAt: '2024-03-05T13:04:00.000Z' }]),
-    );
+    await putEntries(storage, LOCAL_STORAGE_KEYS.SCAN_DATA, [
+      scanEntry('A1', 'demo'),
+      scanEntry('B2', 'demo'),
+      scanEntry('C3', 'acme'),
+    ]);
+    await putEntries(storage, LOCAL_STORAGE_KEYS.REFUSED_DATA, [
+      { ...scanEntry('D4', 'demo'), message: 'Nee', refusedAt: '2024-03-05T13:04:00.000Z' },
+    ]);
     const { store, user } = await renderApp();
     // The tab says how much needs attention, waiting and refused apart, before anyone asks.
     expect(within(tab('Sync')).getByText('Offline (2, 1 geweigerd)')).toBeOnTheScreen();
@@ -249,7 +248,7 @@ describe('Logout', () => {
     await user.press(screen.getByText('Annuleren'));
     await waitFor(() => expect(screen.queryByText('Niet verzonden gegevens')).toBeNull());
     expect(store.getState().auth.accessToken).toBe('token-1');
-    expect(storedAccounts(LOCAL_STORAGE_KEYS.SCAN_DATA)).toHaveLength(3);
+    expect(await storedAccounts()).toHaveLength(3);
     expect(screen.getByText('Overview 0')).toBeOnTheScreen();
 
     await user.press(within(tab('Logout')).getByText('Uitloggen'));
@@ -257,8 +256,8 @@ describe('Logout', () => {
     await waitFor(() => expect(screen.getByText('SignIn 0')).toBeOnTheScreen());
     expect(store.getState().auth.accessToken).toBe('');
     // Only this account's work goes; the other account's entry waits for its own sign-in.
-    expect(storedAccounts(LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual(['acme']);
-    expect(storage.getString(LOCAL_STORAGE_KEYS.REFUSED_DATA)).toBeUndefined();
+    await waitFor(async () => expect(await storedAccounts()).toEqual(['acme']));
+    expect(await storage.keys(`${LOCAL_STORAGE_KEYS.REFUSED_DATA}/`)).toEqual([]);
   });
 });
 

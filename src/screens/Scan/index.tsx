@@ -189,7 +189,11 @@ export function Scan() {
 
   const handleScanQRCode = useCallback(
     (code: string) => {
-      if (!isLaneKnown) return;
+      if (!isLaneKnown) {
+        // Not taken: the code is read again, and acted on, once the choice is known.
+        codeInHand.current = undefined;
+        return;
+      }
       const employee = findEmployeeByQRCode(shiftList, code);
       if (employee !== undefined && isLaneOn) {
         const decision = decideLane({ employee, shiftList, waitingScans, queuedDocuments, now: new Date() });

@@ -13,9 +13,11 @@ import { navigationHandle } from '../../../navigation/navigationHandle';
 import { fakeCamera } from '../../../platform/camera/__tests__/fakeCamera';
 import type { AppStore } from '../../../store/makeStore';
 import { setOverviewState } from '../../../store/overviewSlice';
-import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
+import { readQueue } from '../../../store/queueRecords';
+import type { Storage } from '../../../storage';
+import { createMemoryStorage } from '../../../storage/synchronous';
 
-let storage: KeyValueStore;
+let storage: Storage;
 import { EmployeeDetails } from '../../EmployeeDetails';
 import { AddDocument } from '../index';
 
@@ -65,7 +67,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
   fakeCamera.reset();
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
   sent = [];
   reply = {
     status: 200,
@@ -356,7 +358,7 @@ describe('AddDocument submit', () => {
 
     await waitFor(() => expect(isOnDetails()).toBe(true));
     expect(banner(store)).toBe('Nog niet verzonden. De app probeert het vanzelf opnieuw.');
-    const queued = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA) ?? '[]');
+    const queued = await readQueue(storage, LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA);
     expect(queued).toEqual([
       {
         requestBody: {
@@ -373,7 +375,7 @@ describe('AddDocument submit', () => {
         attemptSettled: true,
       },
     ]);
-    expect(store.getState().outbox.documents.map((entry) => entry.id)).toEqual([queued[0].id]);
+    expect(store.getState().outbox.documents.map((entry) => entry.id)).toEqual([queued[0]?.id]);
     const row = screen.getByRole('checkbox', { name: 'Identiteitsbewijs' });
     expect(row.props.accessibilityState?.checked).toBe(true);
     expect(within(row).getByText('NL-7')).toBeOnTheScreen();
@@ -383,9 +385,7 @@ describe('AddDocument submit', () => {
     reply = 'network failure';
     const { user, store } = await openAddDocument();
     await user.type(screen.getByTestId('field-document_number'), 'NL-7');
-    jest.spyOn(storage, 'set').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
-    });
+    jest.spyOn(storage, 'write').mockRejectedValue(new Error('QuotaExceededError'));
     await user.press(addButton());
 
     await waitFor(() =>

@@ -10,7 +10,9 @@ import { navigationHandle } from '../../../navigation/navigationHandle';
 import { appendEntry } from '../../../offline/queues';
 import type { AppStore } from '../../../store/makeStore';
 import { setOverviewState, type OverviewState } from '../../../store/overviewSlice';
-import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
+import { putEntries, readQueue, recordKey } from '../../../store/queueRecords';
+import type { Storage } from '../../../storage';
+import { createMemoryStorage } from '../../../storage/synchronous';
 import { decideLane } from '../../Scan/laneDecision';
 import { EmployeeDetails } from '../index';
 
@@ -21,7 +23,8 @@ type Reply = { status: number; body: unknown } | 'network failure';
 let reply: Reply;
 let sentBodies: unknown[];
 let sentKeys: (string | null)[];
-let storage: KeyValueStore;
+let storage: Storage;
+const storedScans = () => readQueue(storage, LOCAL_STORAGE_KEYS.SCAN_DATA);
 
 /** The tenant as these tests answer it; no placeholder in the address, so no account is needed. */
 const cannedTenant = {
@@ -40,7 +43,7 @@ const cannedTenant = {
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
   sentBodies = [];
   sentKeys = [];
   reply = { status: 200, body: {} };
@@ -169,11 +172,7 @@ describe('EmployeeDetails check-in', () => {
       account: 'demo',
     };
     await act(async () => {
-      appendEntry(
-        { storage, dispatch: store.dispatch, getState: store.getState },
-        LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA,
-        queued,
-      );
+      await appendEntry({ storage }, LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA, queued);
     });
     await act(async () => {
       navigationHandle.navigate('AddDocument', { id: String(employee.id), type: '2' });
@@ -280,9 +279,16 @@ describe('EmployeeDetails failures', () => {
 
     const body: ScanBody = { qrcode: 'QR-ANNA', scan_time: '2024-06-05 14:03:00', inventory_items: [] };
     expect(sentBodies).toEqual([body]);
-    const stored = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? 'null');
-    // The stored form of the previous version, with the id the request already carried,
-    // and the attempt it was stored for: it may have reached the tenant.
+    expect(sentKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    // One record, under the id the request already carried.
+    expect(await storage.keys(`${LOCAL_STORAGE_KEYS.SCAN_DATA}/`)).toEqual([
+      recordKey(LOCAL_STORAGE_KEYS.SCAN_DATA, sentKeys[0] ?? ''),
+    ]);
+    const stored = [
+      JSON.parse((await storage.get(recordKey(LOCAL_STORAGE_KEYS.SCAN_DATA, sentKeys[0] ?? ''))) ?? 'null'),
+    ];
+    // The entry in the stored form of the previous version, with the attempt it was
+    // stored for: it may have reached the tenant.
     expect(stored).toEqual([
       {
         requestBody: body,
@@ -295,7 +301,6 @@ describe('EmployeeDetails failures', () => {
         attemptSettled: true,
       },
     ]);
-    expect(sentKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(Object.keys(stored[0])).toEqual([
       'requestBody',
       'queueStatus',
@@ -315,9 +320,7 @@ describe('EmployeeDetails failures', () => {
     const { user, store } = await openDetails(employee, shift);
     await user.type(screen.getByTestId('comment-input'), 'bewaren');
     reply = 'network failure';
-    jest.spyOn(storage, 'set').mockImplementation(() => {
-      throw new Error('disk full');
-    });
+    jest.spyOn(storage, 'write').mockRejectedValue(new Error('disk full'));
     await submit();
 
     await waitFor(() =>
@@ -331,11 +334,7 @@ describe('EmployeeDetails failures', () => {
     jest.restoreAllMocks();
     await submit();
     await waitFor(() => expect(isClosed()).toBe(true));
-    expect(
-      (JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? '[]') as QueueEntry<ScanBody>[]).map(
-        (entry) => entry.requestBody.checkin_comment,
-      ),
-    ).toEqual(['bewaren']);
+    expect((await storedScans()).map((entry) => entry.requestBody.checkin_comment)).toEqual(['bewaren']);
   });
 
   it("shows the server's messages joined on a refusal, queues nothing and keeps the form", async () => {
@@ -347,7 +346,7 @@ describe('EmployeeDetails failures', () => {
     await waitFor(() => expect(banner(store)).toBe('Al ingecheckt, Dienst gesloten'));
     expect(isClosed()).toBe(false);
     expect(screen.getByTestId('comment-input').props.value).toBe('bewaren');
-    expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+    expect(await storedScans()).toEqual([]);
   });
 
   it.each([
@@ -360,13 +359,12 @@ describe('EmployeeDetails failures', () => {
     reply = answer;
     await submit();
     await waitFor(() => expect(isClosed()).toBe(true));
-    const stored = JSON.parse(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? '[]');
-    expect(stored).toEqual([expect.objectContaining({ account: 'demo', id: sentKeys[0] })]);
+    expect(await storedScans()).toEqual([expect.objectContaining({ account: 'demo', id: sentKeys[0] })]);
   });
 
   it('shows a person with a waiting check-in as checked in, and queues the check-out behind it', async () => {
     const { employee, shift } = setUp({}, { verification_documents: [] });
-    const waiting = {
+    const waiting: QueueEntry<ScanBody> & { id: string } = {
       id: 'waiting-1',
       requestBody: {
         qrcode: 'QR-ANNA',
@@ -378,7 +376,7 @@ describe('EmployeeDetails failures', () => {
       time: '2024-06-05T11:10:00.000Z',
       account: 'demo',
     };
-    storage.set(LOCAL_STORAGE_KEYS.SCAN_DATA, JSON.stringify([waiting]));
+    await putEntries(storage, LOCAL_STORAGE_KEYS.SCAN_DATA, [waiting]);
     const { store } = await openDetails(employee, shift);
     expect(screen.getByText('Ingecheckt om 24-06-05 13:10')).toBeTruthy();
     // The notice stays: the check-in has not reached the tenant yet.
@@ -394,9 +392,7 @@ describe('EmployeeDetails failures', () => {
     await waitFor(() => expect(isClosed()).toBe(true));
     // Behind the person's waiting check-in nothing goes live: the pass sends both in order.
     expect(sentBodies).toEqual([]);
-    const stored = JSON.parse(
-      storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA) ?? '[]',
-    ) as QueueEntry<ScanBody>[];
+    const stored = await storedScans();
     expect(stored.map((entry) => [entry.queueStatus, entry.requestBody.scan_time])).toEqual([
       ['checkin', '2024-06-05 13:10:00'],
       ['checkout', '2024-06-05 14:03:00'],
@@ -477,7 +473,7 @@ describe('EmployeeDetails check-out and after', () => {
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(sentBodies).toEqual([]);
     expect(banner(store)).toBe('');
-    expect(storage.getString(LOCAL_STORAGE_KEYS.SCAN_DATA)).toBeUndefined();
+    expect(await storedScans()).toEqual([]);
   });
 });
 

@@ -10,11 +10,16 @@ import type { Shift, ShiftEmployee } from '../../../common/records';
 import { navigationHandle } from '../../../navigation/navigationHandle';
 import { fakeCamera } from '../../../platform/camera/__tests__/fakeCamera';
 import { signalHeld, signalHit, signalMiss } from '../../../platform/haptics';
+import { LOCAL_STORAGE_KEYS } from '../../../common/constants';
 import { setGeneralState } from '../../../store/generalSlice';
 import { useAppSelector } from '../../../store/hooks';
 import { employeeByIdSelector, type OverviewState } from '../../../store/overviewSlice';
 import type { AppStore } from '../../../store/makeStore';
+import { readQueue } from '../../../store/queueRecords';
+import type { Storage } from '../../../storage';
+import { createMemoryStorage } from '../../../storage/synchronous';
 import { Scan } from '../index';
+import { QUICK_CHECK_IN_KEY } from '../quickCheckInSetting';
 import { noteScanAction, SAME_CODE_ABSENCE_MS, SAME_CODE_HOLD_MS } from '../sameCodeGuard';
 
 jest.mock('../../../platform/camera', () =>
@@ -297,6 +302,60 @@ describe('after a check-in or check-out from a scan', () => {
 
     expect(await screen.findByText('details of Anna')).toBeTruthy();
     expect(signalHeld).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored "Snel inchecken" choice', () => {
+  /** A storage holding the choice "on" whose reading of it answers only once `answer` is called. */
+  async function slowChoice(): Promise<{ storage: Storage; answer: () => void }> {
+    const inner = createMemoryStorage();
+    await inner.set(QUICK_CHECK_IN_KEY, '1');
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const storage: Storage = {
+      ...inner,
+      get: async (key) => {
+        if (key === QUICK_CHECK_IN_KEY) await answered;
+        return inner.get(key);
+      },
+    };
+    return { storage, answer };
+  }
+
+  it('acts on no code before it is read, then checks a ready person in at once', async () => {
+    const { storage, answer } = await slowChoice();
+    const { store } = await renderWithProviders(<AppStandIn />, {
+      withNavigation: true,
+      storage,
+      preloadedState: {
+        auth: { accessToken: 'token', refreshToken: '', account: 'demo' },
+        // Offline: the check-in is stored, to be sent later.
+        general: { isDisconnected: true, isSyncing: false, topNotification: '' },
+        overview: { shiftList: SHIFT_LIST, document: undefined, ...COMPLETE },
+      },
+    });
+    await settle();
+
+    // Whether this code opens the details or checks in is not known yet: it does neither.
+    expect(await emit('VB-DEMO-00001')).toBe(true);
+    await settle();
+    expect(selected(store)).toBeUndefined();
+    expect(signalHit).not.toHaveBeenCalled();
+    expect(await readQueue(storage, LOCAL_STORAGE_KEYS.SCAN_DATA)).toEqual([]);
+
+    await act(async () => answer());
+    await settle();
+    // The same badge, still in view, is taken now: the code ignored before holds nothing up.
+    expect(await emit('VB-DEMO-00001')).toBe(true);
+    await settle();
+    const stored = await readQueue(storage, LOCAL_STORAGE_KEYS.SCAN_DATA);
+    expect(stored.map((entry) => [entry.queueStatus, entry.requestBody.qrcode])).toEqual([
+      ['checkin', 'VB-DEMO-00001'],
+    ]);
+    expect(selected(store)).toBeUndefined();
+    expect(screen.queryByText(/details of/)).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import { renderWithProviders } from '../../../../jest/renderWithProviders';
+import { createHoldableStorage, renderWithProviders } from '../../../../jest/renderWithProviders';
 import { startDemoServer, type RunningDemoServer } from '../../../../server/app';
 import { MESSAGES } from '../../../../server/messages';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../../../../server/settings';
@@ -14,7 +14,7 @@ import { useSessionStack } from '../../../navigation/sessionStack';
 import { logout } from '../../../store/actions';
 import { setGeneralState } from '../../../store/generalSlice';
 import { SESSION_KEY } from '../../../store/savedState';
-import { createMemoryStore } from '../../../store/storage';
+import { createMemoryStorage } from '../../../storage/synchronous';
 import { makeShiftEmployee } from '../../../../jest/fixtures';
 import type { PreloadedState } from '../../../store/makeStore';
 import { SignIn } from '../index';
@@ -234,13 +234,8 @@ describe('SignIn request', () => {
   });
 
   it('takes its earlier error away and stores the session before the tabs show, once the sign-in succeeds', async () => {
-    // A store whose writes are durable only once the test says so, as IndexedDB's are a moment later.
-    const storage = createMemoryStore();
-    let release!: () => void;
-    const durable = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    storage.flush = () => durable;
+    // A storage whose writes are durable only once the test says so, as IndexedDB's are a moment later.
+    const { storage, hold, handed } = createHoldableStorage();
     const rendered = await renderWithProviders(<SignInStack />, {
       withNavigation: true,
       storage,
@@ -255,16 +250,22 @@ describe('SignIn request', () => {
       expect(rendered.store.getState().general.topNotification).toBe(MESSAGES.wrongCredentials),
     );
 
+    const release = hold();
     await rendered.user.clear(screen.getByPlaceholderText('Wachtwoord'));
     await rendered.user.type(screen.getByPlaceholderText('Wachtwoord'), DEFAULT_DEMO_PASSWORD);
     await press();
     await waitFor(() => expect(rendered.store.getState().auth.accessToken).not.toBe(''));
     expect(rendered.store.getState().general.topNotification).toBe('');
     // Handed to the storage at once; the tabs wait until it is durable.
-    expect(storage.getString(SESSION_KEY)).toContain(rendered.store.getState().auth.accessToken);
+    const { accessToken } = rendered.store.getState().auth;
+    await waitFor(() =>
+      expect(handed.flat().find((change) => change.key === SESSION_KEY)?.value).toContain(accessToken),
+    );
+    expect(await storage.get(SESSION_KEY)).toBeUndefined();
     expect(screen.queryByText('tabs')).toBeNull();
     await act(async () => release());
     await waitFor(() => expect(screen.getByText('tabs')).toBeOnTheScreen());
+    expect(await storage.get(SESSION_KEY)).toContain(accessToken);
   });
 
   it('leaves a banner another part of the app showed since', async () => {
@@ -410,13 +411,18 @@ describe('SignIn when it is shown again', () => {
   });
 
   it('after a restart offers the user name of the saved session once the server ends it', async () => {
+    // The session as an earlier run of the app left it stored.
+    const storage = createMemoryStorage();
+    await storage.set(
+      SESSION_KEY,
+      JSON.stringify({ accessToken: 'stale-token', refreshToken: '', account: 'demo', username: 'sam' }),
+    );
     const rendered = await renderWithProviders(<SignInStack />, {
       withNavigation: true,
-      preloadedState: {
-        auth: { accessToken: 'stale-token', refreshToken: '', account: 'demo', username: 'sam' },
-      },
+      storage,
       ...tenant(),
     });
+    expect(rendered.store.getState().auth.accessToken).toBe('stale-token');
     // The refusal ends the session while the form is shown, which fills it in.
     await act(async () => {
       await rendered.store.dispatch(overviewApi.endpoints.getShifts.initiate({ page: 1 }));

@@ -13,7 +13,9 @@ import type {
   ShiftEmployee,
 } from '../../../common/records';
 import { appendEntry, removeEntries } from '../../../offline/queues';
-import { createMemoryStore, type KeyValueStore } from '../../../store/storage';
+import { putEntries, readQueue, recordKey, type QueueName, type RecordOf } from '../../../store/queueRecords';
+import type { Storage } from '../../../storage';
+import { createMemoryStorage } from '../../../storage/synchronous';
 import { appTheme } from '../../../ui/theme';
 import { buildSyncList } from '../buildSyncList';
 import { useSyncTabText } from '../../../navigation/TabBarLabel';
@@ -93,10 +95,10 @@ function SyncStack() {
   );
 }
 
-let storage: KeyValueStore;
+let storage: Storage;
 
 beforeEach(() => {
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
   holdTheClock();
 });
 afterEach(() => jest.useRealTimers());
@@ -109,7 +111,8 @@ function renderSync() {
   });
 }
 
-const store = (key: string, entries: unknown[]) => storage.set(key, JSON.stringify(entries));
+/** Stores the entries as the queue's records, as the app leaves them. */
+const store = <Q extends QueueName>(queue: Q, entries: RecordOf[Q][]) => putEntries(storage, queue, entries);
 const rowKeys = () => screen.queryAllByTestId(/^sync-/).map((row) => row.props.testID as string);
 const title = () => screen.getByTestId('header-title');
 
@@ -140,12 +143,16 @@ describe('Sync', () => {
     // 23:59:59.900 UTC on 5 March is 00:59 on 6 March in Amsterdam.
     const checkoutEntry = scanEntry('2024-03-05T23:59:59.900Z', 'checkout', { employee: anna });
     const documentRow = documentEntry('2024-03-05T09:10:00.000Z', { employee: anna });
-    store(SCAN_DATA, [
+    await store(SCAN_DATA, [
       checkoutEntry,
-      { requestBody: { qrcode: 'VB-DEMO-00001' } },
       scanEntry('2024-03-05T09:00:00.000Z', 'checkin', { account: 'acme' }),
     ]);
-    store(ADD_DOCUMENT_DATA, [documentRow]);
+    // Half an entry: kept aside when read, never shown as a row.
+    await storage.set(
+      recordKey(SCAN_DATA, 'half'),
+      JSON.stringify({ requestBody: { qrcode: 'VB-DEMO-00001' } }),
+    );
+    await store(ADD_DOCUMENT_DATA, [documentRow]);
     await renderSync();
 
     expect(title()).toHaveTextContent('Te synchroniseren items');
@@ -153,6 +160,7 @@ describe('Sync', () => {
       'Deze items worden automatisch gesynchroniseerd zodra er een stabiele internetverbinding is.',
     );
     expect(rowKeys()).toEqual([`sync-${documentRow.id}`, `sync-${checkoutEntry.id}`]);
+    expect(screen.getByTestId('recovered-count')).toHaveTextContent('1 onleesbare item(s) bewaard');
 
     const checkout = within(screen.getByTestId(`sync-${checkoutEntry.id}`));
     expect(checkout.getByText('Anna Bos')).toBeOnTheScreen();
@@ -168,20 +176,20 @@ describe('Sync', () => {
 
   it('follows every change of the outbox at once', async () => {
     const first = scanEntry('2024-03-05T09:05:00.000Z');
-    store(SCAN_DATA, [first]);
-    const rendered = await renderSync();
-    const io = { storage, dispatch: rendered.store.dispatch, getState: rendered.store.getState };
+    await store(SCAN_DATA, [first]);
+    await renderSync();
+    const io = { storage };
     expect(rowKeys()).toEqual([`sync-${first.id}`]);
 
     const document = documentEntry('2024-03-05T09:10:00.000Z');
     await act(async () => {
-      appendEntry(io, ADD_DOCUMENT_DATA, document);
+      await appendEntry(io, ADD_DOCUMENT_DATA, document);
     });
     expect(rowKeys()).toEqual([`sync-${first.id}`, `sync-${document.id}`]);
 
     await act(async () => {
-      removeEntries(io, SCAN_DATA, new Set([first.id]));
-      removeEntries(io, ADD_DOCUMENT_DATA, new Set([document.id]));
+      await removeEntries(io, SCAN_DATA, new Set([first.id]));
+      await removeEntries(io, ADD_DOCUMENT_DATA, new Set([document.id]));
     });
     expect(rowKeys()).toEqual([]);
     expect(title()).toHaveTextContent('Alles is bijgewerkt');
@@ -201,8 +209,8 @@ describe('Sync', () => {
       message: 'x',
       refusedAt,
     };
-    store(SCAN_DATA, [waiting]);
-    store(REFUSED_DATA, [first, second, otherAccount]);
+    await store(SCAN_DATA, [waiting]);
+    await store(REFUSED_DATA, [first, second, otherAccount]);
     const { user } = await renderSync();
 
     expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
@@ -224,7 +232,9 @@ describe('Sync', () => {
 
     await user.press(screen.getByTestId(`refused-remove-${first.id}`));
     await user.press(screen.getByTestId('refused-confirm'));
-    expect(screen.queryByTestId(`refused-${first.id}`, { includeHiddenElements: true })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByTestId(`refused-${first.id}`, { includeHiddenElements: true })).toBeNull(),
+    );
     expect(screen.getByTestId(`refused-${second.id}`, { includeHiddenElements: true })).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Geweigerd item verwijderen?')).toBeNull());
 
@@ -234,11 +244,12 @@ describe('Sync', () => {
       screen.getByText('1 geweigerde item(s) worden definitief verwijderd en niet meer verzonden.'),
     ).toBeOnTheScreen();
     await user.press(screen.getByTestId('refused-confirm'));
-    expect(screen.queryByTestId('refused-section', { includeHiddenElements: true })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByTestId('refused-section', { includeHiddenElements: true })).toBeNull(),
+    );
     // Only this account's refusals went; the waiting entry is untouched.
-    expect(
-      JSON.parse(storage.getString(REFUSED_DATA) ?? '[]').map((entry: { id: string }) => entry.id),
-    ).toEqual([otherAccount.id]);
+    expect((await readQueue(storage, REFUSED_DATA)).map((entry) => entry.id)).toEqual([otherAccount.id]);
+    expect((await readQueue(storage, SCAN_DATA)).map((entry) => entry.id)).toEqual([waiting.id]);
     expect(rowKeys()).toEqual([`sync-${waiting.id}`]);
     // The dialog closes with an animation of its own: the test ends once it has.
     await waitFor(() => expect(screen.queryByText('Alle geweigerde items verwijderen?')).toBeNull());
@@ -255,8 +266,8 @@ describe('Sync', () => {
     const someoneElse = scanEntry('2024-03-05T14:01:00.000Z', 'checkout', {
       employee: makeShiftEmployee({ id: 42 }),
     });
-    store(REFUSED_DATA, [refusedCheckIn]);
-    store(SCAN_DATA, [heldCheckOut, someoneElse]);
+    await store(REFUSED_DATA, [refusedCheckIn]);
+    await store(SCAN_DATA, [heldCheckOut, someoneElse]);
     await renderSync();
     expect(screen.getByTestId(`held-${heldCheckOut.id}`)).toHaveTextContent(
       'Wacht op een geweigerde check-in',
@@ -265,7 +276,7 @@ describe('Sync', () => {
   });
 
   it('with only refused entries says that they were refused, not that they will be sent', async () => {
-    store(REFUSED_DATA, [
+    await store(REFUSED_DATA, [
       {
         ...scanEntry('2024-03-05T09:00:00.000Z'),
         message: 'Al ingecheckt',
@@ -292,13 +303,13 @@ describe('refused entries by the kind of their reason', () => {
     ...documentEntry('2024-03-05T09:01:00.000Z'),
     message: 'Het bestand van dit document ontbreekt; het is niet verzonden.',
     refusedAt,
-    reason: 'fileMissing',
+    reason: 'fileMissing' as const,
   });
   const conflict = () => ({
     ...scanEntry('2024-03-05T09:02:00.000Z'),
     message: 'De werkgever toont deze medewerker al als ingecheckt om 07:55.',
     refusedAt,
-    reason: 'conflict',
+    reason: 'conflict' as const,
   });
 
   it.each([
@@ -330,7 +341,7 @@ describe('refused entries by the kind of their reason', () => {
       intro: 'Deze items zijn niet verzonden. Ze worden niet opnieuw verzonden.',
     },
   ])('$what', async ({ entries, lines, title: sectionTitle, intro }) => {
-    store(REFUSED_DATA, entries);
+    await store(REFUSED_DATA, entries);
     await renderSync();
     entries.forEach((entry, index) => {
       const line = lines[index] as string;
@@ -344,18 +355,18 @@ describe('refused entries by the kind of their reason', () => {
   it('marks the refused entries it shows as seen, and only those', async () => {
     const shown = byServer('Deze medewerker is al ingecheckt.');
     const otherAccount = { ...byServer('x'), account: 'acme' };
-    store(REFUSED_DATA, [shown, otherAccount]);
+    await store(REFUSED_DATA, [shown, otherAccount]);
     const { store: appStore } = await renderSync();
     await waitFor(() => expect(appStore.getState().general.seenRefusedIds).toEqual([shown.id]));
   });
 });
 
 describe('unreadable items kept aside', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     mockExportText.mockClear();
-    storage.set('recovery:scanData:2024-03-05T09:00:00.000Z', '[{"requestBody":');
-    // A queue of the wrong shape is moved aside when it is read.
-    storage.set(SCAN_DATA, '{"requestBody":{}}');
+    await storage.set('recovery:scanData:2024-03-05T09:00:00.000Z', '[{"requestBody":');
+    // A record of the wrong shape is moved aside when it is read.
+    await storage.set(recordKey(SCAN_DATA, 'bad'), '{"requestBody":{}}');
   });
 
   it('says how many there are, gives their text away and removes them only after confirmation', async () => {
@@ -364,6 +375,7 @@ describe('unreadable items kept aside', () => {
     expect(title()).toHaveTextContent('2 onleesbare item(s) bewaard');
 
     await user.press(screen.getByTestId('recovered-export'));
+    await waitFor(() => expect(mockExportText).toHaveBeenCalledTimes(1));
     const [[text]] = mockExportText.mock.calls as [[string, string]];
     expect(text).toContain('[{"requestBody":');
     expect(text).toContain('{"requestBody":{}}');
@@ -375,8 +387,8 @@ describe('unreadable items kept aside', () => {
     await waitFor(() => expect(screen.queryByText('Onleesbare items verwijderen?')).toBeNull());
     await user.press(screen.getByTestId('recovered-remove'));
     await user.press(screen.getByTestId('recovered-confirm'));
-    expect(screen.queryByTestId('recovered-section')).toBeNull();
-    expect(storage.getAllKeys().filter((key) => key.startsWith('recovery:'))).toEqual([]);
+    await waitFor(() => expect(screen.queryByTestId('recovered-section')).toBeNull());
+    expect(await storage.keys('recovery:')).toEqual([]);
     expect(title()).toHaveTextContent('Alles is bijgewerkt');
   });
 });
@@ -397,11 +409,11 @@ describe("the Sync tab's label", () => {
     ['only refused work', 0, 1, 'Online (1 geweigerd)'],
     ['both', 2, 1, 'Online (2, 1 geweigerd)'],
   ])('tells waiting from refused work with %s', async (_label, waiting, refused, expected) => {
-    store(
+    await store(
       SCAN_DATA,
       Array.from({ length: waiting }, () => scanEntry('2024-03-05T09:05:00.000Z')),
     );
-    store(REFUSED_DATA, Array.from({ length: refused }, refusedEntry));
+    await store(REFUSED_DATA, Array.from({ length: refused }, refusedEntry));
     await renderWithProviders(<Label />, {
       storage,
       preloadedState: {
