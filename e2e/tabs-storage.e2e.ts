@@ -217,9 +217,18 @@ test('an IndexedDB that never answers: the app starts on the fallback within the
   page,
 }) => {
   await page.addInitScript(() => {
-    // As some locked-down profiles do: a request that never fires.
+    // As some locked-down profiles do: a request that never answers. Each opening is
+    // a real request, for a newer version of a database that a connection no one
+    // closes holds open: it stays blocked for good.
+    const realOpen = IDBFactory.prototype.open;
+    const holding = realOpen.call(indexedDB, 'held-open', 1);
+    let version = 1;
+    holding.onsuccess = () => {
+      holding.result.onversionchange = () => undefined;
+    };
     IDBFactory.prototype.open = function open() {
-      return {} as IDBOpenDBRequest;
+      version += 1;
+      return realOpen.call(this, 'held-open', version);
     };
   });
   const started = Date.now();
