@@ -26,6 +26,14 @@ export const VALUES = 'values';
 /** Kept beside `values` for the records earlier builds wrote there (list revisions, the move from localStorage). */
 export const META = 'meta';
 
+/** Writes larger than this (in characters) are not kept in localStorage when the page goes away. */
+const JOURNAL_LIMIT_CHARACTERS = 1024 * 1024;
+
+/** The page's events, where there is a page (not in Node); a listener on the window hears the document's `visibilitychange` after the app's own. */
+const pageEvents: Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>> & {
+  document?: Pick<Document, 'visibilityState'>;
+} = globalThis;
+
 /** How long opening the database and the first read may take before it counts as failed. */
 export const OPEN_TIMEOUT_MS = 4000;
 
@@ -254,7 +262,10 @@ export async function openIndexedDbStorage({
     return undefined;
   };
 
-  const write = (changes: readonly StorageChange[], condition?: WriteCondition | readonly WriteCondition[]) =>
+  const writeNow = (
+    changes: readonly StorageChange[],
+    condition?: WriteCondition | readonly WriteCondition[],
+  ) =>
     onConnection(async (db) => {
       const tx = db.transaction([VALUES], 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(VALUES);
@@ -273,6 +284,61 @@ export async function openIndexedDbStorage({
       feed.wrote(changes);
       return true;
     });
+
+  // A transaction still running when the page goes away (closed, reloaded) is aborted
+  // with it. The writes in flight then are kept in localStorage at once, as the
+  // journal that the next start stores before anything is read (a conditional write
+  // is not: it is made again by whoever made it). Once a write is stored, what was
+  // kept of it goes.
+  const inFlight = new Set<readonly StorageChange[]>();
+  const journalText = ({ value }: StorageChange) => JSON.stringify(value === undefined ? {} : { value });
+  const keepInFlight = () => {
+    if (journal === undefined) return;
+    for (const changes of inFlight) {
+      // What localStorage cannot hold (a queued document's file) is not tried.
+      if (changes.reduce((sum, change) => sum + (change.value?.length ?? 0), 0) > JOURNAL_LIMIT_CHARACTERS)
+        continue;
+      for (const change of changes) {
+        try {
+          journal.items.setItem(`${journal.prefix}${change.key}`, journalText(change));
+        } catch (error) {
+          onProblem?.(error, { reason: 'unsaved change not kept', key: change.key, storage: name });
+        }
+      }
+    }
+  };
+  const dropKept = (changes: readonly StorageChange[]) => {
+    if (journal === undefined) return;
+    for (const change of changes) {
+      const item = `${journal.prefix}${change.key}`;
+      try {
+        if (journal.items.getItem(item) === journalText(change)) journal.items.removeItem(item);
+      } catch {
+        // Stored again at the next start, which writes the same value.
+      }
+    }
+  };
+  const write = (
+    changes: readonly StorageChange[],
+    condition?: WriteCondition | readonly WriteCondition[],
+  ) => {
+    if (journal === undefined || condition !== undefined || changes.length === 0)
+      return writeNow(changes, condition);
+    inFlight.add(changes);
+    const written = writeNow(changes);
+    written
+      .finally(() => {
+        inFlight.delete(changes);
+        dropKept(changes);
+      })
+      .catch(() => undefined);
+    return written;
+  };
+  const onHidden = () => {
+    if (pageEvents.document?.visibilityState === 'hidden') keepInFlight();
+  };
+  pageEvents.addEventListener?.('pagehide', keepInFlight);
+  pageEvents.addEventListener?.('visibilitychange', onHidden);
 
   const storage: Storage = {
     get: (key) => onConnection(async (db) => asText(db, key, await db.get(VALUES, key))),
@@ -308,6 +374,8 @@ export async function openIndexedDbStorage({
     onChange: (listener) => feed.listen(listener),
     close: () => {
       isClosed = true;
+      pageEvents.removeEventListener?.('pagehide', keepInFlight);
+      pageEvents.removeEventListener?.('visibilitychange', onHidden);
       clearTimeout(pauseTimer);
       wakePause?.();
       feed.close();

@@ -172,7 +172,7 @@ function openAppStorage(): { storage: Storage; fallback: Promise<StorageFallback
 
 /** Reads what a start restores: the saved parts, the end of the last session, the outbox. */
 async function readStart(storage: Storage, readsOutbox: boolean) {
-  const { parts, isLegacy } = await readRestoredState(storage, reportError);
+  const { parts, isLegacy, storedKeys } = await readRestoredState(storage, reportError);
   let general: Partial<GeneralState> | undefined;
   try {
     general = expiryRestored(sessionEndOf(await storage.get(SESSION_END_KEY)));
@@ -181,7 +181,7 @@ async function readStart(storage: Storage, readsOutbox: boolean) {
   }
   const outbox = readsOutbox ? await readOutboxRecords(storage, reportError) : undefined;
   const restored: RestoredState = { ...parts, outbox, general };
-  return { restored, isLegacy };
+  return { restored, isLegacy, storedKeys };
 }
 
 export function makeStore(
@@ -231,9 +231,9 @@ export function makeStore(
     .catch((error: unknown) => {
       // A storage that cannot even be read: the app starts from what it has.
       reportError(error, { reason: 'saved state not read' });
-      return { restored: {}, isLegacy: false };
+      return { restored: {}, isLegacy: false, storedKeys: undefined };
     })
-    .then(({ restored: parts, isLegacy }) => {
+    .then(({ restored: parts, isLegacy, storedKeys }) => {
       if (isDisposed) return;
       store.dispatch(stateRestored(parts));
       for (const change of heldChanges ?? []) store.dispatch(outboxRecordsChanged(change));
@@ -245,7 +245,7 @@ export function makeStore(
         report: reportError,
         idleMs: saveIdleMs,
       });
-      saver.restoredFrom(isLegacy);
+      saver.restoredFrom(isLegacy, storedKeys);
     });
 
   void app?.fallback.then(async (fallback) => {

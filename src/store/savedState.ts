@@ -76,6 +76,8 @@ export interface SplitWriter {
   writeSession(auth: unknown): Promise<void>;
   /** Takes `staged` as what is stored now (it was just read from there): the next write has only what changed since. */
   stored(staged: unknown): void;
+  /** The saved parts' keys stored now (read at start), so that each write removes the parts no longer named. */
+  storedKeys(keys: Iterable<string>): void;
 }
 
 /**
@@ -110,7 +112,16 @@ export function createSplitWriter(
     return fields.some((field) => overviewFields?.get(field) !== overview[field]);
   };
 
-  const write = async (value: unknown): Promise<void> => {
+  // The shift parts stored now, once known (told at start, kept up by every write).
+  let storedShifts: Set<string> | undefined;
+
+  /**
+   * Hands the changed parts to the storage at once, in one write (so a page going
+   * away right after the call still has them in flight), and resolves once that
+   * write is stored. What is written is taken as stored straight away; a write that
+   * fails forgets it, so the next call writes it again.
+   */
+  const write = (value: unknown): Promise<void> => {
     const staged: Staged = isRecord(value) ? value : {};
     const overview = isRecord(staged.overview) ? staged.overview : {};
     const shifts: unknown[] = Array.isArray(overview.shiftList) ? overview.shiftList : [];
@@ -126,7 +137,7 @@ export function createSplitWriter(
       if (employees === undefined || shiftParts.get(key) === employees) continue;
       const text = textOf(key, employees);
       // Only once every part it names is stored may the index name them.
-      if (text === undefined) return;
+      if (text === undefined) return Promise.resolve();
       parts.push({ key, value: text });
       written.set(key, employees);
     }
@@ -138,36 +149,46 @@ export function createSplitWriter(
         _persist: staged._persist,
       };
       const text = textOf(INDEX_KEY, index);
-      if (text === undefined) return;
+      if (text === undefined) return Promise.resolve();
       // The index goes in the same write, after its parts: a write cut short (where
       // the storage writes change by change) leaves the previous index.
       parts.push({ key: INDEX_KEY, value: text });
     }
-    const gone = (await storage.keys(SHIFT_KEY_PREFIX)).filter((key) => !named.has(key));
-    const removals = gone.map((key) => ({ key, value: undefined }));
-    if (parts.length + removals.length > 0) {
-      try {
-        await storage.write([...parts, ...removals]);
-      } catch (error) {
-        onError(error, parts[0]?.key ?? INDEX_KEY, parts[0]?.value?.length);
-        return;
-      }
-    }
+    const gone = storedShifts === undefined ? [] : [...storedShifts].filter((key) => !named.has(key));
+    const changes: StorageChange[] = [...parts, ...gone.map((key) => ({ key, value: undefined }))];
+    // The earlier single entry goes with the first write of its parts, after them.
+    const isLegacyGoing = !isLegacyGone;
+    if (isLegacyGoing) changes.push({ key: LEGACY_SAVED_STATE_KEY, value: undefined });
+    if (changes.length === 0) return Promise.resolve();
     for (const [key, employees] of written) shiftParts.set(key, employees);
     for (const key of gone) shiftParts.delete(key);
+    if (storedShifts !== undefined) {
+      for (const key of written.keys()) storedShifts.add(key);
+      for (const key of gone) storedShifts.delete(key);
+    }
     if (isIndexChanged) {
       overviewFields = new Map(Object.entries(fields));
       overviewShifts = overview.shiftList;
       marker = staged._persist;
     }
-    if (!isLegacyGone) {
-      isLegacyGone = true;
-      // The earlier entry goes once what was written from it is stored for good.
-      await storage.remove(LEGACY_SAVED_STATE_KEY).catch((error: unknown) => {
-        isLegacyGone = false;
-        onError(error, LEGACY_SAVED_STATE_KEY, undefined);
-      });
-    }
+    isLegacyGone = true;
+    const knowsStored = storedShifts !== undefined;
+    return storage.write(changes).then(
+      async () => {
+        if (knowsStored) return;
+        // Parts of shifts the list no longer names (a start that did not know them): removed now.
+        const left = (await storage.keys(SHIFT_KEY_PREFIX)).filter((key) => !named.has(key));
+        storedShifts = new Set([...named].filter((key) => shiftParts.has(key)));
+        if (left.length > 0) await storage.write(left.map((key) => ({ key, value: undefined })));
+      },
+      (error: unknown) => {
+        onError(error, parts[0]?.key ?? INDEX_KEY, parts[0]?.value?.length);
+        for (const key of written.keys()) shiftParts.delete(key);
+        // The index is written again by the next call, with the parts it names.
+        if (isIndexChanged) overviewFields = undefined;
+        if (isLegacyGoing) isLegacyGone = false;
+      },
+    );
   };
 
   const writeSession = async (auth: unknown): Promise<void> => {
@@ -191,7 +212,11 @@ export function createSplitWriter(
     isLegacyGone = true;
   };
 
-  return { write, writeSession, stored };
+  const storedKeys = (keys: Iterable<string>): void => {
+    storedShifts = new Set([...keys].filter((key) => key.startsWith(SHIFT_KEY_PREFIX)));
+  };
+
+  return { write, writeSession, stored, storedKeys };
 }
 
 function stagedOf(

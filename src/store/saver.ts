@@ -3,8 +3,9 @@
 // hands it to the store in one action; from then on it follows the store: the
 // session is written the moment it changes (`session.ts`), the list once changes
 // pause (and at the latest a few seconds after the first), each part only when it
-// changed. Every write goes through one chain, so `flush` resolves once everything
-// handed in so far is durably stored.
+// changed. Each write is handed to the storage the moment it is made (the storage
+// keeps their order), so a page that goes away right after a flush has them in
+// flight; `flush` resolves once everything handed in so far is durably stored.
 import { createAction } from '@reduxjs/toolkit';
 
 import { isRecord } from '../common/isRecord';
@@ -21,6 +22,7 @@ import {
   INDEX_KEY,
   LEGACY_SAVED_STATE_KEY,
   readSavedState,
+  SAVED_PARTS_PREFIX,
   SESSION_KEY,
 } from './savedState';
 
@@ -95,6 +97,15 @@ function partsOf(saved: Record<string, unknown>): RestoredState {
 export async function readRestoredState(
   storage: Storage,
   report: ReportProblem,
+): Promise<{ parts: RestoredState; isLegacy: boolean; storedKeys: string[] }> {
+  const { parts, isLegacy } = await restoredParts(storage, report);
+  // Listed last: reading may just have set a part aside.
+  return { parts, isLegacy, storedKeys: await storage.keys(SAVED_PARTS_PREFIX) };
+}
+
+async function restoredParts(
+  storage: Storage,
+  report: ReportProblem,
 ): Promise<{ parts: RestoredState; isLegacy: boolean }> {
   const read = await readSavedState(storage);
   const none = { parts: {}, isLegacy: false };
@@ -167,17 +178,26 @@ export function startSaver({
   idleMs = SAVE_IDLE_MS,
   maxWaitMs = SAVE_MAX_WAIT_MS,
 }: SaverOptions): Saver & {
-  /** The saved parts as read at start are what is stored; with `isLegacy` they are written once in parts. */
-  restoredFrom(isLegacy: boolean): void;
+  /**
+   * The saved parts as read at start are what is stored, under `storedKeys`; with
+   * `isLegacy` they are written once in parts.
+   */
+  restoredFrom(isLegacy: boolean, storedKeys?: readonly string[]): void;
 } {
   const writer = createSplitWriter(storage, (error, key, length) =>
     report(error, { reason: 'saved state not written', key, length }),
   );
-  let chain: Promise<void> = Promise.resolve();
+  // Everything handed in so far, settled: what `flush` waits for.
+  let written: Promise<void> = Promise.resolve();
   const enqueue = (work: () => Promise<void>): Promise<void> => {
-    const next = chain.then(work);
-    chain = next.catch(() => undefined);
-    return next;
+    let write: Promise<void>;
+    try {
+      write = work();
+    } catch (error) {
+      write = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    written = Promise.all([written, write.catch(() => undefined)]).then(() => undefined);
+    return write;
   };
   let savedList: OverviewState | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -189,9 +209,11 @@ export function startSaver({
     timer = undefined;
     firstChangeAt = undefined;
     const { overview } = getState();
-    if (overview === savedList) return chain;
-    savedList = overview;
-    return enqueue(() => writer.write({ overview: savedOverview(overview), _persist: MARKER }));
+    if (overview !== savedList) {
+      savedList = overview;
+      void enqueue(() => writer.write({ overview: savedOverview(overview), _persist: MARKER }));
+    }
+    return written;
   };
 
   const onChange = () => {
@@ -211,7 +233,8 @@ export function startSaver({
     enqueue,
     flush: () => writeList(),
     writeSession: (auth) => enqueue(() => writer.writeSession(auth)),
-    restoredFrom: (isLegacy) => {
+    restoredFrom: (isLegacy, storedKeys) => {
+      if (storedKeys !== undefined) writer.storedKeys(storedKeys);
       const { auth, overview } = getState();
       if (isLegacy) {
         // The earlier entry is written in parts (and then removed) at once.
