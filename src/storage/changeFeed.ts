@@ -25,10 +25,15 @@ export interface ChangeFeed {
   close(): void;
 }
 
-/** A feed; with a channel name (and BroadcastChannel), shared with the other tabs of the same origin. */
+/**
+ * A feed; with a channel name (and BroadcastChannel), shared with the other tabs of the
+ * same origin. Changes of `unsharedKeys` (they hold a credential) are told only here:
+ * other tabs follow the end of a session, never the session itself.
+ */
 export function createChangeFeed(
   channelName: string | undefined,
   onListenerError?: (error: unknown) => void,
+  unsharedKeys: readonly string[] = [],
 ): ChangeFeed {
   const listeners = new Set<ChangeListener>();
   const tell = (changes: readonly StorageChange[], origin: ChangeOrigin) => {
@@ -58,7 +63,8 @@ export function createChangeFeed(
     },
     wrote: (changes) => {
       tell(changes, 'here');
-      if (changes.length > 0) channel?.postMessage(changes.map(({ key, value }) => ({ key, value })));
+      const shared = changes.filter((change) => !unsharedKeys.includes(change.key));
+      if (shared.length > 0) channel?.postMessage(shared.map(({ key, value }) => ({ key, value })));
     },
     heard: (changes) => tell(changes, 'elsewhere'),
     close: () => {

@@ -188,8 +188,10 @@ export async function openIndexedDbStorage({
   connection = Promise.resolve(current);
   connection.catch(() => undefined);
 
-  const feed = createChangeFeed(channelName, (error) =>
-    onProblem?.(error, { reason: 'change listener failed' }),
+  const feed = createChangeFeed(
+    channelName,
+    (error) => onProblem?.(error, { reason: 'change listener failed' }),
+    discardedWhenDamaged,
   );
 
   /** Runs `work` on the open connection; once more on a new one should the connection have been let go meanwhile. */

@@ -4,6 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeShift, makeShiftEmployee } from '../../../jest/fixtures';
+import { onSessionExpired } from '../../api/sessionExpiry';
+import { readRecoveredText, recoveredText } from '../../offline/recovered';
 import { waitUntil } from '../../../jest/waitUntil';
 import { reportError } from '../../platform/crashReports';
 import { RECOVERY_KEY_PREFIX } from '../../common/constants';
@@ -17,7 +19,7 @@ import { setAuthState } from '../authSlice';
 import { setGeneralState } from '../generalSlice';
 import { makeStore, type BuiltStore } from '../makeStore';
 import { commentDrafted, setOverviewState } from '../overviewSlice';
-import { putEntries } from '../queueRecords';
+import { putEntries, recordKey } from '../queueRecords';
 import { INDEX_KEY, LEGACY_SAVED_STATE_KEY, SESSION_KEY, shiftKey } from '../savedState';
 import { SAVE_IDLE_MS, SAVE_MAX_WAIT_MS, SAVED_FORM_VERSION } from '../saver';
 import { SESSION_END_KEY } from '../session';
@@ -650,5 +652,130 @@ describe("on the browser's database", () => {
     } finally {
       secondStorage.close();
     }
+  });
+
+  describe('several tabs of the app', () => {
+    const TOKEN = 'token-5d3b';
+    let channel = 0;
+
+    /** Tabs as the app opens them: one database, one channel, the session never kept aside. */
+    async function appTabs() {
+      globalThis.indexedDB = new IDBFactory();
+      channel += 1;
+      const name = `session-tabs-${channel}`;
+      const heard: unknown[] = [];
+      const listener = new BroadcastChannel(name);
+      (listener as { unref?: () => void }).unref?.();
+      listener.onmessage = (event: MessageEvent<unknown>) => heard.push(event.data);
+      const storages: Storage[] = [];
+      const open = async () => {
+        const storage = await openIndexedDbStorage({
+          name: STORAGE_NAME,
+          channelName: name,
+          discardedWhenDamaged: [SESSION_KEY],
+        });
+        storages.push(storage);
+        return startOver(storage);
+      };
+      const close = () => {
+        for (const built of started.splice(0)) built.dispose();
+        for (const storage of storages) storage.close();
+        listener.close();
+      };
+      return { heard, open, close };
+    }
+
+    it('signs every open tab out at once when one logs out, and a tab opened after a sign-in is signed in', async () => {
+      const leftForSignIn = jest.fn();
+      const unregister = onSessionExpired(leftForSignIn);
+      const { heard, open, close } = await appTabs();
+      try {
+        const first = await open();
+        first.store.dispatch(setAuthState({ accessToken: TOKEN, account: 'demo', username: 'supervisor' }));
+        await first.flush();
+        // Opened right after the sign-in, before the list was written.
+        const second = await open();
+        expect(second.store.getState().auth.accessToken).toBe(TOKEN);
+
+        first.store.dispatch(logout());
+        first.store.dispatch(sessionExpired({ account: 'demo', username: 'supervisor' }));
+        await waitUntil(() => second.store.getState().auth.accessToken === '', {
+          what: 'the other tab to sign out',
+        });
+        await waitUntil(() => second.store.getState().general.expiredAccount === 'demo', {
+          what: 'the other tab to show the expiry',
+        });
+        expect(second.store.getState().general.expiredUsername).toBe('supervisor');
+        expect(leftForSignIn).toHaveBeenCalledTimes(1);
+        expect(heard.length).toBeGreaterThan(0);
+        expect(JSON.stringify(heard)).not.toContain(TOKEN);
+        await Promise.all([first.flush(), second.flush()]);
+      } finally {
+        unregister();
+        close();
+      }
+    });
+
+    it('drops a session that is not text and keeps no token of it, nor of a damaged queue record, anywhere', async () => {
+      const { heard, open, close } = await appTabs();
+      try {
+        // What an earlier build, or another page, left in the database.
+        const setUp = await openIndexedDbStorage({ name: STORAGE_NAME });
+        const damagedRecord = JSON.stringify({
+          id: 'e1',
+          headers: { authorization: `Bearer ${TOKEN}` },
+          password: 'pw-1',
+        });
+        await setUp.set(recordKey('scanData', 'e1'), damagedRecord);
+        setUp.close();
+        const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = globalThis.indexedDB.open(STORAGE_NAME);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        await new Promise<void>((resolve) => {
+          const tx = raw.transaction(['values'], 'readwrite');
+          tx.objectStore('values').put(
+            { accessToken: TOKEN, refreshToken: '', account: 'demo' },
+            SESSION_KEY,
+          );
+          tx.oncomplete = () => resolve();
+        });
+        raw.close();
+
+        const first = await open();
+        await open();
+        expect(first.store.getState().auth.accessToken).toBe('');
+        await waitUntil(() => first.store.getState().outbox.recovered.length === 1, {
+          what: 'the damaged record to be kept aside',
+        });
+
+        const everything = Object.fromEntries(await first.storage.getAll(''));
+        expect(Object.keys(everything).some((key) => key.startsWith(`${RECOVERY_KEY_PREFIX}scanData`))).toBe(
+          true,
+        );
+        expect(everything[SESSION_KEY]).toBeUndefined();
+        expect(JSON.stringify(everything)).not.toContain(TOKEN);
+        expect(JSON.stringify(everything)).not.toContain('pw-1');
+        expect(JSON.stringify(heard)).not.toContain(TOKEN);
+        const text = await first.store.dispatch(readRecoveredText());
+        expect(text).toContain('e1');
+        expect(text).not.toContain(TOKEN);
+      } finally {
+        close();
+      }
+    });
+  });
+});
+
+describe('what was kept aside, downloaded or copied', () => {
+  it('leaves out a token an earlier version kept aside', async () => {
+    const storage = createMemoryStorage();
+    const key = `${RECOVERY_KEY_PREFIX}${SESSION_KEY}:2026-01-01`;
+    await storage.set(key, JSON.stringify({ accessToken: 'token-9f2a', account: 'demo' }));
+    const text = await recoveredText(storage, [key]);
+    expect(text).toContain(`recovery:${SESSION_KEY}`);
+    expect(text).toContain('demo');
+    expect(text).not.toContain('token-9f2a');
   });
 });
