@@ -21,6 +21,7 @@ import {
   readQueue,
   recordKey,
   removeEntries,
+  setAside,
   type QueueChange,
 } from '../queueRecords';
 
@@ -248,5 +249,29 @@ describe('the queues as records', () => {
       tabA.close();
       tabB.close();
     }
+  });
+});
+
+describe('keeping unreadable text aside', () => {
+  it('keeps each text once under a recovery key of its own, frees the key, and changes nothing the key no longer holds', async () => {
+    const storage = createMemoryStorage();
+    const key = recordKey(SCANS, 'x');
+    await storage.set(key, 'first');
+    expect(await setAside(storage, key, 'first')).toBe(true);
+    await storage.set(key, 'second');
+    // Another tab has written the key since this one read it: nothing is done.
+    expect(await setAside(storage, key, 'older')).toBe(false);
+    expect(await storage.get(key)).toBe('second');
+    expect(await setAside(storage, key, 'second')).toBe(true);
+    // The same text found again is kept once.
+    await storage.set(key, 'first');
+    expect(await setAside(storage, key, 'first')).toBe(true);
+
+    const kept = await storage.getAll(RECOVERY_KEY_PREFIX);
+    expect([...kept.values()].sort()).toEqual(['first', 'second']);
+    expect([...kept.keys()].every((recovery) => recovery.startsWith(`${RECOVERY_KEY_PREFIX}${key}:`))).toBe(
+      true,
+    );
+    expect(await storage.get(key)).toBeUndefined();
   });
 });
