@@ -27,7 +27,9 @@ jest.mock('react-native-mmkv', () => {
 
 /** The phone's storage file as the last run left it. */
 function savedFile() {
-  return jest.requireMock<typeof import('react-native-mmkv')>('react-native-mmkv').createMMKV({ id: STORAGE_NAME });
+  return jest
+    .requireMock<typeof import('react-native-mmkv')>('react-native-mmkv')
+    .createMMKV({ id: STORAGE_NAME });
 }
 
 const seenTokens: string[] = [];
@@ -76,7 +78,10 @@ describe('the root element', () => {
     file.set(SESSION_KEY, JSON.stringify({ accessToken: 'saved-token', account: 'demo' }));
     file.set(
       INDEX_KEY,
-      JSON.stringify({ overview: { shiftList: [] }, _persist: { version: SAVED_FORM_VERSION, rehydrated: true } }),
+      JSON.stringify({
+        overview: { shiftList: [] },
+        _persist: { version: SAVED_FORM_VERSION, rehydrated: true },
+      }),
     );
     // The app's one store is made when its unit loads, so the unit loads after the parts are saved.
     const App = jest.requireActual<{ default: ComponentType }>('../App').default;
