@@ -39,14 +39,18 @@ export interface ChangeFeed {
   close(): void;
 }
 
-/**
- * A feed; with a channel name (and BroadcastChannel), shared with the other tabs of the
- * same origin. With `readValue`, large values go by key and are read where heard.
- */
+export interface ChangeFeedOptions {
+  /** Keys that hold a credential: their changes are told only here (other tabs follow the end of a session). */
+  unsharedKeys?: readonly string[];
+  /** Reads a value where it is stored: with it, large values go by key and are read where heard. */
+  readValue?: (key: string) => Promise<string | undefined>;
+}
+
+/** A feed; with a channel name (and BroadcastChannel), shared with the other tabs of the same origin. */
 export function createChangeFeed(
   channelName: string | undefined,
   onListenerError?: (error: unknown) => void,
-  readValue?: (key: string) => Promise<string | undefined>,
+  { unsharedKeys = [], readValue }: ChangeFeedOptions = {},
 ): ChangeFeed {
   const listeners = new Set<ChangeListener>();
   const tell = (changes: readonly StorageChange[], origin: ChangeOrigin) => {
@@ -102,9 +106,10 @@ export function createChangeFeed(
     },
     wrote: (changes) => {
       tell(changes, 'here');
-      if (changes.length === 0) return;
+      const shared = changes.filter((change) => !unsharedKeys.includes(change.key));
+      if (shared.length === 0) return;
       channel?.postMessage(
-        changes.map(({ key, value }): ChannelChange =>
+        shared.map(({ key, value }): ChannelChange =>
           readValue !== undefined && value !== undefined && value.length > LARGE_VALUE_CHARACTERS
             ? { key, isLarge: true }
             : { key, value },

@@ -57,6 +57,9 @@ export async function openStorage({
     } catch (markerError) {
       onProblem?.(markerError, { reason: 'fallback not marked', storage: STORAGE_NAME });
     }
-    return { storage: localStorageStorage(items, LOCAL_STORAGE_PREFIX, CHANGE_CHANNEL), fallback };
+    return {
+      storage: localStorageStorage(items, LOCAL_STORAGE_PREFIX, CHANGE_CHANNEL, discardedWhenDamaged),
+      fallback,
+    };
   }
 }

@@ -200,8 +200,11 @@ export async function openIndexedDbStorage({
   const feed = createChangeFeed(
     channelName,
     (error) => onProblem?.(error, { reason: 'change listener failed' }),
-    // A large value another tab wrote is read here, from the database both share.
-    (key) => storage.get(key),
+    {
+      unsharedKeys: discardedWhenDamaged,
+      // A large value another tab wrote is read here, from the database both share.
+      readValue: (key) => storage.get(key),
+    },
   );
 
   /** Runs `work` on the open connection; once more on a new one should the connection have been let go meanwhile. */

@@ -12,8 +12,14 @@ type Storage_ = globalThis.Storage;
 /** The page's events, absent where there is no window (a worker, Node). */
 const events: Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>> = globalThis;
 
-export function localStorageStorage(items: ItemStorage, prefix: string, channelName?: string): Storage {
-  const feed = createChangeFeed(channelName);
+/** `unsharedKeys`: keys that hold a credential, whose changes the channel does not carry. */
+export function localStorageStorage(
+  items: ItemStorage,
+  prefix: string,
+  channelName?: string,
+  unsharedKeys: readonly string[] = [],
+): Storage {
+  const feed = createChangeFeed(channelName, undefined, { unsharedKeys });
   const onStorage = (event: StorageEvent) => {
     if (event.key === null || !event.key.startsWith(prefix)) return;
     feed.heard([{ key: event.key.slice(prefix.length), value: event.newValue ?? undefined }]);

@@ -90,7 +90,7 @@ export interface MakeStoreOptions {
  */
 export interface StoreExtra extends PipelineContext {
   storage: Storage;
-  saver: Pick<Saver, 'enqueue' | 'flush'>;
+  saver: Pick<Saver, 'enqueue' | 'flush' | 'settled'>;
 }
 
 type StateWithAuth = Parameters<typeof accessTokenSelector>[0];
@@ -197,6 +197,7 @@ export function makeStore(
     saver: {
       enqueue: (work) => (saver === undefined ? work() : saver.enqueue(work)),
       flush: () => saver?.flush() ?? Promise.resolve(),
+      settled: () => saver?.settled() ?? Promise.resolve(),
     },
     session: storeSession,
     fetchFn,

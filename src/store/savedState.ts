@@ -132,9 +132,12 @@ export function createSplitWriter(
     for (const [position, shift] of shifts.entries()) {
       const key = keys[position];
       if (!isRecord(shift) || key === undefined) continue;
-      named.add(key);
       const employees = shift.employeesList;
-      if (employees === undefined || shiftParts.get(key) === employees) continue;
+      // A shift without its employees (a new first page of shifts) keeps no part of an
+      // earlier list: restored, that would show people the shift may no longer have.
+      if (employees === undefined) continue;
+      named.add(key);
+      if (shiftParts.get(key) === employees) continue;
       const text = textOf(key, employees);
       // Only once every part it names is stored may the index name them.
       if (text === undefined) return Promise.resolve();

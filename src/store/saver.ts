@@ -148,6 +148,8 @@ export interface Saver {
   enqueue(work: () => Promise<void>): Promise<void>;
   /** Writes what waits now; resolves once everything handed in so far is durably stored. */
   flush(): Promise<void>;
+  /** Resolves once everything handed in so far is settled (stored, or failed and reported). */
+  settled(): Promise<void>;
   /** Writes the session part (the session's own writer calls it the moment it changes). */
   writeSession(auth: AuthState): Promise<void>;
   /** Stops following the store; what waits is written first. */
@@ -232,6 +234,7 @@ export function startSaver({
   return {
     enqueue,
     flush: () => writeList(),
+    settled: () => written,
     writeSession: (auth) => enqueue(() => writer.writeSession(auth)),
     restoredFrom: (isLegacy, storedKeys) => {
       if (storedKeys !== undefined) writer.storedKeys(storedKeys);

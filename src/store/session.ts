@@ -150,13 +150,13 @@ export const SESSION_WRITE_WAIT_MS = 2000;
  * (reported) or takes longer than `SESSION_WRITE_WAIT_MS`: the screen changes then
  * all the same.
  */
-export async function sessionWritten(saver: Pick<Saver, 'enqueue'>): Promise<void> {
+export async function sessionWritten(saver: Pick<Saver, 'settled'>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), SESSION_WRITE_WAIT_MS);
   });
   try {
-    const outcome = await Promise.race([saver.enqueue(() => Promise.resolve()), waited]);
+    const outcome = await Promise.race([saver.settled(), waited]);
     if (outcome === 'late') reportError(new Error('The session was not stored in time'), {});
   } catch (error) {
     reportError(error, { reason: 'session not written' });

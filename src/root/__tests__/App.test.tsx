@@ -3,10 +3,34 @@ import type { ComponentType } from 'react';
 
 import { reportError } from '../../platform/crashReports';
 import type * as AppStoreUnit from '../../store';
-import { SAVED_STATE_KEY } from '../../store/makeStore';
-import { openedAppStorage } from '../../store/storage';
+import { INDEX_KEY, SESSION_KEY } from '../../store/savedState';
+import { SAVED_FORM_VERSION } from '../../store/saver';
+import { STORAGE_NAME } from '../../storage';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
+
+// The library's stand-in for a test gives every instance an empty map of its own; here
+// one instance per name holds what the last run left, as the phone's file does.
+jest.mock('react-native-mmkv', () => {
+  const actual = jest.requireActual<typeof import('react-native-mmkv')>('react-native-mmkv');
+  const instances = new Map<string, ReturnType<typeof actual.createMMKV>>();
+  return {
+    ...actual,
+    createMMKV: (configuration?: { id?: string }) => {
+      const id = configuration?.id ?? 'mmkv.default';
+      const instance = instances.get(id) ?? actual.createMMKV({ id });
+      instances.set(id, instance);
+      return instance;
+    },
+  };
+});
+
+/** The phone's storage file as the last run left it. */
+function savedFile() {
+  return jest
+    .requireMock<typeof import('react-native-mmkv')>('react-native-mmkv')
+    .createMMKV({ id: STORAGE_NAME });
+}
 
 const seenTokens: string[] = [];
 
@@ -28,7 +52,6 @@ jest.mock('../../navigation/AppNavigator', () => {
 // one store (which must see the saved entry) load inside it.
 beforeAll(() => {
   jest.requireActual('../../i18n');
-  jest.requireActual('redux-persist/integration/react');
   jest.requireActual('../../offline/synchroniser');
   jest.requireActual('../../ui/KeyboardRoot');
   jest.requireActual('../crashReporter');
@@ -51,14 +74,16 @@ afterEach(() => {
 
 describe('the root element', () => {
   it('first shows the screen tree with the session saved at the last run already in place', async () => {
-    openedAppStorage().store.set(
-      SAVED_STATE_KEY,
+    const file = savedFile();
+    file.set(SESSION_KEY, JSON.stringify({ accessToken: 'saved-token', account: 'demo' }));
+    file.set(
+      INDEX_KEY,
       JSON.stringify({
-        auth: JSON.stringify({ accessToken: 'saved-token', account: 'demo' }),
-        overview: JSON.stringify({ shiftList: [] }),
+        overview: { shiftList: [] },
+        _persist: { version: SAVED_FORM_VERSION, rehydrated: true },
       }),
     );
-    // The app's one store is made when its unit loads, so the unit loads after the entry is saved.
+    // The app's one store is made when its unit loads, so the unit loads after the parts are saved.
     const App = jest.requireActual<{ default: ComponentType }>('../App').default;
 
     await render(<App />);

@@ -5,12 +5,8 @@ import 'fake-indexeddb/auto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { restored } from '../../../jest/restored';
-
 import { logout, sessionExpired } from '../../store/actions';
 import { setAuthState } from '../../store/authSlice';
-import { createIndexedDbStore } from '../../store/indexedDbStore';
-import { SAVED_PARTS_PREFIX } from '../../store/keyValueStore';
 import { makeStore } from '../../store/makeStore';
 import { LEGACY_SAVED_STATE_KEY, SESSION_KEY } from '../../store/savedState';
 import { SESSION_END_KEY } from '../../store/session';
@@ -20,25 +16,28 @@ import {
   SESSION_END_RECORD_KEY,
   SESSION_RECORD_KEY,
 } from '../startState.web';
+import { openIndexedDbStorage } from '../../storage/indexedDb';
+import { STORAGE_NAME } from '../../storage/options';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn(), initCrashReporter: jest.fn() }));
 
-const DATABASE = 'appStorage';
 const noLocalStorage = { length: 0, key: () => null };
+
+/** The app's storage on the database `factory` holds, as the web build opens it. */
+function openAppStorage(factory: IDBFactory) {
+  globalThis.indexedDB = factory;
+  return openIndexedDbStorage({ name: STORAGE_NAME });
+}
 
 /** Runs the app's store on `factory`, lets `act` change it, and waits until all is stored. */
 async function runApp(factory: IDBFactory, act: (dispatch: (action: never) => unknown) => void) {
-  const opened = createIndexedDbStore({
-    databaseName: DATABASE,
-    factory,
-    memorylessPrefixes: [SAVED_PARTS_PREFIX],
-  });
-  const app = makeStore(undefined, { storage: opened.store, storageReady: opened.ready, loadsList: false });
-  await restored(app.persistor);
+  const storage = await openAppStorage(factory);
+  const app = makeStore(undefined, { storage, loadsList: false });
+  await app.restored;
   act(app.store.dispatch as (action: never) => unknown);
-  await app.persistor.flush();
-  await opened.store.flush();
+  await app.flush();
   app.dispose();
+  storage.close();
 }
 
 const signIn = setAuthState({ accessToken: 'token-1', account: 'demo', username: 'sam' }) as never;
@@ -96,10 +95,9 @@ describe('the start state', () => {
     { case: 'the earlier single saved entry', values: { [LEGACY_SAVED_STATE_KEY]: '{}' } },
   ])('leaves $case to the app', async ({ values }) => {
     const factory = new IDBFactory();
-    const opened = createIndexedDbStore({ databaseName: DATABASE, factory });
-    await opened.ready;
-    for (const [key, value] of Object.entries(values)) opened.store.set(key, value);
-    await opened.store.flush();
+    const storage = await openAppStorage(factory);
+    for (const [key, value] of Object.entries(values)) await storage.set(key, value);
+    storage.close();
     await expect(readStartState({ indexedDB: factory, localStorage: noLocalStorage })).resolves.toBe(
       'appDecides',
     );

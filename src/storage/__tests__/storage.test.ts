@@ -395,6 +395,31 @@ describe('what localStorage holds, once IndexedDB opens', () => {
 });
 
 describe('opening on the phone', () => {
+  it.each([
+    [
+      'with the key from the secure store',
+      { kind: 'key', key: '0123456789abcdef0123456789abcdef' } as const,
+      { id: 'appStorage', encryptionKey: '0123456789abcdef0123456789abcdef', encryptionType: 'AES-256' },
+    ],
+    ['plain where the platform has no secure store', { kind: 'none' } as const, { id: 'appStorage' }],
+  ])('opens the file %s', async (_case, encryption, expected) => {
+    const createMMKV = jest.fn(() => ({
+      getString: () => undefined,
+      set: () => undefined,
+      remove: () => undefined,
+      getAllKeys: () => [],
+    }));
+    let native: typeof import('../index.native') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('react-native-mmkv', () => ({ createMMKV }));
+      native = jest.requireActual<typeof import('../index.native')>('../index.native');
+    });
+    const opened = await native?.openStorage({ encryption });
+    keep(opened?.storage ?? createMemoryStorage());
+    expect(opened?.fallback).toBeUndefined();
+    expect(createMMKV.mock.calls).toEqual([[expected]]);
+  });
+
   it('never opens the file with another key when its key cannot be read', async () => {
     const onProblem = jest.fn();
     const { storage, fallback } = await openNativeStorage({

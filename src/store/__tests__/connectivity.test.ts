@@ -6,7 +6,7 @@ import { setAuthState } from '../authSlice';
 import { applyConnectivityReport, handleOnline, type Connectivity } from '../connectivity';
 import { setGeneralState } from '../generalSlice';
 import { makeStore } from '../makeStore';
-import { createMemoryStore } from '../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
@@ -70,7 +70,7 @@ describe('the listener registered with the store', () => {
   afterEach(() => dispose());
 
   function newStore() {
-    const built = makeStore(undefined, { storage: createMemoryStore(), loadsList: false });
+    const built = makeStore(undefined, { storage: createMemoryStorage(), loadsList: false });
     ({ dispose } = built);
     return { store: built.store, report: reportTo() };
   }

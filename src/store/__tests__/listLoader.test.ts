@@ -11,7 +11,8 @@ import { startListLoader } from '../listLoader';
 import { MAX_REQUESTS_IN_FLIGHT } from '../../api/requestPool';
 import { makeStore, type BuiltStore, type MakeStoreOptions } from '../makeStore';
 import { isListCompleteSelector, isWalkCompleteSelector, shiftsLoadedSelector } from '../overviewSlice';
-import { createMemoryStore, type KeyValueStore } from '../storage';
+import type { Storage } from '../../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 
 import { endStore } from '../../../jest/endStore';
 import { waitUntil } from '../../../jest/waitUntil';
@@ -26,7 +27,7 @@ const SHIFTS_PATH = '/api/v1/scanner/shifts';
 
 let server: RunningDemoServer;
 let built: BuiltStore;
-let storage: KeyValueStore;
+let storage: Storage;
 
 /** What the app had under way: at most how many requests at once, overall and per list. */
 const traffic = { inFlight: 0, maxInFlight: 0, perList: new Map<string, number>(), maxPerList: 0, sent: 0 };
@@ -67,7 +68,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.control.reset();
   Object.assign(traffic, { inFlight: 0, maxInFlight: 0, perList: new Map(), maxPerList: 0, sent: 0 });
-  storage = createMemoryStore();
+  storage = createMemoryStorage();
   built = makeStore(undefined, storeOptions());
   // Online, so that failures reach the banner as they would on a phone.
   built.store.dispatch(setGeneralState({ isDisconnected: false }));
@@ -615,17 +616,17 @@ describe('a start with a stored session', () => {
       timeoutMs: PATIENCE_MS,
     });
     await settled();
-    await built.persistor.flush();
+    await built.flush();
     built.dispose();
     // The saved list was loaded at 22:00 the day before.
     const evening = new Date();
     evening.setDate(evening.getDate() - 1);
     evening.setHours(22, 0, 0, 0);
-    const index = JSON.parse(storage.getString('persist:root/index') ?? '{}') as {
+    const index = JSON.parse((await storage.get('persist:root/index')) ?? '{}') as {
       overview: Record<string, unknown>;
     };
     index.overview.listTime = evening.toISOString();
-    storage.set('persist:root/index', JSON.stringify(index));
+    await storage.set('persist:root/index', JSON.stringify(index));
 
     // No connection at the start: the walk from the first page cannot complete.
     server.control.failNext({ count: 1000, drop: true });
@@ -667,7 +668,7 @@ describe('a start with a stored session', () => {
       timeoutMs: PATIENCE_MS,
     });
     await settled();
-    await built.persistor.flush();
+    await built.flush();
     built.dispose();
 
     // No connection at the next start: every request is dropped.

@@ -4,8 +4,6 @@
 // start restores, and a failed load must say so in the banner.
 import fc from 'fast-check';
 
-import { restored } from '../../../jest/restored';
-
 import { overviewApi } from '../../api/overviewApi';
 import { reportError } from '../../platform/crashReports';
 import {
@@ -19,7 +17,10 @@ import {
 import type { Identifier, Shift, ShiftEmployee } from '../../common/records';
 import { makeStore, type AppStore, type BuiltStore, type PreloadedState } from '../makeStore';
 import { commentDrafted } from '../overviewSlice';
-import { createMemoryStore, type KeyValueStore } from '../storage';
+import { createSplitWriter } from '../savedState';
+import { SAVED_FORM_VERSION } from '../saver';
+import type { Storage } from '../../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 
 jest.mock('../../platform/crashReports', () => ({ reportError: jest.fn() }));
 
@@ -39,7 +40,7 @@ const cannedFetch: typeof fetch = async () =>
 // Every store a run makes, ended when the run is over.
 const made: BuiltStore[] = [];
 
-function build(preloadedState: PreloadedState | undefined, storage: KeyValueStore): BuiltStore {
+function build(preloadedState: PreloadedState | undefined, storage: Storage): BuiltStore {
   const built = makeStore(preloadedState, {
     storage,
     fetchFn: cannedFetch,
@@ -179,9 +180,9 @@ function notJson(text: string): boolean {
   }
 }
 
-async function restart(storage: KeyValueStore): Promise<AppStore> {
-  const { store, persistor } = build(undefined, storage);
-  await restored(persistor);
+async function restart(storage: Storage): Promise<AppStore> {
+  const { store, restored } = build(undefined, storage);
+  await restored;
   return store;
 }
 
@@ -192,15 +193,18 @@ describe('building the overview from damaged answers', () => {
         loadedList,
         fc.array(command, { minLength: 1, maxLength: 6 }),
         async (shiftList, steps) => {
-          const storage = createMemoryStore();
-          const { store, persistor } = build(
-            {
-              overview: { shiftList },
-              general: { topNotification: '', isDisconnected: false, isSyncing: false },
-            },
+          // The list loaded earlier is what the storage holds at start.
+          const storage = createMemoryStorage();
+          await createSplitWriter(storage, (error) => {
+            throw error;
+          }).write({ overview: { shiftList }, _persist: { version: SAVED_FORM_VERSION, rehydrated: true } });
+          const built = build(
+            { general: { topNotification: '', isDisconnected: false, isSyncing: false } },
             storage,
           );
-          await restored(persistor);
+          await built.restored;
+          const { store } = built;
+          expect(store.getState().overview.shiftList).toEqual(shiftList);
 
           for (const step of steps) await run(store, step);
 
@@ -220,7 +224,7 @@ describe('building the overview from damaged answers', () => {
               for (const employee of employees) expect(isRecord(employee)).toBe(true);
           }
 
-          await persistor.flush();
+          await built.flush();
           const next = await restart(storage);
           expect(next.getState().overview).toEqual(JSON.parse(JSON.stringify(overview)));
           // Nothing was found unreadable and moved aside.

@@ -11,6 +11,7 @@ import type { RefusedEntry } from '../../common/records';
 import { openIndexedDbStorage } from '../../storage/indexedDb';
 import { createMemoryStorage } from '../../storage/synchronous';
 import type { Storage } from '../../storage';
+import { conditionsOf } from '../../storage/types';
 import {
   followQueues,
   idForEntryWithoutId,
@@ -21,6 +22,7 @@ import {
   readQueue,
   recordKey,
   removeEntries,
+  setAside,
   type QueueChange,
 } from '../queueRecords';
 
@@ -92,7 +94,8 @@ function cutAfter(storage: Storage, budget: number): Storage {
     set: (key, value) => one(key, value),
     remove: (key) => one(key, undefined),
     write: async (changes, condition) => {
-      if (condition !== undefined && (await storage.get(condition.key)) !== condition.value) return false;
+      for (const held of conditionsOf(condition))
+        if ((await storage.get(held.key)) !== held.value) return false;
       for (const { key, value } of changes) await one(key, value);
       return true;
     },
@@ -248,5 +251,29 @@ describe('the queues as records', () => {
       tabA.close();
       tabB.close();
     }
+  });
+});
+
+describe('keeping unreadable text aside', () => {
+  it('keeps each text once under a recovery key of its own, frees the key, and changes nothing the key no longer holds', async () => {
+    const storage = createMemoryStorage();
+    const key = recordKey(SCANS, 'x');
+    await storage.set(key, 'first');
+    expect(await setAside(storage, key, 'first')).toBe(true);
+    await storage.set(key, 'second');
+    // Another tab has written the key since this one read it: nothing is done.
+    expect(await setAside(storage, key, 'older')).toBe(false);
+    expect(await storage.get(key)).toBe('second');
+    expect(await setAside(storage, key, 'second')).toBe(true);
+    // The same text found again is kept once.
+    await storage.set(key, 'first');
+    expect(await setAside(storage, key, 'first')).toBe(true);
+
+    const kept = await storage.getAll(RECOVERY_KEY_PREFIX);
+    expect([...kept.values()].sort()).toEqual(['first', 'second']);
+    expect([...kept.keys()].every((recovery) => recovery.startsWith(`${RECOVERY_KEY_PREFIX}${key}:`))).toBe(
+      true,
+    );
+    expect(await storage.get(key)).toBeUndefined();
   });
 });

@@ -11,7 +11,7 @@ import type {
   Shift,
 } from '../../common/records';
 import { makeStore, type AppStore, type PreloadedState } from '../makeStore';
-import { createMemoryStore } from '../storage';
+import { createMemoryStorage } from '../../storage/synchronous';
 
 export type Answer = { status: number; body: unknown } | 'network failure';
 
@@ -47,7 +47,7 @@ export function withCannedServer(): (preloadedState?: PreloadedState) => AppStor
   });
   return (preloadedState) => {
     const built = makeStore(preloadedState, {
-      storage: createMemoryStore(),
+      storage: createMemoryStorage(),
       fetchFn: cannedFetch,
       // No placeholder in the address: no account is needed to send a request.
       settings: { API_URL: 'http://127.0.0.1:9' },
