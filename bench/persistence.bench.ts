@@ -9,8 +9,6 @@ import './support/webPlatform';
 
 import { isDeepStrictEqual } from 'node:util';
 
-import * as fakeIndexedDb from 'fake-indexeddb';
-
 import { overviewApi } from '../src/api/overviewApi';
 import type { Identifier } from '../src/common/records';
 import { readSavedState, SAVED_PARTS_PREFIX } from '../src/store/savedState';
@@ -19,6 +17,7 @@ import { openIndexedDbStorage } from '../src/storage/indexedDb';
 import { createMemoryStorage } from '../src/storage/synchronous';
 
 import type { Figure } from './run';
+import { installInMemoryIndexedDb } from './support/inMemoryIndexedDb';
 import { atMost, now } from './support/measure';
 import { startSession, type Session } from './support/session';
 
@@ -57,15 +56,6 @@ function countingStorage(inner: Storage = createMemoryStorage()): CountingStorag
     set: (key, value) => storage.write([{ key, value }]).then(() => undefined),
   };
   return storage;
-}
-
-/**
- * The in-memory IndexedDB on this process's globals, set here: an earlier benchmark of the
- * same run may have defined a `window`, where fake-indexeddb's own auto set-up would put it.
- */
-function installInMemoryIndexedDb(): void {
-  const { default: _default, forceCloseDatabase: _close, IDBRecord: _record, ...globals } = fakeIndexedDb;
-  Object.assign(globalThis, globals, { indexedDB: new fakeIndexedDb.IDBFactory() });
 }
 
 async function loadSection(session: Session, id: Identifier, perPage: number | null): Promise<void> {

@@ -3,14 +3,13 @@
 // out after it, as the write-ahead does. Counted: the records each check-in writes,
 // and the characters, against the one stored list that a queue in the list form
 // rewrites whole at every change.
-import * as fakeIndexedDb from 'fake-indexeddb';
-
 import { LOCAL_STORAGE_KEYS, QUEUE_STATUSES } from '../src/common/constants';
 import { putEntries, readQueue, removeEntries, type RecordOf } from '../src/store/queueRecords';
 import { openIndexedDbStorage } from '../src/storage/indexedDb';
 import type { Storage } from '../src/storage';
 
 import type { Figure } from './run';
+import { installInMemoryIndexedDb } from './support/inMemoryIndexedDb';
 
 const WAITING = 500;
 const CHECK_INS = 50;
@@ -42,15 +41,6 @@ function counting(storage: Storage) {
     return write(changes, condition);
   };
   return counted;
-}
-
-/**
- * The in-memory IndexedDB on this process's globals, set here: an earlier benchmark of the
- * same run may have defined a `window`, where fake-indexeddb's own auto set-up would put it.
- */
-function installInMemoryIndexedDb(): void {
-  const { default: _default, forceCloseDatabase: _close, IDBRecord: _record, ...globals } = fakeIndexedDb;
-  Object.assign(globalThis, globals, { indexedDB: new fakeIndexedDb.IDBFactory() });
 }
 
 export default async function queueRecordsBench(): Promise<Figure[]> {
