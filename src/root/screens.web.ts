@@ -10,15 +10,21 @@ import { SignIn } from '../screens/SignIn';
 
 const loadLaterScreens = () => import('./laterScreens');
 
-const Scan = lazyScreen('Scan', () => loadLaterScreens().then((module) => module.Scan));
-const Sync = lazyScreen('Sync', () => loadLaterScreens().then((module) => module.Sync));
+const Scan = lazyScreen('Scan', () => loadLaterScreens().then((module) => module.laterScreens.Scan()));
+const Sync = lazyScreen('Sync', () => loadLaterScreens().then((module) => module.laterScreens.Sync()));
 const EmployeeDetails = lazyScreen('EmployeeDetails', () =>
-  loadLaterScreens().then((module) => module.EmployeeDetails),
+  loadLaterScreens().then((module) => module.laterScreens.EmployeeDetails()),
 );
-const AddDocument = lazyScreen('AddDocument', () => loadLaterScreens().then((module) => module.AddDocument));
+const AddDocument = lazyScreen('AddDocument', () =>
+  loadLaterScreens().then((module) => module.laterScreens.AddDocument()),
+);
 
-function preloadLaterScreens(): Promise<void> {
-  return preloadScreens([Scan, Sync, EmployeeDetails, AddDocument]);
+/** In the background: the chunk, then one screen per task, so no long task holds up a tap. */
+async function preloadLaterScreens(): Promise<void> {
+  for (const screen of [Scan, Sync, EmployeeDetails, AddDocument]) {
+    await preloadScreens([screen]);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 export const SCREENS: ScreenTable = {
