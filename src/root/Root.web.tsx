@@ -16,10 +16,13 @@ import { appColors } from '../ui/colors';
 import { readStartState, type StartState } from './startState';
 
 let loading: Promise<ComponentType> | undefined;
-/** Loads the app's chunk once; a failed load may be tried again. */
-function loadApp(): Promise<ComponentType> {
+/**
+ * Loads the app's chunk once; a failed load may be tried again. With `givesWay` its
+ * modules run in small tasks, so the first frame's form goes on taking keys.
+ */
+function loadApp(givesWay: boolean): Promise<ComponentType> {
   loading ??= import('./fullApp').then(
-    (module) => module.default(),
+    (module) => module.default(givesWay),
     (error: unknown) => {
       loading = undefined;
       throw error;
@@ -30,7 +33,7 @@ function loadApp(): Promise<ComponentType> {
 
 // Read while the first frame is drawn; a stored session starts the chunk without waiting for it.
 const startState: Promise<StartState> = readStartState().then((state) => {
-  if (state === 'appDecides') loadApp().catch(() => undefined);
+  if (state === 'appDecides') loadApp(false).catch(() => undefined);
   return state;
 });
 
@@ -76,7 +79,7 @@ export default function Root() {
     if (state === undefined) return undefined;
     let current = true;
     const load = () => {
-      loadApp().then(
+      loadApp(state === 'signedOut').then(
         (loaded) => {
           if (current) setApp(() => loaded);
         },

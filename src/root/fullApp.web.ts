@@ -7,7 +7,24 @@
 // chunk; each one runs what the parts before it have not yet run.
 import type { ComponentType } from 'react';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Gives way to the page (input, drawing) and goes on in a task of its own: by the
+ * browser's `scheduler.yield` where there is one, else by a message to itself. Either
+ * goes on at once when nothing waits, where a chain of zero timeouts would wait 4 ms
+ * each after the fifth.
+ */
+function nextTask(): Promise<void> {
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /* eslint-disable @typescript-eslint/no-require-imports -- run one part per task, inside this chunk */
 const PARTS: readonly (() => unknown)[] = [
@@ -33,10 +50,15 @@ const PARTS: readonly (() => unknown)[] = [
   () => require('../screens/Overview'),
 ];
 
-export default async function runApp(): Promise<ComponentType> {
+/**
+ * Runs the chunk's parts; with `givesWay` (the first frame's form takes keys
+ * meanwhile) each in a task of its own, else (a stored session opens on the overview,
+ * with no form to type into) all at once.
+ */
+export default async function runApp(givesWay: boolean): Promise<ComponentType> {
   for (const part of PARTS) {
     part();
-    await nextTask();
+    if (givesWay) await nextTask();
   }
   const app = require('./App') as typeof import('./App');
   return app.default;

@@ -25,7 +25,7 @@ import { whenOpened } from '../storage/whenOpened';
 import { appStateChanged, logout, sessionExpired } from './actions';
 import { accessTokenSelector, accountSelector, authSlice, usernameSelector } from './authSlice';
 import { handleOnline } from './connectivity';
-import { generalSlice, setGeneralState, type GeneralState } from './generalSlice';
+import { generalSlice, setGeneralState } from './generalSlice';
 import { startListLoader } from './listLoader';
 import { outboxRecordsChanged, outboxSlice, readOutboxRecords, recoveredKeysRead } from './outboxSlice';
 import { overviewSlice } from './overviewSlice';
@@ -172,14 +172,18 @@ function openAppStorage(): { storage: Storage; fallback: Promise<StorageFallback
 
 /** Reads what a start restores: the saved parts, the end of the last session, the outbox. */
 async function readStart(storage: Storage, readsOutbox: boolean) {
-  const { parts, isLegacy, storedKeys } = await readRestoredState(storage, reportError);
-  let general: Partial<GeneralState> | undefined;
-  try {
-    general = expiryRestored(sessionEndOf(await storage.get(SESSION_END_KEY)));
-  } catch (error) {
-    reportError(error, { reason: 'session end not read' });
-  }
-  const outbox = readsOutbox ? await readOutboxRecords(storage, reportError) : undefined;
+  // Side by side: each reads keys of its own.
+  const [{ parts, isLegacy, storedKeys }, general, outbox] = await Promise.all([
+    readRestoredState(storage, reportError),
+    storage.get(SESSION_END_KEY).then(
+      (text) => expiryRestored(sessionEndOf(text)),
+      (error: unknown) => {
+        reportError(error, { reason: 'session end not read' });
+        return undefined;
+      },
+    ),
+    readsOutbox ? readOutboxRecords(storage, reportError) : undefined,
+  ]);
   const restored: RestoredState = { ...parts, outbox, general };
   return { restored, isLegacy, storedKeys };
 }

@@ -74,9 +74,11 @@ export async function readOutboxRecords(
       return [];
     }
   };
-  const scans = await read(LOCAL_STORAGE_KEYS.SCAN_DATA);
-  const documents = await read(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA);
-  const refused = await read(LOCAL_STORAGE_KEYS.REFUSED_DATA);
+  const [scans, documents, refused] = await Promise.all([
+    read(LOCAL_STORAGE_KEYS.SCAN_DATA),
+    read(LOCAL_STORAGE_KEYS.ADD_DOCUMENT_DATA),
+    read(LOCAL_STORAGE_KEYS.REFUSED_DATA),
+  ]);
   // Listed last: reading the queues may just have set a record aside.
   let recovered: string[] = [];
   try {

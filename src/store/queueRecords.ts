@@ -305,7 +305,7 @@ export async function moveStoredLists(
   storage: Storage,
   report: ReportProblem = () => undefined,
 ): Promise<number> {
-  let moved = 0;
-  for (const queue of QUEUE_NAMES) moved += await moveStoredList(storage, queue, report);
-  return moved;
+  // Each list is its own key: the three are moved side by side.
+  const moved = await Promise.all(QUEUE_NAMES.map((queue) => moveStoredList(storage, queue, report)));
+  return moved.reduce((sum, count) => sum + count, 0);
 }
