@@ -221,15 +221,21 @@ export function makeStore(
     else store.dispatch(outboxRecordsChanged(change));
   });
   // Recovery keys come and go with what is set aside and what the supervisor removes.
-  const stopRecovered = storage.onChange((changes) => {
-    if (heldChanges !== undefined || !changes.some((change) => change.key.startsWith(RECOVERY_KEY_PREFIX)))
-      return;
+  // Heard during the start's reads (the saved state's may set a part aside while the
+  // outbox is read beside it), they are listed again once the state is restored.
+  let isRecoveredHeldBack = false;
+  const listRecovered = () => {
     storage.keys(RECOVERY_KEY_PREFIX).then(
       (keys) => {
         if (!isDisposed) store.dispatch(recoveredKeysRead(keys));
       },
       () => undefined,
     );
+  };
+  const stopRecovered = storage.onChange((changes) => {
+    if (!changes.some((change) => change.key.startsWith(RECOVERY_KEY_PREFIX))) return;
+    if (heldChanges === undefined) listRecovered();
+    else isRecoveredHeldBack = true;
   });
 
   const restored = readStart(storage, readsOutbox)
@@ -243,6 +249,7 @@ export function makeStore(
       store.dispatch(stateRestored(parts));
       for (const change of heldChanges ?? []) store.dispatch(outboxRecordsChanged(change));
       heldChanges = undefined;
+      if (isRecoveredHeldBack) listRecovered();
       saver = startSaver({
         storage,
         getState: () => store.getState(),

@@ -606,13 +606,25 @@ describe('the session', () => {
         const storage = createMemoryStorage();
         await storage.set(SESSION_KEY, session);
         await storage.set(INDEX_KEY, indexText);
-        const { store } = await startOver(storage);
+        // Writes that take a moment, as on a disk: the outbox is read before the part is set aside.
+        const { store } = await startOver({
+          ...storage,
+          write: async (changes, condition) => {
+            await new Promise((resolve) => setImmediate(resolve));
+            return storage.write(changes, condition);
+          },
+        });
 
         // An intact session is restored whatever became of the list; a damaged one is dropped.
         expect(store.getState().auth.accessToken).toBe(restoredToken);
         const kept = await recoveryKeys(storage);
         for (const key of kept) expect(await storage.get(key)).not.toContain(TOKEN);
         expect(kept.some((key) => key.includes('session'))).toBe(false);
+        // What the start set aside is listed on the Sync tab, though the outbox was read beside it.
+        await waitUntil(() => store.getState().outbox.recovered.length === kept.length, {
+          what: 'the parts set aside listed in the outbox',
+        });
+        expect(store.getState().outbox.recovered).toEqual(kept);
         if (restoredToken === '') expect(await storage.get(SESSION_KEY)).toBeUndefined();
         expect(JSON.stringify(jest.mocked(reportError).mock.calls)).not.toContain(TOKEN);
         expect(reportError).toHaveBeenCalled();
