@@ -1,6 +1,6 @@
 // One shift section: a header that folds the section, and the rows of the shift's
 // employees as the overview state holds them; the list loader fills them.
-import { memo, useCallback, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { useWatch, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -24,11 +24,32 @@ export type AccordionProps = {
   control: Control<OverviewForm>;
   onPress: (employee: ShiftEmployee) => void;
   employeesList: readonly ShiftEmployee[];
+  /** How many rows the section draws in its first frame; the others follow right after. */
+  firstFrameRows: number;
 };
 
 type SectionEmployeesProps = Omit<AccordionProps, 'title'> & { expanded: boolean };
 
-function SectionEmployees({ id, control, onPress, employeesList, expanded }: SectionEmployeesProps) {
+/**
+ * The rows a section draws: in the frame it first appears in, its share of the rows
+ * on screen (`firstFrameRows`); from the render after it, which gives way to input, all.
+ */
+function useFirstFrameRows<T>(rows: readonly T[], firstFrameRows: number): readonly T[] {
+  const [isFirstFrame, setFirstFrame] = useState(true);
+  useEffect(() => {
+    startTransition(() => setFirstFrame(false));
+  }, []);
+  return isFirstFrame && rows.length > firstFrameRows ? rows.slice(0, firstFrameRows) : rows;
+}
+
+function SectionEmployees({
+  id,
+  control,
+  onPress,
+  employeesList,
+  firstFrameRows,
+  expanded,
+}: SectionEmployeesProps) {
   // The shift is still loading while the loader walks and its last page has not arrived.
   const isLoadingList = useAppSelector(isLoadingListSelector);
   const isComplete = useAppSelector((state) => isShiftCompleteSelector(state, id));
@@ -36,7 +57,8 @@ function SectionEmployees({ id, control, onPress, employeesList, expanded }: Sec
 
   const search = useWatch({ control, name: FORM_FIELDS.SEARCH });
   const filter = useWatch({ control, name: FORM_FIELDS.FILTER_BY_STATUS });
-  const rows = useFilterEmployees(search, filter, employeesList);
+  const matching = useFilterEmployees(search, filter, employeesList);
+  const rows = useFirstFrameRows(matching, firstFrameRows);
 
   // A folded section goes on loading; it only shows nothing.
   if (!expanded) return null;
@@ -48,7 +70,10 @@ function SectionEmployees({ id, control, onPress, employeesList, expanded }: Sec
       {rows.map((employee) => (
         <EmployeeRow key={`accordion-item-${employee.id}`} employee={employee} onPress={onPress} />
       ))}
-      {isLoading ? <LoadingIndicator testID={`accordion-more-${id}`} style={styles.spinner} /> : null}
+      {/* Rows still to be drawn come first; the section's end may still be loading after them. */}
+      {isLoading && rows.length === matching.length ? (
+        <LoadingIndicator testID={`accordion-more-${id}`} style={styles.spinner} />
+      ) : null}
     </View>
   );
 }
@@ -59,6 +84,7 @@ export const Accordion = memo(function Accordion({
   control,
   onPress,
   employeesList,
+  firstFrameRows,
 }: AccordionProps) {
   const { colors } = useAppTheme();
   const [expanded, setExpanded] = useState(true);
@@ -81,6 +107,7 @@ export const Accordion = memo(function Accordion({
         control={control}
         onPress={onPress}
         employeesList={employeesList}
+        firstFrameRows={firstFrameRows}
         expanded={expanded}
       />
     </View>

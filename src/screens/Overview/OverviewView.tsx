@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useWatch, type Control } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
@@ -11,6 +11,7 @@ import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useAppTheme } from '../../ui/theme';
 
 import { Accordion } from './Accordion';
+import { firstFrameRows } from './firstFrameRows';
 import { listTimeText } from './listTimeText';
 import { OverviewHeader } from './OverviewHeader';
 import type { OverviewForm } from './types';
@@ -54,17 +55,20 @@ export function OverviewView({
   const filter = useWatch({ control, name: FORM_FIELDS.FILTER_BY_STATUS });
   const unmatchedSearch = useSearchWithoutMatches(search, filter, shiftList);
   const shownList = useOncePerFrame(shiftList);
+  // Sections drawn for the first time draw only their share of a screenful at first.
+  const firstRows = useMemo(() => firstFrameRows(shownList), [shownList]);
   const renderItem = useCallback<ListRenderItem<Shift>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <Accordion
         title={item.shift}
         id={item.id}
         control={control}
         onPress={onPress}
         employeesList={item.employeesList ?? NO_EMPLOYEES}
+        firstFrameRows={firstRows[index] ?? 0}
       />
     ),
-    [control, onPress],
+    [control, onPress, firstRows],
   );
 
   if (isLoading) {
