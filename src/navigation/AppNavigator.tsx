@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { enableScreens } from 'react-native-screens';
 
 import { preferJsAnimationDriverOnWeb } from '../ui/animationDriver';
 import { GestureRoot } from '../ui/GestureRoot';
+import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { PAPER_SETTINGS } from '../ui/icons/paperSettings';
 import { appTheme } from '../ui/theme';
 import { MobileNavigator } from './MobileNavigator';
@@ -37,8 +39,10 @@ export function AppNavigator({ screens }: { screens: ScreenTable }) {
   usePrepareCodeReader();
   usePreloadLaterScreens(screens.preloadLaterScreens);
   const navigationTheme = useAdaptNavigationTheme(appTheme);
+  // Known before the first render, so the screens are drawn in it.
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <View style={styles.column}>
         <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
           <NavigationContainer

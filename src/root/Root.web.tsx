@@ -5,7 +5,7 @@
 // loads at once and the app opens on the overview as before, without the form in
 // between. The light form stays over the app until the sign-in screen takes over from
 // it (or the app opens signed in after all), so the supervisor can type throughout.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import nl from '../i18n/nl';
@@ -81,7 +81,9 @@ export default function Root() {
     const load = () => {
       loadApp(state === 'signedOut').then(
         (loaded) => {
-          if (current) setApp(() => loaded);
+          // Drawn in a render that gives way to input every few milliseconds: the app's
+          // first screens are a large tree, and the first frame's form stays usable meanwhile.
+          if (current) startTransition(() => setApp(() => loaded));
         },
         () => {
           if (current) setFailed(true);
