@@ -34,16 +34,21 @@ function EndShellFormWhenSignedIn() {
 }
 
 /**
- * Screens never see the state before the saved parts are back. The screens are then
- * drawn in a render that gives way to input every few milliseconds, so a first frame
- * still on screen (the browser's light sign-in form) goes on taking keys meanwhile.
+ * Screens never see the state before the saved parts are back. Signed out, the screens
+ * are then drawn in a render that gives way to input every few milliseconds, so a first
+ * frame still on screen (the browser's light sign-in form) goes on taking keys meanwhile.
+ * Signed in, nothing is on screen yet and the overview is drawn in one go: a render that
+ * gave way would start over each time the list's refresh changed the store under it.
  */
 function RestoredGate({ children }: { children: ReactNode }) {
   const isStoreRestored = useAppSelector((state) => state.isRestored);
+  const isSignedIn = useAppSelector((state) => state.auth.accessToken !== '');
   const [isRestored, setRestored] = useState(isStoreRestored);
   useEffect(() => {
-    if (isStoreRestored) startTransition(() => setRestored(true));
-  }, [isStoreRestored]);
+    if (!isStoreRestored) return;
+    if (isSignedIn) setRestored(true);
+    else startTransition(() => setRestored(true));
+  }, [isStoreRestored, isSignedIn]);
   return isRestored ? children : null;
 }
 

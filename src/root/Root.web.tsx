@@ -81,9 +81,12 @@ export default function Root() {
     const load = () => {
       loadApp(state === 'signedOut').then(
         (loaded) => {
-          // Drawn in a render that gives way to input every few milliseconds: the app's
-          // first screens are a large tree, and the first frame's form stays usable meanwhile.
-          if (current) startTransition(() => setApp(() => loaded));
+          if (!current) return;
+          // Under the first frame's form the app is drawn in a render that gives way to
+          // input every few milliseconds, so the form stays usable meanwhile; a stored
+          // session has no form to keep, and its overview comes in one go.
+          if (state === 'signedOut') startTransition(() => setApp(() => loaded));
+          else setApp(() => loaded);
         },
         () => {
           if (current) setFailed(true);
