@@ -1,6 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FORM_FIELDS } from '../../common/constants';
@@ -57,6 +57,12 @@ export function SignInView({
   useLayoutEffect(() => {
     if (focusControl !== undefined) focusByTestId(SIGN_IN_CONTROLS[focusControl]);
   }, [focusControl]);
+  // Given whenever it changes, not only when the field first mounts: the form taking over
+  // may already be drawn when it learns which field had the caret.
+  const fields = useRef<Partial<Record<FieldName, NativeTextInput | null>>>({});
+  useLayoutEffect(() => {
+    if (focusField !== undefined) fields.current[focusField.field]?.focus();
+  }, [focusField]);
   return (
     <Layout safeAreaTop safeAreaBottom>
       <KeyboardAwareScrollView
@@ -89,7 +95,9 @@ export function SignInView({
               secureTextEntry={secureTextEntry}
               errorMessage={errors[name]}
               onSubmitEditing={SUBMITS_ON_ENTER && !isLoading ? onSubmit : undefined}
-              autoFocus={focusField?.field === name}
+              ref={(input: NativeTextInput | null) => {
+                fields.current[name] = input;
+              }}
               selection={focusField?.field === name ? focusField : undefined}
             />
           ))}

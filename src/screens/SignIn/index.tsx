@@ -121,8 +121,10 @@ export function SignIn() {
   }, [submitValues, showFailure, values]);
 
   // The light copy goes in the same frame as this form appears, with what was typed
-  // into it since this form was first drawn; a press made there is acted on now.
-  const [focusField, setFocusField] = useState<ShellFormState['focused']>(handedOver?.focused);
+  // into it since this form was first drawn and the field or control that has focus
+  // then (the render may have given way to input, so not as it was when it began); a
+  // press made there is acted on now.
+  const [focusField, setFocusField] = useState<ShellFormState['focused']>();
   const [focusControl, setFocusControl] = useState<ShellFormState['focusedControl']>();
   useLayoutEffect(
     () =>
