@@ -41,11 +41,14 @@ async function twoReady(): Promise<[WireEmployee, WireEmployee]> {
   return [first, second];
 }
 
+/** A second tab, signed in from what the first one stored, with the whole list once its own walk is answered. */
 async function secondTab(context: BrowserContext, first: Page): Promise<Page> {
   await expect.poll(() => hasStoredSession(first), { timeout: 15_000 }).toBe(true);
+  const since = await lastSeq();
   const tab = await context.newPage();
   await openApp(tab);
   await expect(tab.getByTestId('tab-Overview')).toBeVisible();
+  await untilEveryPageAnswered(since);
   return tab;
 }
 

@@ -32,6 +32,7 @@ import { texts } from './support/texts';
 const SHOTS = '/tmp/outbox-shots';
 const WILL_BE_SENT = texts.errors.dataWillBeSent;
 const WILL_BE_RETRIED = texts.errors.dataWillBeRetried;
+const NO_INTERNET = texts.errors.noInternet;
 /** The e2e build's time limit for a request (the build default). */
 const REQUEST_TIMEOUT_MS = 30_000;
 /** The synchroniser's first pause before a retry. */
@@ -50,13 +51,19 @@ async function twoReady(): Promise<[WireEmployee, WireEmployee]> {
   return [first, second];
 }
 
-/** A second tab of the same app: it starts signed in, from what the first one stored. */
+/**
+ * A second tab of the same app: it starts signed in, from what the first one stored,
+ * and has the whole list once its own walk has been answered (the first tab may not
+ * have stored its list yet, and the overview shows before the walk ends).
+ */
 async function secondTab(context: BrowserContext, first: Page): Promise<Page> {
   // The saved state is written a moment after the sign-in.
   await expect.poll(() => hasStoredSession(first), { timeout: 15_000 }).toBe(true);
+  const since = await lastSeq();
   const tab = await context.newPage();
   await openApp(tab);
   await expect(tab.getByTestId('tab-Overview')).toBeVisible();
+  await untilEveryPageAnswered(since);
   return tab;
 }
 
@@ -88,11 +95,18 @@ test.describe('two tabs', () => {
     const other = await secondTab(context, page);
 
     await context.setOffline(true);
+    // A text that replaces a banner keeps only what is left of its time: the connection's
+    // banner goes first, so each tab's message below has the banner's full time.
+    await Promise.all([page, other].map((tab) => expect(tab.getByText(NO_INTERNET)).toHaveCount(0)));
     await startCheckIn(page, anna);
     await startCheckIn(other, bram);
     await Promise.all([mainButton(page).click(), mainButton(other).click()]);
-    await expect(page.getByText(WILL_BE_SENT)).toBeVisible();
-    await expect(other.getByText(WILL_BE_SENT)).toBeVisible();
+    // Looked for in both at once: the first tab is in the background, where the browser
+    // slows its timers, and its message may come after the front tab's has gone.
+    await Promise.all([
+      expect(page.getByText(WILL_BE_SENT)).toBeVisible(),
+      expect(other.getByText(WILL_BE_SENT)).toBeVisible(),
+    ]);
     // Each tab's outbox holds the other's entry too.
     await expect(page.getByTestId('tab-Sync')).toContainText('(2)');
     await expect(other.getByTestId('tab-Sync')).toContainText('(2)');
