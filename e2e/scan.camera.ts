@@ -155,8 +155,11 @@ test.describe("a first visit without the worker's cache", () => {
     context,
   }) => {
     const decoderLoaded = page.waitForResponse(DECODER_WASM);
+    // The Scan screen's own code too: it is fetched at the sign-in, not only once the page is idle.
+    const screensLoaded = page.waitForResponse('**/laterScreens-*.js');
     await signInAndLoadOverview(page, known.ready);
     expect((await decoderLoaded).ok()).toBe(true);
+    expect((await screensLoaded).ok()).toBe(true);
     await context.setOffline(true);
     await openScanTab(page);
 

@@ -1,4 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+
+import { accessTokenSelector } from '../store/authSlice';
+import { useAppSelector } from '../store/hooks';
 
 /** How long the background fetch may wait for an idle moment after the start's scripts have loaded. */
 const IDLE_WAIT_MS = 2000;
@@ -6,6 +9,8 @@ const IDLE_WAIT_MS = 2000;
 /**
  * Once the page has loaded and the first screen is laid out, fetches the other screens' code in the
  * background. Started any earlier, that fetch competes with the start's own scripts and layout.
+ * A sign-in fetches it at once (what is fetched already is not fetched again): the Scan screen
+ * must be there when the supervisor goes offline soon after, as the code reader's decoder is.
  */
 export function usePreloadLaterScreens(preloadLaterScreens: (() => Promise<void>) | undefined): void {
   useEffect(() => {
@@ -32,4 +37,13 @@ export function usePreloadLaterScreens(preloadLaterScreens: (() => Promise<void>
       clearTimeout(timer);
     };
   }, [preloadLaterScreens]);
+
+  const isSignedIn = useAppSelector(accessTokenSelector) !== '';
+  // As the start found it: a start that is signed in already is served by the idle fetch above.
+  const wasSignedIn = useRef(isSignedIn);
+  useEffect(() => {
+    const hasSignedIn = isSignedIn && !wasSignedIn.current;
+    wasSignedIn.current = isSignedIn;
+    if (hasSignedIn && preloadLaterScreens !== undefined) preloadLaterScreens().catch(() => undefined);
+  }, [isSignedIn, preloadLaterScreens]);
 }
